@@ -1,0 +1,288 @@
+import {
+  SavedLoginCredentials,
+  SheetOcrUploadSummary,
+  SntMembershipSummary,
+  UserSession,
+  MobileUser,
+  isJsonObject,
+  type JsonObject,
+} from '../models';
+import { encodeBase64 } from '../platform/base64';
+import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
+import { defaultSecureStore } from '../platform/defaultSecureStore';
+import { fetchHttpClient } from '../platform/fetchHttpClient';
+import type { HttpClient, HttpMethod, HttpReply } from '../platform/http';
+import type { PreferenceStore } from '../platform/preferenceStore';
+import type { SecureStore } from '../platform/secureStore';
+import { ApiError } from './ApiError';
+import { configuredBaseUrl, insecureBaseUrlReason, normalizeBaseUrl } from './baseUrl';
+import { SecretEntries } from './secretEntries';
+
+export interface ApiClientFacilities {
+  http: HttpClient;
+  secureStore: SecureStore;
+  preferences: PreferenceStore;
+}
+
+const ACCESS_TOKEN = 'access_token';
+const REFRESH_TOKEN = 'refresh_token';
+const SAVED_PASSWORD = 'saved_login_password';
+const SAVED_EMAIL = 'saved_login_email';
+const REMEMBER_LOGIN = 'remember_login';
+
+const METHODS: readonly string[] = ['GET', 'POST', 'PATCH', 'DELETE'] satisfies HttpMethod[];
+
+function parseJson(reply: HttpReply): unknown {
+  try {
+    return JSON.parse(reply.body);
+  } catch (error) {
+    if (error instanceof SyntaxError) {
+      throw new SyntaxError(`Backend reply is not JSON (HTTP ${reply.statusCode})`);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Every call to the backend. It keeps nothing in memory: the tokens are read from the
+ * secure store on every use, so a token one call replaces is what the next call sends.
+ */
+export class MobileApiClient {
+  private readonly http: HttpClient;
+  private readonly preferences: PreferenceStore;
+  private readonly secrets: SecretEntries;
+
+  constructor(facilities: Partial<ApiClientFacilities> = {}) {
+    this.http = facilities.http ?? fetchHttpClient();
+    this.preferences = facilities.preferences ?? defaultPreferenceStore();
+    this.secrets = new SecretEntries(facilities.secureStore ?? defaultSecureStore(), this.preferences);
+  }
+
+  /** The build-time backend origin; refused when it would send credentials in clear text. */
+  static defaultBaseUrl(): string {
+    const url = configuredBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+    const refusal = insecureBaseUrlReason(url);
+    if (refusal !== null) throw new ApiError(refusal);
+    return normalizeBaseUrl(url);
+  }
+
+  static _normalizeBaseUrl(baseUrl: string): string {
+    return normalizeBaseUrl(baseUrl);
+  }
+
+  // ---- request pipeline -------------------------------------------------------------
+
+  async _request(
+    baseUrl: string,
+    method: string,
+    path: string,
+    accessToken: string,
+    body: JsonObject | undefined,
+    machineClient: boolean,
+  ): Promise<HttpReply> {
+    if (!METHODS.includes(method)) throw new ApiError(`Unsupported HTTP method: ${method}`);
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${accessToken}`,
+      'Content-Type': 'application/json',
+    };
+    if (machineClient) headers['X-Client-Type'] = 'machine';
+    const url = normalizeBaseUrl(baseUrl) + path;
+    const withBody = method === 'POST' || method === 'PATCH';
+    return this.http.send({
+      method: method as HttpMethod,
+      url,
+      headers,
+      body: withBody ? JSON.stringify(body ?? {}) : undefined,
+    });
+  }
+
+  _throwIfFailed(reply: HttpReply): void {
+    if (reply.statusCode < 400) return;
+    const object = this._decodeJsonMap(reply);
+    throw new ApiError(this._extractDetail(object, 'Request failed'), reply.statusCode);
+  }
+
+  _decodeJsonMap(reply: HttpReply): JsonObject {
+    const value = parseJson(reply);
+    if (isJsonObject(value)) return value;
+    throw new ApiError('Unexpected backend response', reply.statusCode);
+  }
+
+  _extractDetail(object: JsonObject, fallback: string): string {
+    const detail = object.detail;
+    if (typeof detail === 'string' && detail.trim() !== '') return detail;
+    if (isJsonObject(detail)) {
+      const message = detail.message;
+      if (typeof message === 'string' && message.trim() !== '') return message;
+    }
+    return fallback;
+  }
+
+  async _storedTokens(): Promise<[accessToken: string, refreshToken: string]> {
+    const access = (await this.secrets.read(ACCESS_TOKEN)) ?? '';
+    const refresh = (await this.secrets.read(REFRESH_TOKEN)) ?? '';
+    return [access, refresh];
+  }
+
+  async _saveSession(accessToken: string, refreshToken: string): Promise<void> {
+    await this.secrets.write(ACCESS_TOKEN, accessToken);
+    await this.secrets.write(REFRESH_TOKEN, refreshToken);
+  }
+
+  async _refreshSession(baseUrl: string): Promise<void> {
+    const refreshToken = (await this.secrets.read(REFRESH_TOKEN)) ?? '';
+    if (refreshToken === '') throw new ApiError('No refresh token stored');
+    const reply = await this.http.send({
+      method: 'POST',
+      url: normalizeBaseUrl(baseUrl) + '/api/v1/auth/refresh',
+      headers: { 'Content-Type': 'application/json', 'X-Client-Type': 'machine' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    const object = this._decodeJsonMap(reply);
+    if (reply.statusCode !== 200) {
+      throw new ApiError(this._extractDetail(object, 'Token refresh failed'), reply.statusCode);
+    }
+    const session = UserSession.fromJson(object);
+    await this._saveSession(session.access_token, session.refresh_token);
+  }
+
+  async _authorizedRequest(
+    baseUrl: string,
+    method: string,
+    path: string,
+    { body, machineClient = false }: { body?: JsonObject; machineClient?: boolean } = {},
+  ): Promise<HttpReply> {
+    const accessToken = (await this.secrets.read(ACCESS_TOKEN)) ?? '';
+    if (accessToken === '') throw new ApiError('No access token stored');
+    let reply = await this._request(baseUrl, method, path, accessToken, body, machineClient);
+    if (reply.statusCode === 401) {
+      await this._refreshSession(baseUrl);
+      const [renewed] = await this._storedTokens();
+      // The repeated reply is final, whatever it says: one refresh, two requests at most.
+      reply = await this._request(baseUrl, method, path, renewed, body, machineClient);
+    }
+    this._throwIfFailed(reply);
+    return reply;
+  }
+
+  async _authorizedJson(
+    baseUrl: string,
+    method: string,
+    path: string,
+    options: { body?: JsonObject; machineClient?: boolean } = {},
+  ): Promise<JsonObject> {
+    return this._decodeJsonMap(await this._authorizedRequest(baseUrl, method, path, options));
+  }
+
+  async _authorizedJsonList(baseUrl: string): Promise<JsonObject[]> {
+    const reply = await this._authorizedRequest(baseUrl, 'GET', '/api/v1/snt');
+    const value = parseJson(reply);
+    if (!Array.isArray(value)) throw new ApiError('Unexpected backend response');
+    return value.filter(isJsonObject);
+  }
+
+  // ---- sign-in and the remembered form ----------------------------------------------
+
+  async login(baseUrl: string, email: string, password: string, remember: boolean): Promise<UserSession> {
+    const reply = await this.http.send({
+      method: 'POST',
+      url: normalizeBaseUrl(baseUrl) + '/api/v1/auth/login',
+      headers: { 'Content-Type': 'application/json', 'X-Client-Type': 'machine' },
+      body: JSON.stringify({ email: email.trim(), password }),
+    });
+    const object = this._decodeJsonMap(reply);
+    if (reply.statusCode !== 200) {
+      throw new ApiError(this._extractDetail(object, 'Login failed'), reply.statusCode);
+    }
+    const session = UserSession.fromJson(object);
+    if (session.access_token === '' || session.refresh_token === '') {
+      throw new ApiError('Backend did not return machine-client tokens');
+    }
+    await this._saveSession(session.access_token, session.refresh_token);
+    await this.saveLoginCredentials(email, password, remember);
+    return session;
+  }
+
+  async saveLoginCredentials(email: string, password: string, remember: boolean): Promise<void> {
+    await this.preferences.setBool(REMEMBER_LOGIN, remember);
+    if (remember) {
+      await this.preferences.setString(SAVED_EMAIL, email.trim());
+      await this.secrets.write(SAVED_PASSWORD, password);
+    } else {
+      await this.preferences.remove(SAVED_EMAIL);
+      await this.secrets.remove(SAVED_PASSWORD);
+    }
+  }
+
+  async loadSavedLoginCredentials(): Promise<SavedLoginCredentials> {
+    const remember = (await this.preferences.getBool(REMEMBER_LOGIN)) ?? false;
+    if (!remember) return new SavedLoginCredentials('', '', false);
+    const email = (await this.preferences.getString(SAVED_EMAIL)) ?? '';
+    const password = (await this.secrets.read(SAVED_PASSWORD)) ?? '';
+    return new SavedLoginCredentials(email, password, true);
+  }
+
+  async hasStoredSession(): Promise<boolean> {
+    const access = (await this.secrets.read(ACCESS_TOKEN)) ?? '';
+    if (access === '') return false;
+    const refresh = (await this.secrets.read(REFRESH_TOKEN)) ?? '';
+    return refresh !== '';
+  }
+
+  async restoreSession(): Promise<UserSession> {
+    const baseUrl = MobileApiClient.defaultBaseUrl();
+    const access = (await this.secrets.read(ACCESS_TOKEN)) ?? '';
+    if (access === '') throw new ApiError('No stored session');
+    const user = await this._authorizedJson(baseUrl, 'GET', '/api/v1/auth/me');
+    // A refresh inside the call may have replaced the tokens; the session carries the new ones.
+    const [accessToken, refreshToken] = await this._storedTokens();
+    return new UserSession(accessToken, refreshToken, MobileUser.fromJson(user));
+  }
+
+  async logout(): Promise<void> {
+    await this.secrets.remove(ACCESS_TOKEN);
+    await this.secrets.remove(REFRESH_TOKEN);
+  }
+
+  // ---- SNTs and sheet uploads -------------------------------------------------------
+
+  async listSnts(baseUrl: string): Promise<SntMembershipSummary[]> {
+    return (await this._authorizedJsonList(baseUrl)).map((object) => SntMembershipSummary.fromJson(object));
+  }
+
+  async switchActiveSnt(baseUrl: string, sntId: number): Promise<UserSession> {
+    const object = await this._authorizedJson(baseUrl, 'POST', '/api/v1/auth/active-snt', {
+      body: { snt_id: sntId },
+      machineClient: true,
+    });
+    const session = UserSession.fromJson(object);
+    await this._saveSession(session.access_token, session.refresh_token);
+    return session;
+  }
+
+  async uploadSheetOcrPhoto(
+    baseUrl: string,
+    bytes: Uint8Array,
+    fileName: string,
+    sntId: number,
+  ): Promise<SheetOcrUploadSummary> {
+    const body = {
+      file_name: fileName,
+      content_type: this._contentTypeFor(fileName),
+      content_base64: encodeBase64(bytes),
+    };
+    const object = await this._authorizedJson(baseUrl, 'POST', `/api/v1/snt/${sntId}/sheet-ocr/uploads`, { body });
+    return SheetOcrUploadSummary.fromJson(object);
+  }
+
+  async deleteSheetOcrUpload(baseUrl: string, sntId: number, uploadId: number): Promise<void> {
+    await this._authorizedRequest(baseUrl, 'DELETE', `/api/v1/snt/${sntId}/sheet-ocr/uploads/${uploadId}`);
+  }
+
+  _contentTypeFor(fileName: string): string {
+    const name = fileName.toLowerCase();
+    if (name.endsWith('.png')) return 'image/png';
+    if (name.endsWith('.webp')) return 'image/webp';
+    return 'image/jpeg';
+  }
+}

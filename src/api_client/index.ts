@@ -1,0 +1,2 @@
+export { ApiError } from './ApiError';
+export { MobileApiClient, type ApiClientFacilities } from './MobileApiClient';

@@ -1,0 +1,152 @@
+// A point in time at microsecond resolution, marked as UTC or as the device's local
+// time. JavaScript's Date stops at milliseconds, so the microseconds ride beside it.
+
+const MICROS_PER_MILLI = 1000;
+const MICROS_PER_SECOND = 1_000_000;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+function writeYear(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+}
+
+// Date and time, "T" or a space between, optional seconds and fraction (point or comma),
+// then "Z", a numeric offset, or nothing for local time.
+const ISO_8601 =
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+function daysInMonth(year: number, month: number): number {
+  // Day 0 of the next month is the last day of this one; setUTCFullYear keeps years below 100 as they are.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+function utcMillis(year: number, month: number, day: number, h: number, m: number, s: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(h, m, s, 0);
+  return date.getTime();
+}
+
+function localMillis(year: number, month: number, day: number, h: number, m: number, s: number): number {
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(h, m, s, 0);
+  return date.getTime();
+}
+
+export class Instant {
+  private constructor(
+    /** Microseconds since 1970-01-01T00:00:00Z, whatever the mark. */
+    readonly epochMicros: number,
+    readonly isUtc: boolean,
+  ) {}
+
+  static fromEpochMicros(epochMicros: number, isUtc = true): Instant {
+    if (!Number.isSafeInteger(epochMicros)) throw new RangeError(`Not a whole microsecond: ${epochMicros}`);
+    return new Instant(epochMicros, isUtc);
+  }
+
+  static readonly epochLocal = new Instant(0, false);
+
+  toUtc(): Instant {
+    return this.isUtc ? this : new Instant(this.epochMicros, true);
+  }
+
+  toLocal(): Instant {
+    return this.isUtc ? new Instant(this.epochMicros, false) : this;
+  }
+
+  plusMicros(micros: number): Instant {
+    return Instant.fromEpochMicros(this.epochMicros + micros, this.isUtc);
+  }
+
+  isBefore(other: Instant): boolean {
+    return this.epochMicros < other.epochMicros;
+  }
+
+  /** The calendar fields of this instant in its own mark (UTC, or the device's zone). */
+  fields(): {
+    year: number;
+    month: number;
+    day: number;
+    hour: number;
+    minute: number;
+    second: number;
+    millisecond: number;
+    microsecond: number;
+  } {
+    const millis = Math.floor(this.epochMicros / MICROS_PER_MILLI);
+    const microsecond = this.epochMicros - millis * MICROS_PER_MILLI;
+    const d = new Date(millis);
+    return this.isUtc
+      ? {
+          year: d.getUTCFullYear(),
+          month: d.getUTCMonth() + 1,
+          day: d.getUTCDate(),
+          hour: d.getUTCHours(),
+          minute: d.getUTCMinutes(),
+          second: d.getUTCSeconds(),
+          millisecond: d.getUTCMilliseconds(),
+          microsecond,
+        }
+      : {
+          year: d.getFullYear(),
+          month: d.getMonth() + 1,
+          day: d.getDate(),
+          hour: d.getHours(),
+          minute: d.getMinutes(),
+          second: d.getSeconds(),
+          millisecond: d.getMilliseconds(),
+          microsecond,
+        };
+  }
+
+  /** 2025-03-01T09:05:07.250Z, or 2025-03-01T09:05:07.250431Z when microseconds are set; no Z for local time. */
+  toIsoString(): string {
+    const f = this.fields();
+    return (
+      `${writeYear(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)}` +
+      `T${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}.${pad(f.millisecond, 3)}` +
+      (f.microsecond !== 0 ? pad(f.microsecond, 3) : '') +
+      (this.isUtc ? 'Z' : '')
+    );
+  }
+
+  /** Returns null for text that is not an ISO 8601 date-time this app understands. */
+  static parse(text: string): Instant | null {
+    const match = ISO_8601.exec(text);
+    if (match === null) return null;
+    const [, y, mo, d, h, mi, s, fraction, zone] = match;
+    const year = Number(y);
+    const month = Number(mo);
+    const day = Number(d);
+    const hour = Number(h);
+    const minute = Number(mi);
+    const second = s === undefined ? 0 : Number(s);
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    const micros = fraction === undefined ? 0 : Number(fraction.padEnd(6, '0').slice(0, 6));
+
+    if (zone === undefined) {
+      const millis = localMillis(year, month, day, hour, minute, second);
+      return Instant.fromEpochMicros(millis * MICROS_PER_MILLI + micros, false);
+    }
+    let offsetMinutes = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const digits = zone.slice(1).replace(':', '');
+      const offHours = Number(digits.slice(0, 2));
+      const offMinutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+      if (offHours > 23 || offMinutes > 59) return null;
+      offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
+    }
+    const millis = utcMillis(year, month, day, hour, minute, second) - offsetMinutes * 60_000;
+    return Instant.fromEpochMicros(millis * MICROS_PER_MILLI + micros, true);
+  }
+
+  static readonly MICROS_PER_SECOND = MICROS_PER_SECOND;
+}

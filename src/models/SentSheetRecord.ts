@@ -1,0 +1,38 @@
+import { Instant } from './Instant';
+import { asJsonObject, readInt, readObject, readText } from './jsonReaders';
+import { SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUploadSummary';
+
+/** 30 days as a fixed duration, untouched by time zones and daylight saving. */
+export const SENT_SHEET_RETENTION_MICROS = 2_592_000 * Instant.MICROS_PER_SECOND;
+
+export interface SentSheetRecordJson {
+  snt_id: number;
+  upload: SheetOcrUploadJson;
+  stored_at: string;
+}
+
+/** One entry of the device's own list of sheets it has sent. */
+export class SentSheetRecord {
+  constructor(
+    readonly snt_id: number,
+    readonly upload: SheetOcrUploadSummary,
+    readonly stored_at: Instant,
+  ) {}
+
+  static fromJson(json: unknown): SentSheetRecord {
+    const object = asJsonObject(json, 'SentSheetRecord');
+    const sntId = readInt(object, 'snt_id');
+    const upload = SheetOcrUploadSummary.fromJson(readObject(object, 'upload'));
+    // Unreadable times fall back to the epoch, which is long expired: the load drops them.
+    const storedAt = Instant.parse(readText(object, 'stored_at')) ?? Instant.epochLocal;
+    return new SentSheetRecord(sntId, upload, storedAt);
+  }
+
+  toJson(): SentSheetRecordJson {
+    return { snt_id: this.snt_id, upload: this.upload.toJson(), stored_at: this.stored_at.toIsoString() };
+  }
+
+  isExpired(now: Instant): boolean {
+    return this.stored_at.plusMicros(SENT_SHEET_RETENTION_MICROS).isBefore(now);
+  }
+}

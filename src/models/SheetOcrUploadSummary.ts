@@ -1,0 +1,50 @@
+import { asJsonObject, readInt, readOptionalText, readText } from './jsonReaders';
+
+export interface SheetOcrUploadJson {
+  id: number;
+  file_name: string;
+  quality_status: string;
+  quality_detail: string | null;
+  status: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** One uploaded sheet photo as the backend reports it. */
+export class SheetOcrUploadSummary {
+  constructor(
+    readonly id: number,
+    readonly file_name: string,
+    readonly quality_status: string,
+    readonly quality_detail: string | undefined,
+    readonly status: string,
+    readonly created_at: string,
+    readonly expires_at: string,
+  ) {}
+
+  static fromJson(json: unknown): SheetOcrUploadSummary {
+    const object = asJsonObject(json, 'SheetOcrUploadSummary');
+    return new SheetOcrUploadSummary(
+      readInt(object, 'id'),
+      readText(object, 'file_name'),
+      readText(object, 'quality_status'),
+      readOptionalText(object, 'quality_detail'),
+      readText(object, 'status'),
+      readText(object, 'created_at'),
+      readText(object, 'expires_at'),
+    );
+  }
+
+  /** Always all seven members, in this order; an absent detail is written as null. */
+  toJson(): SheetOcrUploadJson {
+    return {
+      id: this.id,
+      file_name: this.file_name,
+      quality_status: this.quality_status,
+      quality_detail: this.quality_detail ?? null,
+      status: this.status,
+      created_at: this.created_at,
+      expires_at: this.expires_at,
+    };
+  }
+}

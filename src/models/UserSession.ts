@@ -1,0 +1,65 @@
+import {
+  asJsonObject,
+  isJsonObject,
+  readArray,
+  readInt,
+  readObject,
+  readOptionalBool,
+  readOptionalInt,
+  readOptionalText,
+  readText,
+} from './jsonReaders';
+
+/** The user's membership in one SNT. */
+export class MembershipRole {
+  constructor(readonly role: string) {}
+
+  static fromJson(json: unknown): MembershipRole {
+    const object = asJsonObject(json, 'MembershipRole');
+    // id, snt_id and is_active are not kept, but a wrong kind in them still fails the read.
+    readInt(object, 'id');
+    readInt(object, 'snt_id');
+    const role = readText(object, 'role');
+    readOptionalBool(object, 'is_active');
+    return new MembershipRole(role);
+  }
+}
+
+export class MobileUser {
+  constructor(readonly active_snt_id?: number) {}
+
+  static fromJson(json: unknown): MobileUser {
+    const object = asJsonObject(json, 'MobileUser');
+    for (const element of readArray(object, 'memberships')) {
+      if (isJsonObject(element)) MembershipRole.fromJson(element);
+    }
+    readOptionalInt(object, 'id');
+    readOptionalText(object, 'email');
+    return new MobileUser(readOptionalInt(object, 'active_snt_id'));
+  }
+}
+
+/** The signed-in state as the backend issued it. */
+export class UserSession {
+  constructor(
+    readonly access_token: string,
+    readonly refresh_token: string,
+    readonly user: MobileUser,
+  ) {}
+
+  static fromJson(json: unknown): UserSession {
+    const object = asJsonObject(json, 'UserSession');
+    const accessToken = readText(object, 'access_token');
+    const refreshToken = readText(object, 'refresh_token');
+    return new UserSession(accessToken, refreshToken, MobileUser.fromJson(readObject(object, 'user')));
+  }
+}
+
+/** The remembered values of the sign-in form. */
+export class SavedLoginCredentials {
+  constructor(
+    readonly email: string,
+    readonly password: string,
+    readonly remember: boolean,
+  ) {}
+}

@@ -1,0 +1,6 @@
+export { Instant } from './Instant';
+export { SentSheetRecord, SENT_SHEET_RETENTION_MICROS, type SentSheetRecordJson } from './SentSheetRecord';
+export { SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUploadSummary';
+export { SntMembershipSummary, SntSummary } from './SntMembershipSummary';
+export { MembershipRole, MobileUser, SavedLoginCredentials, UserSession } from './UserSession';
+export { isJsonObject, type JsonObject } from './jsonReaders';

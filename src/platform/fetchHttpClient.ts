@@ -1,0 +1,42 @@
+import { charsetOf, decodeBody } from './charsetDecoding';
+import type { HttpClient, HttpReply, HttpRequest } from './http';
+
+/**
+ * The default HTTP client: every request stands alone, with no cookies, no cache and
+ * no time-out, and the reply body is decoded by the charset its Content-Type names.
+ */
+export function fetchHttpClient(): HttpClient {
+  return {
+    async send(request: HttpRequest): Promise<HttpReply> {
+      let response: Response;
+      try {
+        response = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          credentials: 'omit',
+          cache: 'no-store',
+        });
+      } catch (error) {
+        throw new Error(`No connection to the backend: ${reasonOf(error)}`);
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        throw new Error(`No connection to the backend: ${reasonOf(error)}`);
+      }
+      const body = decodeBody(bytes, charsetOf(response.headers.get('content-type')));
+      return { statusCode: response.status, body };
+    },
+  };
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    if (cause instanceof Error && cause.message) return cause.message;
+    return error.message || error.name;
+  }
+  return String(error);
+}

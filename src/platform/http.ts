@@ -1,0 +1,19 @@
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
+}
+
+export interface HttpReply {
+  statusCode: number;
+  body: string;
+}
+
+/** One request, one reply; failures to reach the backend or read its reply are raised. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpReply>;
+}

@@ -1,0 +1,70 @@
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// Text-only backends (SQLite key-value table, localStorage) keep a one-letter tag before
+// each value, so a stored "true" text and a stored true flag never read as each other.
+const TEXT_TAG = 's:';
+const BOOL_TAG = 'b:';
+
+export function encodeText(value: string): string {
+  return TEXT_TAG + value;
+}
+
+export function encodeBool(value: boolean): string {
+  return BOOL_TAG + (value ? 'true' : 'false');
+}
+
+export function decodeText(key: string, raw: string | null): string | null {
+  if (raw === null) return null;
+  if (raw.startsWith(TEXT_TAG)) return raw.slice(TEXT_TAG.length);
+  if (raw.startsWith(BOOL_TAG)) throw new TypeError(`Preference "${key}" holds true/false, not a text`);
+  // A value written without a tag (by something other than this store) is taken as text.
+  return raw;
+}
+
+export function decodeBool(key: string, raw: string | null): boolean | null {
+  if (raw === null) return null;
+  if (raw === BOOL_TAG + 'true') return true;
+  if (raw === BOOL_TAG + 'false') return false;
+  throw new TypeError(`Preference "${key}" holds a text, not true/false`);
+}
+
+/** A preference store over a text-only key-value backend. */
+export function taggedPreferenceStore(backend: {
+  get(key: string): Promise<string | null>;
+  set(key: string, raw: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}): PreferenceStore {
+  return {
+    getString: async (key) => decodeText(key, await backend.get(key)),
+    getBool: async (key) => decodeBool(key, await backend.get(key)),
+    setString: (key, value) => backend.set(key, encodeText(value)),
+    setBool: (key, value) => backend.set(key, encodeBool(value)),
+    remove: (key) => backend.remove(key),
+  };
+}
+
+/** An in-memory store with the same typing rules as the device's; for tests and previews. */
+export function memoryPreferenceStore(initial: Record<string, string | boolean> = {}): PreferenceStore & {
+  readonly values: Map<string, string | boolean>;
+} {
+  const values = new Map<string, string | boolean>(Object.entries(initial));
+  const raw = async (key: string) => {
+    const value = values.get(key);
+    if (value === undefined) return null;
+    return typeof value === 'boolean' ? encodeBool(value) : encodeText(value);
+  };
+  return {
+    values,
+    getString: async (key) => decodeText(key, await raw(key)),
+    getBool: async (key) => decodeBool(key, await raw(key)),
+    setString: async (key, value) => void values.set(key, value),
+    setBool: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
+}
