@@ -5,17 +5,19 @@ const transformIgnorePatterns = [
 module.exports = {
   projects: [
     {
+      // Logic and screens, under the Expo preset (React Native modules mocked).
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       transformIgnorePatterns,
     },
     {
-      displayName: 'devserver',
-      preset: 'jest-expo',
+      // Code that talks to real sockets: plain Node, with Node's own fetch.
+      displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/devserver/**/*.test.ts'],
-      transformIgnorePatterns,
+      testMatch: ['<rootDir>/devserver/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
 };

@@ -36,7 +36,7 @@ function decodeUtf8(bytes: Uint8Array): string {
   // Fallback for engines without TextDecoder: strict, so a broken body fails instead of turning into noise.
   const units: number[] = [];
   const parts: string[] = [];
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b0 = bytes[i];
     let cp: number;
     let need: number;

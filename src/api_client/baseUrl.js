@@ -1,26 +1,33 @@
+// @ts-check
 // The backend's address is fixed when the app is built (EXPO_PUBLIC_API_BASE_URL).
 // Tokens and passwords travel with every call, so anything but HTTPS is refused, except
 // the loopback and emulator-host addresses that development builds talk to.
+//
+// Plain CommonJS on purpose: app.config.ts loads this same file when a build is
+// configured, and the config loader cannot read TypeScript modules.
 
-export const PRODUCTION_BASE_URL = 'https://api.kelvara.app';
+const PRODUCTION_BASE_URL = 'https://api.kelvara.app';
 
-export function normalizeBaseUrl(baseUrl: string): string {
+/** @param {string} baseUrl */
+function normalizeBaseUrl(baseUrl) {
   const trimmed = baseUrl.trim();
   return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
 }
 
-function isDevelopmentHost(hostname: string): boolean {
+/** @param {string} hostname */
+function isDevelopmentHost(hostname) {
   const host = hostname.toLowerCase();
   return (
-    host === 'localhost' ||
-    host === '[::1]' ||
-    host === '10.0.2.2' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+    host === 'localhost' || host === '[::1]' || host === '10.0.2.2' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
   );
 }
 
-/** Returns why the address may not carry credentials, or null when it may. */
-export function insecureBaseUrlReason(baseUrl: string): string | null {
+/**
+ * Why the address may not carry credentials, or null when it may.
+ * @param {string} baseUrl
+ * @returns {string | null}
+ */
+function insecureBaseUrlReason(baseUrl) {
   const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(baseUrl.trim());
   if (match === null) return `Backend base URL is not an absolute URL: "${baseUrl}"`;
   const scheme = match[1].toLowerCase();
@@ -29,7 +36,13 @@ export function insecureBaseUrlReason(baseUrl: string): string | null {
   return `Backend base URL must use https:// (plain http:// only for localhost, 127.x.x.x, [::1] and 10.0.2.2): "${baseUrl}"`;
 }
 
-/** The build's base URL, or the production origin when the build sets none. */
-export function configuredBaseUrl(value: string | undefined): string {
+/**
+ * The build's base URL, or the production origin when the build sets none.
+ * @param {string | undefined} value
+ * @returns {string}
+ */
+function configuredBaseUrl(value) {
   return value === undefined || value.trim() === '' ? PRODUCTION_BASE_URL : value;
 }
+
+module.exports = { PRODUCTION_BASE_URL, normalizeBaseUrl, insecureBaseUrlReason, configuredBaseUrl };

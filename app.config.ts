@@ -1,0 +1,48 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { configuredBaseUrl, insecureBaseUrlReason } from './src/api_client/baseUrl';
+
+// The backend origin is fixed at build time. Without EXPO_PUBLIC_API_BASE_URL a build
+// talks to the production origin; a URL that would carry credentials in clear text
+// stops the build here rather than shipping.
+const apiBaseUrl = configuredBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+const refusal = insecureBaseUrlReason(apiBaseUrl);
+if (refusal !== null) throw new Error(refusal);
+
+const CAMERA_TEXT = 'Камера нужна, чтобы сфотографировать бумажную ведомость и отправить её в СНТ.';
+
+const config: ExpoConfig = {
+  name: 'Приложение Kelvara',
+  slug: 'kelvara-mobile',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'app.kelvara.mobile',
+    allowBackup: false,
+    permissions: ['android.permission.CAMERA'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
+  web: {
+    name: 'Приложение Kelvara',
+    shortName: 'Kelvara',
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: [
+    ['expo-image-picker', { cameraPermission: CAMERA_TEXT, microphonePermission: false, photosPermission: false }],
+    'expo-secure-store',
+    'expo-sqlite',
+  ],
+  extra: { apiBaseUrl },
+};
+
+export default config;

@@ -1,0 +1,393 @@
+import { ApiError } from '.';
+import { MobileApiClient } from './MobileApiClient';
+import { apiClientFixture, BASE, sessionJson, signedIn } from '../testing/apiClientFixture';
+import { json } from '../testing/recordingHttpClient';
+
+const uploadJson = {
+  id: 41,
+  file_name: 'IMG_1.PNG',
+  quality_status: 'ok',
+  quality_detail: null,
+  status: 'queued',
+  created_at: '2025-03-01T09:00:00Z',
+  expires_at: '2025-03-31T09:00:00Z',
+};
+
+async function failure(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('what goes over the wire', () => {
+  const authorized = { Authorization: 'Bearer A1', 'Content-Type': 'application/json' };
+  const machine = { 'Content-Type': 'application/json', 'X-Client-Type': 'machine' };
+
+  it.each([
+    [
+      'login',
+      (c: MobileApiClient) => c.login(BASE, '  member@kelvara.test ', ' p w ', false),
+      json(200, sessionJson('A', 'R')),
+      'POST',
+      '/api/v1/auth/login',
+      machine,
+      '{"email":"member@kelvara.test","password":" p w "}',
+    ],
+    ['listSnts', (c: MobileApiClient) => c.listSnts(BASE), json(200, []), 'GET', '/api/v1/snt', authorized, undefined],
+    [
+      'switchActiveSnt',
+      (c: MobileApiClient) => c.switchActiveSnt(BASE, 7),
+      json(200, sessionJson('A2', 'R2', 7)),
+      'POST',
+      '/api/v1/auth/active-snt',
+      { ...authorized, 'X-Client-Type': 'machine' },
+      '{"snt_id":7}',
+    ],
+    [
+      'uploadSheetOcrPhoto',
+      (c: MobileApiClient) => c.uploadSheetOcrPhoto(BASE, new Uint8Array([0xfb, 0xff, 0x00, 0x41]), 'IMG_1.PNG', 3),
+      json(201, uploadJson),
+      'POST',
+      '/api/v1/snt/3/sheet-ocr/uploads',
+      authorized,
+      '{"file_name":"IMG_1.PNG","content_type":"image/png","content_base64":"+/8AQQ=="}',
+    ],
+    [
+      'deleteSheetOcrUpload',
+      (c: MobileApiClient) => c.deleteSheetOcrUpload(BASE, 3, 9007199254740991),
+      { statusCode: 204, body: '' },
+      'DELETE',
+      '/api/v1/snt/3/sheet-ocr/uploads/9007199254740991',
+      authorized,
+      undefined,
+    ],
+    [
+      'restoreSession',
+      (c: MobileApiClient) => c.restoreSession(),
+      json(200, {}),
+      'GET',
+      '/api/v1/auth/me',
+      authorized,
+      undefined,
+    ],
+  ])('%s sends exactly its request', async (_name, call, reply, method, path, headers, body) => {
+    const { client, http } = apiClientFixture([reply], signedIn);
+    await call(client);
+    expect(http.requests).toHaveLength(1);
+    const [request] = http.requests;
+    expect(request.method).toBe(method);
+    expect(request.url).toBe((_name === 'restoreSession' ? MobileApiClient.defaultBaseUrl() : BASE) + path);
+    expect(Object.entries(request.headers)).toEqual(Object.entries(headers));
+    expect(request.body).toBe(body);
+  });
+
+  it.each([
+    ['  https://backend.test/ ', 'https://backend.test/api/v1/snt'],
+    ['https://backend.test//', 'https://backend.test//api/v1/snt'],
+  ])('normalises the base URL %p', async (base, url) => {
+    const { client, http } = apiClientFixture([json(200, [])], signedIn);
+    await client.listSnts(base);
+    expect(http.requests[0].url).toBe(url);
+  });
+
+  it('sends an empty object for a POST or PATCH without body and nothing for GET or DELETE', async () => {
+    const { client, http } = apiClientFixture([json(200, {}), json(200, {}), json(200, {})], signedIn);
+    await client._authorizedRequest(BASE, 'PATCH', '/api/v1/x');
+    await client._authorizedRequest(BASE, 'POST', '/api/v1/x');
+    await client._authorizedRequest(BASE, 'GET', '/api/v1/x');
+    expect(http.requests.map((r) => r.body)).toEqual(['{}', '{}', undefined]);
+  });
+
+  it('refuses a lower-case method and sends nothing', async () => {
+    const { client, http } = apiClientFixture([], signedIn);
+    const error = await failure(client._authorizedRequest(BASE, 'get', '/api/v1/snt'));
+    expect(error).toEqual(new ApiError('Unsupported HTTP method: get'));
+    expect((error as ApiError).statusCode).toBeUndefined();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['photo.PNG', 'image/png'],
+    ['a.webp', 'image/webp'],
+    ['a.jpeg', 'image/jpeg'],
+    ['a.heic', 'image/jpeg'],
+    ['png', 'image/jpeg'],
+  ])('sends %p as %p, its name unchanged', async (name, type) => {
+    const { client, http } = apiClientFixture([json(200, uploadJson)], signedIn);
+    await client.uploadSheetOcrPhoto(BASE, new Uint8Array(), name, 1);
+    expect(JSON.parse(http.requests[0].body!)).toEqual({ file_name: name, content_type: type, content_base64: '' });
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a text detail, spaces kept', 422, { detail: '  bad photo ' }, '  bad photo '],
+    ['a detail object with a message', 422, { detail: { message: 'Not an image' } }, 'Not an image'],
+    ['a blank detail', 400, { detail: '   ' }, 'Request failed'],
+    ['an array detail', 400, { detail: ['x'] }, 'Request failed'],
+    ['a numeric detail', 400, { detail: 3 }, 'Request failed'],
+    ['a blank message', 400, { detail: { message: ' ' } }, 'Request failed'],
+    ['no detail', 500, {}, 'Request failed'],
+  ])('a reply with %s raises its text with the status', async (_label, status, body, message) => {
+    const { client } = apiClientFixture([json(status, body)], signedIn);
+    const error = await failure(client.listSnts(BASE));
+    expect(error).toBeInstanceOf(ApiError);
+    expect([error.message, (error as ApiError).statusCode, String(error)]).toEqual([message, status, message]);
+  });
+
+  it.each([399, 302])('status %p passes the failure test', async (status) => {
+    const { client } = apiClientFixture([json(status, {})], signedIn);
+    await expect(client.deleteSheetOcrUpload(BASE, 1, 2)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['an HTML page', '<html><body>Bad gateway</body></html>'],
+  ])('an error reply with %s raises the JSON reader failure, without status', async (_label, body) => {
+    const { client } = apiClientFixture([{ statusCode: 502, body }], signedIn);
+    const error = await failure(client.listSnts(BASE));
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error.message).toBe('Backend reply is not JSON (HTTP 502)');
+    expect('statusCode' in error).toBe(false);
+  });
+
+  it('a success array where an object is wanted is "Unexpected backend response" with the status', async () => {
+    const { client } = apiClientFixture([json(200, [1])], signedIn);
+    const error = await failure(client._authorizedJson(BASE, 'GET', '/api/v1/auth/me'));
+    expect([error.message, (error as ApiError).statusCode]).toEqual(['Unexpected backend response', 200]);
+  });
+
+  it('the SNT list wants an array: an object raises without status, non-objects are skipped', async () => {
+    const { client } = apiClientFixture([json(200, {}), json(200, ['x', { snt: { id: 2, name: 'Б' } }, 4])], signedIn);
+    const error = await failure(client.listSnts(BASE));
+    expect([error.message, (error as ApiError).statusCode]).toEqual(['Unexpected backend response', undefined]);
+    const list = await client.listSnts(BASE);
+    expect(list.map((m) => [m.snt.id, m.snt.name])).toEqual([[2, 'Б']]);
+  });
+
+  it('a transport failure passes unchanged', async () => {
+    const offline = new Error('No connection to the backend: ECONNREFUSED');
+    const { client } = apiClientFixture([offline], signedIn);
+    await expect(client.listSnts(BASE)).rejects.toBe(offline);
+  });
+
+  it('without an access token nothing is sent, even with a refresh token stored', async () => {
+    const { client, http } = apiClientFixture([], { secure: { refresh_token: 'R1' } });
+    const error = await failure(client.listSnts(BASE));
+    expect([error.message, (error as ApiError).statusCode]).toEqual(['No access token stored', undefined]);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('refresh after a 401', () => {
+  const expired = json(401, { detail: 'Token expired' });
+
+  it('refreshes once, repeats with the new token and returns the second reply', async () => {
+    const { client, http, secureStore } = apiClientFixture(
+      [expired, json(200, sessionJson('A2', 'R2')), json(200, [{ snt: { id: 1 } }])],
+      signedIn,
+    );
+    const list = await client.listSnts(BASE);
+    expect(list).toHaveLength(1);
+    expect(http.calls).toEqual(['GET /api/v1/snt', 'POST /api/v1/auth/refresh', 'GET /api/v1/snt']);
+    const refresh = http.requests[1];
+    expect(refresh.headers).toEqual({ 'Content-Type': 'application/json', 'X-Client-Type': 'machine' });
+    expect(refresh.body).toBe('{"refresh_token":"R1"}');
+    expect(http.requests[2].headers.Authorization).toBe('Bearer A2');
+    expect(Object.fromEntries(secureStore.values)).toEqual({ access_token: 'A2', refresh_token: 'R2' });
+  });
+
+  it('a second 401 is final: status 401, refreshed tokens kept, one refresh and two requests', async () => {
+    const { client, http, secureStore } = apiClientFixture(
+      [expired, json(200, sessionJson('A2', 'R2')), json(401, {})],
+      signedIn,
+    );
+    const error = await failure(client.listSnts(BASE));
+    expect([error.message, (error as ApiError).statusCode]).toEqual(['Request failed', 401]);
+    expect(http.calls).toEqual(['GET /api/v1/snt', 'POST /api/v1/auth/refresh', 'GET /api/v1/snt']);
+    expect(secureStore.values.get('access_token')).toBe('A2');
+  });
+
+  it('with no refresh token stored: "No refresh token stored" after one request', async () => {
+    const { client, http } = apiClientFixture([expired], { secure: { access_token: 'A1' } });
+    const error = await failure(client.listSnts(BASE));
+    expect([error.message, (error as ApiError).statusCode]).toEqual(['No refresh token stored', undefined]);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal with detail', json(401, { detail: 'Refresh token revoked' }), 'Refresh token revoked', 401],
+    ['a refusal without detail', json(500, {}), 'Token refresh failed', 500],
+  ])('a failed refresh (%s) leaves the old tokens', async (_label, reply, message, status) => {
+    const { client, secureStore } = apiClientFixture([expired, reply], signedIn);
+    const error = await failure(client.listSnts(BASE));
+    expect([error.message, (error as ApiError).statusCode]).toEqual([message, status]);
+    expect(Object.fromEntries(secureStore.values)).toEqual({ access_token: 'A1', refresh_token: 'R1' });
+  });
+
+  it('a refresh answered 200 without tokens stores empty ones; the next call has no access token', async () => {
+    const { client, http } = apiClientFixture([expired, json(200, {}), json(401, {})], signedIn);
+    await expect(client.listSnts(BASE)).rejects.toMatchObject({ statusCode: 401 });
+    expect(http.requests[2].headers.Authorization).toBe('Bearer ');
+    const error = await failure(client.listSnts(BASE));
+    expect(error.message).toBe('No access token stored');
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it('restoreSession returns the tokens a refresh stored during the call', async () => {
+    const { client } = apiClientFixture(
+      [expired, json(200, sessionJson('A2', 'R2')), json(200, { id: 5, active_snt_id: 8.9 })],
+      signedIn,
+    );
+    const session = await client.restoreSession();
+    expect([session.access_token, session.refresh_token, session.user.active_snt_id]).toEqual(['A2', 'R2', 8]);
+  });
+});
+
+describe('sign-in and stored state', () => {
+  it('stores the tokens and remembers the trimmed e-mail and the untouched password', async () => {
+    const { client, secureStore, preferences } = apiClientFixture([json(200, sessionJson('A', 'R', 2))]);
+    const session = await client.login(BASE, ' me@x.test ', ' secret ', true);
+    expect(session.user.active_snt_id).toBe(2);
+    expect(Object.fromEntries(secureStore.values)).toEqual({
+      access_token: 'A',
+      refresh_token: 'R',
+      saved_login_password: ' secret ',
+    });
+    expect(Object.fromEntries(preferences.values)).toEqual({ remember_login: true, saved_login_email: 'me@x.test' });
+    expect(await client.loadSavedLoginCredentials()).toEqual({
+      email: 'me@x.test',
+      password: ' secret ',
+      remember: true,
+    });
+    expect(await client.hasStoredSession()).toBe(true);
+  });
+
+  it.each([
+    ['status 201 with tokens', json(201, sessionJson('A', 'R')), 'Login failed', 201],
+    ['a wrong password', json(401, { detail: 'Invalid email or password' }), 'Invalid email or password', 401],
+    [
+      'an empty refresh token',
+      json(200, sessionJson('A', '')),
+      'Backend did not return machine-client tokens',
+      undefined,
+    ],
+    ['no tokens at all', json(200, { user: {} }), 'Backend did not return machine-client tokens', undefined],
+    ['a JSON array', json(200, []), 'Unexpected backend response', 200],
+    [
+      'a text active SNT',
+      json(200, { ...sessionJson('A', 'R'), user: { active_snt_id: '2' } }),
+      /"active_snt_id"/,
+      undefined,
+    ],
+    [
+      'a numeric role',
+      json(200, { ...sessionJson('A', 'R'), user: { memberships: [1, { role: 2 }] } }),
+      /"role"/,
+      undefined,
+    ],
+  ])('a sign-in with %s fails and stores nothing', async (_label, reply, message, status) => {
+    const { client, secureStore, preferences } = apiClientFixture([reply], {
+      secure: { saved_login_password: 'old' },
+      preferences: { remember_login: true, saved_login_email: 'old@x.test' },
+    });
+    const error = await failure(client.login(BASE, 'new@x.test', 'new', true));
+    expect(error.message).toMatch(message);
+    expect((error as ApiError).statusCode).toBe(status);
+    expect(Object.fromEntries(secureStore.values)).toEqual({ saved_login_password: 'old' });
+    expect(Object.fromEntries(preferences.values)).toEqual({ remember_login: true, saved_login_email: 'old@x.test' });
+  });
+
+  it('a sign-in without "user" succeeds with no active SNT', async () => {
+    const { client } = apiClientFixture([json(200, { access_token: 'A', refresh_token: 'R' })]);
+    expect((await client.login(BASE, 'a', 'b', false)).user.active_snt_id).toBeUndefined();
+  });
+
+  it('a sign-in without "remember" forgets the remembered e-mail and password', async () => {
+    const { client, secureStore, preferences } = apiClientFixture([json(200, sessionJson('A', 'R'))], {
+      secure: { saved_login_password: 'old' },
+      preferences: { remember_login: true, saved_login_email: 'old@x.test', saved_login_password: 'older' },
+    });
+    await client.login(BASE, 'a@x.test', 'pw', false);
+    expect(await client.loadSavedLoginCredentials()).toEqual({ email: '', password: '', remember: false });
+    expect(secureStore.values.has('saved_login_password')).toBe(false);
+    expect([...preferences.values.keys()]).toEqual(['remember_login']);
+  });
+
+  it('a fresh installation remembers nothing and has no session', async () => {
+    const { client } = apiClientFixture();
+    expect(await client.loadSavedLoginCredentials()).toEqual({ email: '', password: '', remember: false });
+    expect(await client.hasStoredSession()).toBe(false);
+    await expect(client.restoreSession()).rejects.toEqual(new ApiError('No stored session'));
+  });
+
+  it('an access token without a refresh token is no stored session', async () => {
+    const { client } = apiClientFixture([], { secure: { access_token: 'A', refresh_token: '' } });
+    expect(await client.hasStoredSession()).toBe(false);
+  });
+
+  it('sign-out removes both tokens and keeps the remembered form values', async () => {
+    const { client, secureStore, preferences } = apiClientFixture([], {
+      secure: { access_token: 'A', refresh_token: 'R', saved_login_password: 'pw' },
+      preferences: { remember_login: true, saved_login_email: 'me@x.test', refresh_token: 'legacy' },
+    });
+    await client.logout();
+    expect(Object.fromEntries(secureStore.values)).toEqual({ saved_login_password: 'pw' });
+    expect(Object.fromEntries(preferences.values)).toEqual({ remember_login: true, saved_login_email: 'me@x.test' });
+  });
+
+  it('moves a token left in the preference store into the secure store on first read, and sends it', async () => {
+    const { client, http, secureStore, preferences } = apiClientFixture([json(200, [])], {
+      secure: { refresh_token: 'R1' },
+      preferences: { access_token: 'LEGACY' },
+    });
+    await client.listSnts(BASE);
+    expect(http.requests[0].headers.Authorization).toBe('Bearer LEGACY');
+    expect(secureStore.values.get('access_token')).toBe('LEGACY');
+    expect(preferences.values.has('access_token')).toBe(false);
+  });
+
+  it('a switch reply without tokens stores two empty ones', async () => {
+    const { client, secureStore } = apiClientFixture([json(200, {})], signedIn);
+    await client.switchActiveSnt(BASE, 2);
+    expect(Object.fromEntries(secureStore.values)).toEqual({ access_token: '', refresh_token: '' });
+  });
+});
+
+describe('the base URL of the build', () => {
+  const original = process.env.EXPO_PUBLIC_API_BASE_URL;
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = original;
+  });
+
+  it.each([
+    [' https://api.example.ru/ ', 'https://api.example.ru'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://localhost:8787/', 'http://localhost:8787'],
+    ['http://[::1]:8787', 'http://[::1]:8787'],
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
+  ])('accepts %p as %p', (configured, url) => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = configured;
+    expect(MobileApiClient.defaultBaseUrl()).toBe(url);
+  });
+
+  it.each([
+    'http://api.example.ru',
+    'http://192.168.1.5:8787',
+    'http://127.0.0.1.evil.test',
+    'ftp://x',
+    'api.example.ru',
+  ])('refuses %p, which would send credentials in clear text', (configured) => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = configured;
+    expect(() => MobileApiClient.defaultBaseUrl()).toThrow(ApiError);
+  });
+
+  it('falls back to the production HTTPS origin when the build sets none', () => {
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    expect(MobileApiClient.defaultBaseUrl()).toMatch(/^https:\/\//);
+  });
+});

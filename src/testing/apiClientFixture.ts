@@ -1,0 +1,27 @@
+import { MobileApiClient } from '../api_client';
+import { memoryPreferenceStore, memorySecureStore } from '../platform';
+import { RecordingHttpClient, type ScriptedReply } from './recordingHttpClient';
+
+export const BASE = 'https://backend.test';
+
+/** A real client over a recording fake backend and in-memory stores. */
+export function apiClientFixture(
+  replies: ScriptedReply[] = [],
+  stored: { secure?: Record<string, string>; preferences?: Record<string, string | boolean> } = {},
+) {
+  const http = new RecordingHttpClient(...replies);
+  const secureStore = memorySecureStore(stored.secure);
+  const preferences = memoryPreferenceStore(stored.preferences);
+  const client = new MobileApiClient({ http, secureStore, preferences });
+  return { client, http, secureStore, preferences };
+}
+
+export const signedIn = { secure: { access_token: 'A1', refresh_token: 'R1' } };
+
+export function sessionJson(access: string, refresh: string, activeSntId?: number) {
+  return {
+    access_token: access,
+    refresh_token: refresh,
+    user: { id: 5, email: 'member@kelvara.test', active_snt_id: activeSntId, memberships: [] },
+  };
+}
