@@ -1,0 +1,146 @@
+import { Instant, SENT_SHEET_RETENTION_MICROS } from '../models';
+import { controllerFixture, membershipsJson, signInReplies, upload, uploadJson } from '../testing/controllerFixture';
+import { json } from '../testing/recordingHttpClient';
+
+const KEY = 'sent_sheet_uploads_v1';
+
+function stored(sntId: unknown, uploadId: unknown, storedAt: unknown) {
+  return {
+    snt_id: sntId,
+    upload: uploadId === undefined ? undefined : uploadJson(uploadId as number),
+    stored_at: storedAt,
+  };
+}
+
+async function loadWith(text: string | undefined) {
+  const fixture = controllerFixture({ preferences: text === undefined ? {} : { [KEY]: text } });
+  await fixture.controller._loadSentSheetHistory();
+  return fixture;
+}
+
+describe('loading the stored history', () => {
+  it.each([
+    ['no value', undefined],
+    ['an empty text', ''],
+    ['a JSON object', '{"snt_id":1}'],
+    ['a number', '42'],
+    ['text that is not JSON', '[{"snt_id":'],
+  ])('with %s loads empty and leaves the stored text alone', async (_label, text) => {
+    const { controller, preferences } = await loadWith(text);
+    expect(controller.sentSheets).toEqual([]);
+    expect(preferences.values.get(KEY)).toBe(text);
+    expect(controller.errorMessage).toBeNull();
+  });
+
+  it('drops elements that are not objects, invalid ids and expired records, and writes back the rest', async () => {
+    const now = '2025-03-01T09:00:00.000Z';
+    const text = JSON.stringify([
+      7,
+      'x',
+      stored(1, 11, now),
+      stored(0, 12, now),
+      stored(undefined, 13, now),
+      stored(1, undefined, now),
+      stored(1, 0, now),
+      stored(1, 14, undefined),
+      stored(1, 15, ''),
+      stored(1, 16, 'not a date'),
+      stored(2, 17, '2025-01-30T09:00:00.000Z'), // exactly 30 days before now: kept
+      stored(2, 18, '2025-01-30T08:59:59.999999Z'), // a microsecond more: dropped
+    ]);
+    const { controller, preferences } = await loadWith(text);
+    expect(controller.sentSheets.map((r) => r.upload.id)).toEqual([11, 17]);
+    expect(
+      JSON.parse(preferences.values.get(KEY) as string).map((r: { upload: { id: number } }) => r.upload.id),
+    ).toEqual([11, 17]);
+  });
+
+  it.each([
+    ['snt_id as text', { snt_id: '1', upload: uploadJson(2), stored_at: '2025-03-01T09:00:00Z' }],
+    ['upload as an array', { snt_id: 1, upload: [], stored_at: '2025-03-01T09:00:00Z' }],
+    ['stored_at as a number', { snt_id: 1, upload: uploadJson(2), stored_at: 5 }],
+  ])('one record with %s empties the whole loaded history', async (_label, bad) => {
+    const text = JSON.stringify([stored(1, 1, '2025-03-01T09:00:00Z'), bad]);
+    const { controller, preferences } = await loadWith(text);
+    expect(controller.sentSheets).toEqual([]);
+    expect(preferences.values.get(KEY)).toBe(text);
+  });
+
+  it('rewrites the stored value on every load, compact', async () => {
+    const pretty = JSON.stringify([stored(1, 1, '2025-03-01T09:00:00.000Z')], null, 2);
+    const { preferences } = await loadWith(pretty);
+    expect(preferences.values.get(KEY)).toBe(JSON.stringify(JSON.parse(pretty)));
+  });
+
+  it('passes a failure to read the store, but absorbs one while writing back', async () => {
+    const reading = controllerFixture();
+    reading.preferences.getString = () => Promise.reject(new Error('disk gone'));
+    await expect(reading.controller._loadSentSheetHistory()).rejects.toThrow('disk gone');
+
+    const writing = controllerFixture({
+      preferences: { [KEY]: JSON.stringify([stored(1, 1, '2025-03-01T09:00:00Z')]) },
+    });
+    writing.preferences.setString = () => Promise.reject(new Error('quota'));
+    await writing.controller._loadSentSheetHistory();
+    expect(writing.controller.sentSheets).toEqual([]);
+  });
+});
+
+describe('remembering and viewing', () => {
+  it('remembering an upload again for the same SNT replaces it at the end; another SNT keeps its own', async () => {
+    const { controller, clock, preferences } = controllerFixture();
+    await controller._rememberSentSheetUpload(1, upload(5));
+    clock.advanceMicros(1);
+    await controller._rememberSentSheetUpload(2, upload(5));
+    await controller._rememberSentSheetUpload(1, upload(6));
+    clock.advanceMicros(1_000_000);
+    await controller._rememberSentSheetUpload(1, upload(5));
+    expect(controller.sentSheets.map((r) => `${r.snt_id}/${r.upload.id}`)).toEqual(['2/5', '1/6', '1/5']);
+    expect(controller.sentSheets[2].stored_at.toIsoString()).toBe('2025-03-01T09:00:01.000001Z');
+    expect(JSON.parse(preferences.values.get(KEY) as string)).toEqual(controller.sentSheets.map((r) => r.toJson()));
+  });
+
+  it('remember and save prune expired records from memory too', async () => {
+    const { controller, clock } = controllerFixture();
+    await controller._rememberSentSheetUpload(1, upload(1));
+    clock.advanceMicros(SENT_SHEET_RETENTION_MICROS + 1);
+    await controller._rememberSentSheetUpload(1, upload(2));
+    expect(controller.sentSheets.map((r) => r.upload.id)).toEqual([2]);
+  });
+
+  it('lists only the active SNT’s records, newest first, as a new list each time', async () => {
+    const { controller, clock } = controllerFixture({ replies: signInReplies(2) });
+    await controller.login('a', 'b', false);
+    for (const [snt, id, at] of [
+      [2, 1, '2025-02-20T10:00:00Z'],
+      [1, 2, '2025-02-25T10:00:00Z'],
+      [2, 3, '2025-02-27T10:00:00Z'],
+      [2, 4, '2025-02-22T10:00:00Z'],
+    ] as const) {
+      clock.current = Instant.parse(at)!;
+      await controller._rememberSentSheetUpload(snt, upload(id));
+    }
+    const view = controller.currentSentSheetUploads;
+    expect(view.map((r) => r.upload.id)).toEqual([3, 4, 1]);
+    view.pop();
+    expect(controller.currentSentSheetUploads).toHaveLength(3);
+    controller.activeMembership = null;
+    expect(controller.currentSentSheetUploads).toEqual([]);
+  });
+
+  it('outlives sign-out: the next user on the device sees what was sent to their active SNT', async () => {
+    const { controller, http, preferences } = controllerFixture({ replies: signInReplies(2) });
+    await controller.login('first@x.test', 'pw', false);
+    await controller._rememberSentSheetUpload(2, upload(7));
+    await controller.logout();
+    expect(controller.sentSheets).toEqual([]);
+    expect(preferences.values.has(KEY)).toBe(true);
+
+    http.reply(
+      json(200, { access_token: 'B', refresh_token: 'B', user: { active_snt_id: 2 } }),
+      json(200, membershipsJson),
+    );
+    await controller.login('second@x.test', 'pw', false);
+    expect(controller.currentSentSheetUploads.map((r) => r.upload.id)).toEqual([7]);
+  });
+});

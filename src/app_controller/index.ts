@@ -1,0 +1,2 @@
+export { AppController, pickedImageName, type ControllerFacilities } from './AppController';
+export { ChangeNotifier } from './ChangeNotifier';

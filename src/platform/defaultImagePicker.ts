@@ -1,0 +1,42 @@
+import { File } from 'expo-file-system';
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
+
+function pickedFile(uri: string): PickedImage {
+  return {
+    path: uri,
+    readBytes: async () => {
+      try {
+        return await new File(uri).bytes();
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`The picked photo could not be read: ${reason}`);
+      }
+    },
+  };
+}
+
+function firstImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
+  if (result.canceled || result.assets.length === 0) return null;
+  return pickedFile(result.assets[0].uri);
+}
+
+export function defaultImagePicker(): ImagePicker {
+  return {
+    async pick(source: ImageSource, { imageQuality }: { imageQuality: number }) {
+      const options: ExpoImagePicker.ImagePickerOptions = {
+        mediaTypes: ['images'],
+        quality: imageQuality / 100,
+        exif: true,
+        cameraType: ExpoImagePicker.CameraType.back,
+      };
+      if (source === 'gallery') return firstImage(await ExpoImagePicker.launchImageLibraryAsync(options));
+      const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) {
+        throw new Error('Camera access was not allowed. Allow the camera for this app in the system settings.');
+      }
+      return firstImage(await ExpoImagePicker.launchCameraAsync(options));
+    },
+  };
+}
