@@ -1,3 +1,6 @@
+// Times on screen are local; the tests read them as a device three hours ahead of UTC.
+process.env.TZ = 'Europe/Moscow';
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|@material/material-color-utilities))',
 ];

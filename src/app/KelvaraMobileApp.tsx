@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+
+import { MobileApiClient } from '../api_client';
+import { AppController } from '../app_controller';
+import { AppIcon } from './AppIcon';
+import { LoginScreen } from './LoginScreen';
+import { appTheme } from './theme';
+import { useControllerVersion } from './useController';
+import { WorkspaceScreen } from './WorkspaceScreen';
+
+/** Which screen the controller's state calls for; nothing else decides it. */
+export function AppRoutes({ controller }: { controller: AppController }) {
+  useControllerVersion(controller);
+  if (controller.isBootstrapping) {
+    return (
+      <View style={styles.loading} testID="loading">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  if (controller.session === null) return <LoginScreen key="login" controller={controller} />;
+  return <WorkspaceScreen key="workspace" controller={controller} />;
+}
+
+/** The app's theme and providers around whatever screen the controller calls for. */
+export function AppShell({
+  controller,
+  initialMetrics = initialWindowMetrics,
+}: {
+  controller: AppController;
+  /** Screen size and insets known before the first layout (tests give a phone's). */
+  initialMetrics?: Metrics | null;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={appTheme} settings={{ icon: AppIcon }}>
+        <View style={[styles.root, { backgroundColor: appTheme.colors.background }]}>
+          <AppRoutes controller={controller} />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The root: one controller for the whole run, started at once and disposed at the end. */
+export function KelvaraMobileApp({ createController = () => new AppController(new MobileApiClient()) }) {
+  const [controller] = useState(createController);
+
+  useEffect(() => {
+    void controller.bootstrap();
+    return () => controller.dispose();
+  }, [controller]);
+
+  return <AppShell controller={controller} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

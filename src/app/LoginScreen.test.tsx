@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { _StatusBlock } from './StatusBlock';
+import { appTheme } from './theme';
+import { signInReplies } from '../testing/controllerFixture';
+import { gate } from '../testing/gate';
+import { json } from '../testing/recordingHttpClient';
+import { renderApp } from '../testing/renderApp';
+
+const remembered = {
+  secure: { saved_login_password: 'saved pw' },
+  preferences: { remember_login: true, saved_login_email: 'saved@kelvara.test' },
+};
+
+describe('routing', () => {
+  it('shows the loading screen first, then the sign-in form when nothing is stored', async () => {
+    const { controller } = renderApp();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await act(() => controller.bootstrap());
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByText('Mobile client for login, SNT switch, and handwritten sheet upload.')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'stored tokens that cannot be restored show the sign-in screen with the error',
+      [json(401, {}), json(401, { detail: 'Session expired' })],
+      'Sign In',
+      'Session expired',
+    ],
+    [
+      'a restored session whose workspace fails shows the workspace with the error',
+      [json(200, { id: 1 }), json(200, [])],
+      'Фото ведомости',
+      'No active SNT memberships',
+    ],
+  ])('%s', async (_label, replies, screenText, error) => {
+    const { controller } = renderApp({ secure: { access_token: 'A', refresh_token: 'R' }, replies });
+    await act(() => controller.bootstrap());
+    expect(screen.getByText(screenText)).toBeTruthy();
+    expect(screen.getByTestId('status-error')).toHaveTextContent(error);
+  });
+
+  it('a sign-in whose workspace load fails still shows the workspace', async () => {
+    const { controller } = renderApp({ replies: [signInReplies()[0], json(500, { detail: 'SNT list down' })] });
+    await act(() => controller.bootstrap());
+    await act(() => controller.login('a', 'b', false));
+    expect(screen.getByText('Фото ведомости')).toBeTruthy();
+    expect(screen.getByTestId('status-error')).toHaveTextContent('SNT list down');
+  });
+
+  it('after sign-out a new sign-in screen loads the remembered values anew and shows "Signed out."', async () => {
+    const { controller } = renderApp({ ...remembered, replies: signInReplies() });
+    await act(() => controller.bootstrap());
+    await waitFor(() => expect(screen.getByTestId('email')).toHaveDisplayValue('saved@kelvara.test'));
+    fireEvent.changeText(screen.getByTestId('email'), 'typed@kelvara.test');
+    // Unchecked: this sign-in forgets the remembered values.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Сохранить данные для входа' }));
+    fireEvent.press(screen.getByText('Sign In'));
+    await waitFor(() => expect(screen.getByText('Фото ведомости')).toBeTruthy());
+    fireEvent.press(screen.getByLabelText('Выйти'));
+    await waitFor(() => expect(screen.getByTestId('status-info')).toHaveTextContent('Signed out.'));
+    expect(screen.getByTestId('email')).toHaveDisplayValue('');
+    expect(screen.getByTestId('password')).toHaveDisplayValue('');
+  });
+});
+
+describe('the sign-in screen', () => {
+  it('replaces text typed before the remembered values arrive', async () => {
+    const { controller, preferences } = renderApp(remembered);
+    const held = gate();
+    const getBool = preferences.getBool;
+    preferences.getBool = async (key) => {
+      await held.promise;
+      return getBool(key);
+    };
+    await act(() => controller.bootstrap());
+    fireEvent.changeText(screen.getByTestId('email'), 'early typing');
+    expect(screen.getByTestId('email')).toHaveDisplayValue('early typing');
+    await act(async () => held.open());
+    expect(screen.getByTestId('email')).toHaveDisplayValue('saved@kelvara.test');
+    expect(screen.getByTestId('password')).toHaveDisplayValue('saved pw');
+    expect(screen.getByRole('checkbox', { name: 'Сохранить данные для входа' })).toBeChecked();
+  });
+
+  it('starts empty and unchecked when nothing is remembered', async () => {
+    const { controller } = renderApp();
+    await act(() => controller.bootstrap());
+    expect(screen.getByTestId('email')).toHaveDisplayValue('');
+    expect(screen.getByRole('checkbox', { name: 'Сохранить данные для входа' })).not.toBeChecked();
+  });
+
+  it('while signing in: "Signing in...", button and box disabled, fields editable; a failure keeps the input', async () => {
+    const reply = gate<ReturnType<typeof json>>();
+    const { controller, http } = renderApp({ replies: [() => reply.promise] });
+    await act(() => controller.bootstrap());
+    fireEvent.changeText(screen.getByTestId('email'), ' member@kelvara.test ');
+    fireEvent.changeText(screen.getByTestId('password'), 'wrong');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Сохранить данные для входа' }));
+    fireEvent.press(screen.getByText('Sign In'));
+    fireEvent.press(screen.getByText('Signing in...'));
+    expect(screen.getByRole('button', { name: 'Signing in...' })).toBeDisabled();
+    expect(screen.getByRole('checkbox', { name: 'Сохранить данные для входа' })).toBeDisabled();
+    expect(screen.getByTestId('email')).not.toBeDisabled();
+    await act(async () => reply.open(json(401, { detail: 'Invalid email or password' })));
+    expect(http.requests).toHaveLength(1);
+    expect(JSON.parse(http.requests[0].body!)).toEqual({ email: 'member@kelvara.test', password: 'wrong' });
+    expect(screen.getByTestId('status-error')).toHaveTextContent('Invalid email or password');
+    expect(screen.getByTestId('email')).toHaveDisplayValue(' member@kelvara.test ');
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+  });
+});
+
+describe('the status block', () => {
+  it.each([
+    [null, null, null],
+    ['Ошибка', 'Info', 'error'],
+    ['', 'Info', 'info'],
+    ['', null, null],
+  ])('error %p and info %p show %p', (errorMessage, infoMessage, shown) => {
+    render(
+      <PaperProvider theme={appTheme}>
+        <_StatusBlock errorMessage={errorMessage} infoMessage={infoMessage} />
+      </PaperProvider>,
+    );
+    if (shown === null) {
+      expect(screen.queryByTestId(/^status-/)).toBeNull();
+      expect(screen.queryByText(/./)).toBeNull();
+      return;
+    }
+    const colour = shown === 'error' ? appTheme.colors.errorContainer : appTheme.colors.secondaryContainer;
+    expect(screen.getByTestId(`status-${shown}-container`)).toHaveStyle({ backgroundColor: colour });
+    expect(screen.getByTestId(`status-${shown}`)).toHaveTextContent(shown === 'error' ? 'Ошибка' : 'Info');
+  });
+});

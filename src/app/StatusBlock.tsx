@@ -1,0 +1,32 @@
+import { StyleSheet } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+/** The controller's error text, or else its info text, as one coloured card; nothing when both are empty. */
+export function _StatusBlock({
+  errorMessage,
+  infoMessage,
+}: {
+  errorMessage: string | null;
+  infoMessage: string | null;
+}) {
+  const { colors } = useTheme();
+  const isError = errorMessage !== null && errorMessage !== '';
+  if (!isError && (infoMessage === null || infoMessage === '')) return null;
+  const [background, foreground] = isError
+    ? [colors.errorContainer, colors.onErrorContainer]
+    : [colors.secondaryContainer, colors.onSecondaryContainer];
+  return (
+    <Card
+      mode="contained"
+      style={[styles.card, { backgroundColor: background }]}
+      testID={isError ? 'status-error' : 'status-info'}
+      accessibilityRole={isError ? 'alert' : undefined}
+    >
+      <Card.Content>
+        <Text style={{ color: foreground }}>{isError ? errorMessage : infoMessage}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({ card: { marginVertical: 8 } });

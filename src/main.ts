@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import { KelvaraMobileApp } from './app/KelvaraMobileApp';
+import { registerPlugins } from './platform/pluginRegistration';
+
+registerPlugins();
+registerRootComponent(KelvaraMobileApp);

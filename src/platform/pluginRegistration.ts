@@ -1,0 +1,20 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+// The native halves of the image picker and of the preference store. A missing one is
+// reported and start-up goes on; the facility then fails where it is used.
+const PLUGINS: [plugin: string, nativeModule: string][] = [
+  ['expo-image-picker', 'ExponentImagePicker'],
+  ['expo-sqlite', 'ExpoSQLite'],
+];
+
+export function registerPlugins(report: (line: string) => void = console.warn): void {
+  for (const [plugin, nativeModule] of PLUGINS) {
+    try {
+      if (requireOptionalNativeModule(nativeModule) === null)
+        throw new Error(`native module ${nativeModule} is missing`);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      report(`Plug-in ${plugin} failed to register (${reason}); the app may not work as expected.`);
+    }
+  }
+}
