@@ -2,13 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 /** The controller's error text, or else its info text, as one coloured card; nothing when both are empty. */
-export function _StatusBlock({
-  errorMessage,
-  infoMessage,
-}: {
-  errorMessage: string | null;
-  infoMessage: string | null;
-}) {
+function StatusBlock({ errorMessage, infoMessage }: { errorMessage: string | null; infoMessage: string | null }) {
   const { colors } = useTheme();
   const isError = errorMessage !== null && errorMessage !== '';
   if (!isError && (infoMessage === null || infoMessage === '')) return null;
@@ -30,3 +24,5 @@ export function _StatusBlock({
 }
 
 const styles = StyleSheet.create({ card: { marginVertical: 8 } });
+
+export { StatusBlock as _StatusBlock };
