@@ -10,7 +10,7 @@ const layer = (files, patterns) => ({
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'test-results/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'test-results/*', 'coverage/*'] },
   layer(
     ['src/models/**'],
     [
@@ -47,6 +47,8 @@ module.exports = defineConfig([
     files: ['src/app/KelvaraMobileApp.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // Playwright fixtures hand over with a function named `use`, which is no React hook.
+  { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],

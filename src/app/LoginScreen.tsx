@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../app_controller';
+import { CheckboxRow } from './CheckboxRow';
 import { _StatusBlock } from './StatusBlock';
 import { APP_TITLE } from './theme';
 import { whenIdle } from './useController';
@@ -39,6 +40,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
         <Text variant="bodyLarge">Mobile client for login, SNT switch, and handwritten sheet upload.</Text>
         <TextInput
           label="Email"
+          accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
           mode="outlined"
@@ -51,6 +53,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
         />
         <TextInput
           label="Password"
+          accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
           mode="outlined"
@@ -61,15 +64,11 @@ export function LoginScreen({ controller }: { controller: AppController }) {
           style={styles.field}
           testID="password"
         />
-        <Checkbox.Item
+        <CheckboxRow
           label="Сохранить данные для входа"
-          status={rememberLogin ? 'checked' : 'unchecked'}
-          onPress={() => setRememberLogin((value) => !value)}
+          checked={rememberLogin}
+          onToggle={() => setRememberLogin((value) => !value)}
           disabled={busy}
-          position="leading"
-          mode="android"
-          labelStyle={styles.checkboxLabel}
-          style={styles.checkbox}
           testID="remember"
         />
         <Button
@@ -90,7 +89,5 @@ export function LoginScreen({ controller }: { controller: AppController }) {
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 8 },
   field: { marginTop: 4 },
-  checkbox: { paddingHorizontal: 0 },
-  checkboxLabel: { textAlign: 'left' },
   button: { marginTop: 8 },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { List, Surface, TextInput } from 'react-native-paper';
 
 import type { SntMembershipSummary } from '../models';
 
@@ -11,6 +11,9 @@ export function membershipLabel(membership: SntMembershipSummary): string {
 /**
  * A labelled drop-down of the user's SNTs. It shows the user's pick at once and takes the
  * controller's active membership again whenever that becomes a different value.
+ *
+ * The options open in the flow right under the field rather than in a floating layer:
+ * Android delivers no touches outside a parent's bounds, and the list is short.
  */
 export function SntDropdownField({
   memberships,
@@ -31,49 +34,51 @@ export function SntDropdownField({
     setShown(active);
   }
   const canOpen = !disabled && memberships.length > 0;
+  const expanded = open && canOpen;
 
   return (
-    <Menu
-      visible={open && canOpen}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          disabled={!canOpen}
-          accessibilityRole="combobox"
-          accessibilityLabel="Active SNT"
-          accessibilityState={{ disabled: !canOpen, expanded: open }}
-          testID="snt-dropdown"
-        >
-          <View pointerEvents="none">
-            <TextInput
-              label="Active SNT"
-              mode="outlined"
-              value={shown === null ? '' : membershipLabel(shown)}
-              editable={false}
-              disabled={disabled}
-              right={<TextInput.Icon icon="arrow-drop-down" disabled={!canOpen} />}
+    <View>
+      <Pressable
+        onPress={() => setOpen((value) => !value)}
+        disabled={!canOpen}
+        role="combobox"
+        aria-label="Active SNT"
+        aria-disabled={!canOpen}
+        aria-expanded={expanded}
+        testID="snt-dropdown"
+      >
+        <View pointerEvents="none">
+          <TextInput
+            label="Active SNT"
+            mode="outlined"
+            value={shown === null ? '' : membershipLabel(shown)}
+            editable={false}
+            disabled={disabled}
+            testID="snt-value"
+            right={<TextInput.Icon icon={expanded ? 'arrow-drop-up' : 'arrow-drop-down'} disabled={!canOpen} />}
+          />
+        </View>
+      </Pressable>
+      {expanded && (
+        <Surface elevation={2} style={styles.options} role="menu">
+          {memberships.map((membership, index) => (
+            <List.Item
+              key={`${membership.snt.id}-${index}`}
+              title={membershipLabel(membership)}
+              role="menuitem"
+              aria-checked={membership === shown}
+              onPress={() => {
+                setOpen(false);
+                setShown(membership);
+                onPick(membership);
+              }}
+              testID={`snt-option-${index}`}
             />
-          </View>
-        </Pressable>
-      }
-      contentStyle={styles.menu}
-    >
-      {memberships.map((membership, index) => (
-        <Menu.Item
-          key={`${membership.snt.id}-${index}`}
-          title={membershipLabel(membership)}
-          onPress={() => {
-            setOpen(false);
-            setShown(membership);
-            onPick(membership);
-          }}
-          testID={`snt-option-${index}`}
-        />
-      ))}
-    </Menu>
+          ))}
+        </Surface>
+      )}
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ menu: { minWidth: 280 } });
+const styles = StyleSheet.create({ options: { marginTop: 4, borderRadius: 4 } });

@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { type AppController, pickedImageName } from '../app_controller';
 import type { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../models';
+import { CardRow } from './CardRow';
 import { useConfirmDialog } from './ConfirmDialog';
 import { SntDropdownField } from './SntDropdownField';
 import { _StatusBlock } from './StatusBlock';
@@ -30,11 +31,6 @@ function uploadLines(upload: SheetOcrUploadSummary): string[] {
   if (upload.quality_detail !== undefined && upload.quality_detail !== '') lines.push(upload.quality_detail);
   return lines;
 }
-
-const icon = (name: string) =>
-  function ListIcon(props: { color: string; style?: object }) {
-    return <List.Icon {...props} icon={name} />;
-  };
 
 export function WorkspaceScreen({ controller }: { controller: AppController }) {
   const { confirm, dialog } = useConfirmDialog();
@@ -122,12 +118,10 @@ export function WorkspaceScreen({ controller }: { controller: AppController }) {
         </View>
         {lastUpload !== null && (
           <Card mode="elevated" testID="last-upload">
-            <List.Item
-              left={icon('fact-check')}
+            <CardRow
+              icon="fact-check"
               title={`Фото #${lastUpload.id}: ${lastUpload.file_name}`}
-              titleNumberOfLines={3}
-              description={uploadLines(lastUpload).join('\n')}
-              descriptionNumberOfLines={0}
+              subtitle={uploadLines(lastUpload).join('\n')}
             />
           </Card>
         )}
@@ -150,15 +144,11 @@ export function WorkspaceScreen({ controller }: { controller: AppController }) {
         ) : (
           sheets.map((record) => (
             <Card mode="elevated" key={`${record.snt_id}-${record.upload.id}`} testID={`sheet-${record.upload.id}`}>
-              <List.Item
-                left={icon('description')}
+              <CardRow
+                icon="description"
                 title={`Лист #${record.upload.id}: ${record.upload.file_name}`}
-                titleNumberOfLines={3}
-                description={[`Отправлен: ${_formatStoredAt(record.stored_at)}`, ...uploadLines(record.upload)].join(
-                  '\n',
-                )}
-                descriptionNumberOfLines={0}
-                right={() => (
+                subtitle={[`Отправлен: ${_formatStoredAt(record.stored_at)}`, ...uploadLines(record.upload)].join('\n')}
+                trailing={
                   <Tooltip title="Удалить лист">
                     <IconButton
                       icon="delete"
@@ -168,7 +158,7 @@ export function WorkspaceScreen({ controller }: { controller: AppController }) {
                       testID={`delete-sheet-${record.upload.id}`}
                     />
                   </Tooltip>
-                )}
+                }
               />
             </Card>
           ))
