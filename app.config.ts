@@ -16,7 +16,6 @@ const config: ExpoConfig = {
   slug: 'kelvara-mobile',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: {
     package: 'app.kelvara.mobile',
     allowBackup: false,
@@ -29,6 +28,7 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
     ],
   },
   web: {
