@@ -21,6 +21,11 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/devserver/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: {
+        '^expo/virtual/env$': '<rootDir>/src/testing/node/expoEnvStub.ts',
+        '^(expo-image-picker|expo-file-system|expo-secure-store|expo-sqlite/kv-store|expo-modules-core)$':
+          '<rootDir>/src/testing/node/expoModuleStub.ts',
+      },
     },
   ],
 };

@@ -25,7 +25,9 @@ describe('the Android build configuration', () => {
   });
 
   it('names the app and its package', () => {
-    expect(read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Приложение Kelvara</string>');
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Приложение Kelvara</string>',
+    );
     expect(read('app/build.gradle')).toContain("applicationId 'app.kelvara.mobile'");
   });
 

@@ -10,8 +10,8 @@ import {
 import { encodeBase64 } from '../platform/base64';
 import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
 import { defaultSecureStore } from '../platform/defaultSecureStore';
-import { fetchHttpClient } from '../platform/fetchHttpClient';
-import type { HttpClient, HttpMethod, HttpReply } from '../platform/http';
+import { defaultHttpClient } from '../platform/defaultHttpClient';
+import type { HttpClient, HttpMethod, HttpReply, HttpRequest } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import type { SecureStore } from '../platform/secureStore';
 import { ApiError } from './ApiError';
@@ -31,6 +31,14 @@ const SAVED_EMAIL = 'saved_login_email';
 const REMEMBER_LOGIN = 'remember_login';
 
 const METHODS: readonly string[] = ['GET', 'POST', 'PATCH', 'DELETE'] satisfies HttpMethod[];
+
+type UploadProgress = HttpRequest['onUploadProgress'];
+
+interface RequestOptions {
+  body?: JsonObject;
+  machineClient?: boolean;
+  onUploadProgress?: UploadProgress;
+}
 
 function parseJson(reply: HttpReply): unknown {
   try {
@@ -53,7 +61,7 @@ export class MobileApiClient {
   private readonly secrets: SecretEntries;
 
   constructor(facilities: Partial<ApiClientFacilities> = {}) {
-    this.http = facilities.http ?? fetchHttpClient();
+    this.http = facilities.http ?? defaultHttpClient();
     this.preferences = facilities.preferences ?? defaultPreferenceStore();
     this.secrets = new SecretEntries(facilities.secureStore ?? defaultSecureStore(), this.preferences);
   }
@@ -79,6 +87,7 @@ export class MobileApiClient {
     accessToken: string,
     body: JsonObject | undefined,
     machineClient: boolean,
+    onUploadProgress?: UploadProgress,
   ): Promise<HttpReply> {
     if (!METHODS.includes(method)) throw new ApiError(`Unsupported HTTP method: ${method}`);
     const headers: Record<string, string> = {
@@ -93,6 +102,7 @@ export class MobileApiClient {
       url,
       headers,
       body: withBody ? JSON.stringify(body ?? {}) : undefined,
+      onUploadProgress,
     });
   }
 
@@ -150,16 +160,16 @@ export class MobileApiClient {
     baseUrl: string,
     method: string,
     path: string,
-    { body, machineClient = false }: { body?: JsonObject; machineClient?: boolean } = {},
+    { body, machineClient = false, onUploadProgress }: RequestOptions = {},
   ): Promise<HttpReply> {
     const accessToken = (await this.secrets.read(ACCESS_TOKEN)) ?? '';
     if (accessToken === '') throw new ApiError('No access token stored');
-    let reply = await this._request(baseUrl, method, path, accessToken, body, machineClient);
+    let reply = await this._request(baseUrl, method, path, accessToken, body, machineClient, onUploadProgress);
     if (reply.statusCode === 401) {
       await this._refreshSession(baseUrl);
       const [renewed] = await this._storedTokens();
       // The repeated reply is final, whatever it says: one refresh, two requests at most.
-      reply = await this._request(baseUrl, method, path, renewed, body, machineClient);
+      reply = await this._request(baseUrl, method, path, renewed, body, machineClient, onUploadProgress);
     }
     this._throwIfFailed(reply);
     return reply;
@@ -169,7 +179,7 @@ export class MobileApiClient {
     baseUrl: string,
     method: string,
     path: string,
-    options: { body?: JsonObject; machineClient?: boolean } = {},
+    options: RequestOptions = {},
   ): Promise<JsonObject> {
     return this._decodeJsonMap(await this._authorizedRequest(baseUrl, method, path, options));
   }
@@ -265,13 +275,17 @@ export class MobileApiClient {
     bytes: Uint8Array,
     fileName: string,
     sntId: number,
+    onUploadProgress?: UploadProgress,
   ): Promise<SheetOcrUploadSummary> {
     const body = {
       file_name: fileName,
       content_type: this._contentTypeFor(fileName),
       content_base64: encodeBase64(bytes),
     };
-    const object = await this._authorizedJson(baseUrl, 'POST', `/api/v1/snt/${sntId}/sheet-ocr/uploads`, { body });
+    const object = await this._authorizedJson(baseUrl, 'POST', `/api/v1/snt/${sntId}/sheet-ocr/uploads`, {
+      body,
+      onUploadProgress,
+    });
     return SheetOcrUploadSummary.fromJson(object);
   }
 

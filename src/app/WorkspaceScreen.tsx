@@ -5,9 +5,11 @@ import { type AppController, pickedImageName } from '../app_controller';
 import type { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../models';
 import { CardRow } from './CardRow';
 import { useConfirmDialog } from './ConfirmDialog';
+import { PickedPhotoPreview } from './PickedPhotoPreview';
 import { SntDropdownField } from './SntDropdownField';
 import { _StatusBlock } from './StatusBlock';
 import { APP_TITLE } from './theme';
+import { UploadProgressBar } from './UploadProgressBar';
 import { whenIdle } from './useController';
 
 const PHOTO_EXPLANATION =
@@ -67,6 +69,7 @@ export function WorkspaceScreen({ controller }: { controller: AppController }) {
           disabled={busy}
           onPress={whenIdle(controller, () => controller.logout())}
           accessibilityLabel="Выйти"
+          style={styles.touchTarget}
           testID="sign-out"
         />
       </Appbar.Header>
@@ -87,6 +90,7 @@ export function WorkspaceScreen({ controller }: { controller: AppController }) {
         <Text variant="bodyMedium" testID="picked-photo">
           {picked === null ? 'Фото не выбрано.' : `Выбрано фото: ${pickedImageName(picked.path)}`}
         </Text>
+        {picked !== null && <PickedPhotoPreview image={picked} />}
         <View style={styles.buttons}>
           <Button
             mode="outlined"
@@ -116,6 +120,7 @@ export function WorkspaceScreen({ controller }: { controller: AppController }) {
             Отправить в очередь
           </Button>
         </View>
+        {controller.uploadProgress !== null && <UploadProgressBar progress={controller.uploadProgress} />}
         {lastUpload !== null && (
           <Card mode="elevated" testID="last-upload">
             <CardRow
@@ -155,6 +160,7 @@ export function WorkspaceScreen({ controller }: { controller: AppController }) {
                       disabled={busy}
                       onPress={whenIdle(controller, () => _confirmDeleteSheet(record))}
                       accessibilityLabel="Удалить лист"
+                      style={styles.touchTarget}
                       testID={`delete-sheet-${record.upload.id}`}
                     />
                   </Tooltip>
@@ -179,4 +185,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   closing: { marginTop: 8 },
+  // Material's smallest comfortable touch target.
+  touchTarget: { width: 48, height: 48, borderRadius: 24 },
 });

@@ -30,6 +30,14 @@ export interface ControllerFacilities {
 }
 
 const IMAGE_QUALITY = 92;
+/** Progress redraws at most ten times a second: enough to see the bar move, cheap on a slow phone. */
+const PROGRESS_INTERVAL_MICROS = 100_000;
+
+/** How much of the upload request body has gone out; all of it means the reply is awaited. */
+export interface UploadProgress {
+  readonly sentBytes: number;
+  readonly totalBytes: number;
+}
 const FALLBACK_FILE_NAME = 'sheet-photo.jpg';
 
 /** The last "/"-separated piece of a path; empty when the path ends with "/". */
@@ -65,6 +73,8 @@ export class AppController extends ChangeNotifier {
   lastUpload: SheetOcrUploadSummary | null = null;
   sentSheets: readonly SentSheetRecord[] = [];
   pickedImage: PickedImage | null = null;
+  /** Set only while an upload request is on its way. */
+  uploadProgress: UploadProgress | null = null;
 
   private readonly preferences: PreferenceStore;
   private readonly clock: Clock;
@@ -108,6 +118,7 @@ export class AppController extends ChangeNotifier {
       } catch (error) {
         this.errorMessage = failureText(error);
       }
+      if (this.session !== null) await this._takePendingPhoto();
     } finally {
       this.isBootstrapping = false;
       this.notifyListeners();
@@ -123,6 +134,19 @@ export class AppController extends ChangeNotifier {
       await this._loadWorkspace();
       this.infoMessage = 'Mobile session established.';
     });
+  }
+
+  /** A photo the camera finished while the system had ended the app becomes the picked one. */
+  private async _takePendingPhoto(): Promise<void> {
+    try {
+      const pending = await this.picker.pendingResult();
+      if (pending === null) return;
+      this.pickedImage = pending;
+      this.lastUpload = null;
+      this.infoMessage = `Selected image ${pickedImageName(pending.path)}.`;
+    } catch (error) {
+      this.errorMessage ??= failureText(error);
+    }
   }
 
   async _loadWorkspace(): Promise<void> {
@@ -232,11 +256,31 @@ export class AppController extends ChangeNotifier {
       const bytes = await image.readBytes();
       const sntId = membership.snt.id;
       const fileName = pickedImageName(image.path) || FALLBACK_FILE_NAME;
-      const upload = await this.client.uploadSheetOcrPhoto(this.baseUrl, bytes, fileName, sntId);
+      let upload: SheetOcrUploadSummary;
+      try {
+        upload = await this.client.uploadSheetOcrPhoto(this.baseUrl, bytes, fileName, sntId, this._progressReporter());
+      } finally {
+        this.uploadProgress = null;
+      }
       this.lastUpload = upload;
       await this._rememberSentSheetUpload(sntId, upload);
       this.infoMessage = `Фото ведомости принято в очередь: ${upload.status}.`;
     });
+  }
+
+  /**
+   * Keeps `uploadProgress` current and notifies for it, throttled; the moment the whole
+   * body is out always notifies, so the bar turns to waiting for the reply.
+   */
+  private _progressReporter(): (sentBytes: number, totalBytes: number) => void {
+    let lastNotified = Number.NEGATIVE_INFINITY;
+    return (sentBytes, totalBytes) => {
+      this.uploadProgress = { sentBytes, totalBytes };
+      const now = this.clock.now().epochMicros;
+      if (sentBytes < totalBytes && now - lastNotified < PROGRESS_INTERVAL_MICROS) return;
+      lastNotified = now;
+      this.notifyListeners();
+    };
   }
 
   /** Deletes on the backend; an upload the backend no longer has counts as deleted. */

@@ -1,2 +1,2 @@
-export { AppController, pickedImageName, type ControllerFacilities } from './AppController';
+export { AppController, pickedImageName, type ControllerFacilities, type UploadProgress } from './AppController';
 export { ChangeNotifier } from './ChangeNotifier';

@@ -3,12 +3,15 @@ import * as ExpoImagePicker from 'expo-image-picker';
 
 import type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
 
-function pickedFile(uri: string): PickedImage {
+function pickedFile(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
   return {
-    path: uri,
+    path: asset.uri,
+    uri: asset.uri,
+    width: asset.width,
+    height: asset.height,
     readBytes: async () => {
       try {
-        return await new File(uri).bytes();
+        return await new File(asset.uri).bytes();
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         throw new Error(`The picked photo could not be read: ${reason}`);
@@ -19,7 +22,7 @@ function pickedFile(uri: string): PickedImage {
 
 function firstImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
   if (result.canceled || result.assets.length === 0) return null;
-  return pickedFile(result.assets[0].uri);
+  return pickedFile(result.assets[0]);
 }
 
 export function defaultImagePicker(): ImagePicker {
@@ -37,6 +40,14 @@ export function defaultImagePicker(): ImagePicker {
         throw new Error('Camera access was not allowed. Allow the camera for this app in the system settings.');
       }
       return firstImage(await ExpoImagePicker.launchCameraAsync(options));
+    },
+
+    async pendingResult() {
+      const pending = await ExpoImagePicker.getPendingResultAsync();
+      if (pending === null) return null;
+      if ('code' in pending)
+        throw new Error(`The photo taken before the app was closed could not be recovered: ${pending.message}`);
+      return firstImage(pending);
     },
   };
 }

@@ -7,6 +7,9 @@ import type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
 function pickedBlob(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
   return {
     path: asset.fileName ?? '',
+    uri: asset.uri,
+    width: asset.width,
+    height: asset.height,
     readBytes: async () => {
       try {
         const response = await fetch(asset.uri);
@@ -30,5 +33,8 @@ export function defaultImagePicker(): ImagePicker {
       if (result.canceled || result.assets.length === 0) return null;
       return pickedBlob(result.assets[0]);
     },
+
+    // A browser tab is never ended behind the file chooser, so nothing is ever pending.
+    pendingResult: async () => null,
   };
 }

@@ -32,11 +32,16 @@ export function fetchHttpClient(): HttpClient {
   };
 }
 
-function reasonOf(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    if (cause instanceof Error && cause.message) return cause.message;
-    return error.message || error.name;
+function messageOf(value: unknown): string | undefined {
+  // Duck-typed: the transport's errors may come from another realm, where instanceof fails.
+  if (typeof value === 'object' && value !== null && 'message' in value && typeof value.message === 'string') {
+    return value.message || undefined;
   }
-  return String(error);
+  return undefined;
+}
+
+/** The most specific reason the transport gives: the socket's own error when there is one. */
+function reasonOf(error: unknown): string {
+  const cause = typeof error === 'object' && error !== null && 'cause' in error ? error.cause : undefined;
+  return messageOf(cause) ?? messageOf(error) ?? String(error);
 }

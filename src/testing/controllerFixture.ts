@@ -17,13 +17,21 @@ export class FakeClock implements Clock {
 }
 
 export function pickedFile(path: string, bytes: Uint8Array = new Uint8Array([1, 2, 3])): PickedImage {
-  return { path, readBytes: async () => bytes };
+  return { path, uri: `file://${path}`, width: 4, height: 3, readBytes: async () => bytes };
 }
 
 /** Hands out scripted pick results in order: a file, null for a cancel, or an Error. */
 export class FakePicker implements ImagePicker {
   readonly requests: { source: ImageSource; imageQuality: number }[] = [];
+  /** What the next start finds left over from a camera the system interrupted. */
+  pending: PickedImage | null | Error = null;
   constructor(private readonly results: (PickedImage | null | Error)[] = []) {}
+  async pendingResult(): Promise<PickedImage | null> {
+    const pending = this.pending;
+    this.pending = null;
+    if (pending instanceof Error) throw pending;
+    return pending;
+  }
   queue(...results: (PickedImage | null | Error)[]): this {
     this.results.push(...results);
     return this;

@@ -1,0 +1,45 @@
+import { charsetOf, decodeBody } from './charsetDecoding';
+import type { HttpClient, HttpReply, HttpRequest } from './http';
+
+/**
+ * The HTTP client of the phone and the browser. XMLHttpRequest is the one transport
+ * both offer that reports how much of a request body has gone out, which a 12 MB sheet
+ * photo on a slow mobile link needs. No credentials, no time-out; the body is decoded
+ * by the charset the reply names.
+ */
+export function xhrHttpClient(): HttpClient {
+  return {
+    send(request: HttpRequest): Promise<HttpReply> {
+      return new Promise((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open(request.method, request.url, true);
+        xhr.withCredentials = false;
+        xhr.timeout = 0;
+        xhr.responseType = 'arraybuffer';
+        for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+        const onProgress = request.onUploadProgress;
+        if (onProgress !== undefined && xhr.upload !== undefined && xhr.upload !== null) {
+          xhr.upload.onprogress = (event) => {
+            if (event.lengthComputable) onProgress(event.loaded, event.total);
+          };
+        }
+        xhr.onload = () => {
+          try {
+            const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
+            resolve({
+              statusCode: xhr.status,
+              body: decodeBody(bytes, charsetOf(xhr.getResponseHeader('content-type'))),
+            });
+          } catch (error) {
+            reject(error);
+          }
+        };
+        // XMLHttpRequest says nothing about why; what a person can act on is that the
+        // backend could not be reached or the connection broke.
+        xhr.onerror = () => reject(new Error('No connection to the backend: the request failed or was cut off'));
+        xhr.onabort = () => reject(new Error('No connection to the backend: the request was aborted'));
+        xhr.send(request.body ?? null);
+      });
+    },
+  };
+}
