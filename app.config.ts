@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 import { configuredBaseUrl, insecureBaseUrlReason } from './src/api_client/baseUrl';
 
@@ -8,6 +9,15 @@ import { configuredBaseUrl, insecureBaseUrlReason } from './src/api_client/baseU
 const apiBaseUrl = configuredBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
 const refusal = insecureBaseUrlReason(apiBaseUrl);
 if (refusal !== null) throw new Error(refusal);
+
+// Release builds speak HTTPS only; the debug manifest that Expo generates turns clear
+// text back on for the development server.
+const withoutCleartextTraffic: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (modConfig) => {
+    const application = modConfig.modResults.manifest.application?.[0];
+    if (application) application.$['android:usesCleartextTraffic'] = 'false';
+    return modConfig;
+  });
 
 const CAMERA_TEXT = 'Камера нужна, чтобы сфотографировать бумажную ведомость и отправить её в СНТ.';
 
@@ -45,4 +55,4 @@ const config: ExpoConfig = {
   extra: { apiBaseUrl },
 };
 
-export default config;
+export default withoutCleartextTraffic(config);

@@ -1,27 +1,43 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// The Android project the standard toolchain would build, generated from app.config.ts.
+// The Android project the standard toolchain would build, generated from app.config.ts
+// into a scratch folder, so the checks read what a release build would ship.
 const root = join(__dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: '' };
 
 describe('the Android build configuration', () => {
+  let project: string;
+
   beforeAll(() => {
-    execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
-      cwd: root,
+    project = mkdtempSync(join(tmpdir(), 'kelvara-android-'));
+    for (const file of ['package.json', 'app.config.ts', 'tsconfig.json', 'src/api_client/baseUrl.js']) {
+      mkdirSync(join(project, file, '..'), { recursive: true });
+      copyFileSync(join(root, file), join(project, file));
+    }
+    symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+    execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: project,
       env,
       stdio: 'pipe',
     });
   }, 120_000);
 
-  const read = (path: string) => readFileSync(join(root, 'android', path), 'utf8');
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
 
-  it('asks for the camera and the network only, and keeps data out of backups', () => {
+  const read = (path: string) => readFileSync(join(project, 'android', path), 'utf8');
+
+  it('asks for the camera and the network only, speaks HTTPS only and keeps data out of backups', () => {
     const manifest = read('app/src/main/AndroidManifest.xml');
     const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\/>/g)].map((m) => m[1]);
     expect(granted.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
     expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    // The secure store's own rules keep its encrypted values out of cloud backups and device transfers.
+    expect(manifest).toContain('android:fullBackupContent="@xml/secure_store_backup_rules"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/secure_store_data_extraction_rules"');
   });
 
   it('names the app and its package', () => {
