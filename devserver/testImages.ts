@@ -1,4 +1,5 @@
 // Small but well-formed images of a chosen pixel size, built in memory for the upload tests.
+import { randomFillSync } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -10,18 +11,24 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typed, crc]);
 }
 
-/** A grey 8-bit greyscale PNG; its rows of zeros deflate to almost nothing. */
-export function pngImage(width: number, height: number): Buffer {
+/**
+ * An 8-bit greyscale PNG. Blank rows deflate to almost nothing; noise does not compress,
+ * so a noisy image is as big as its pixels (for uploads of a realistic size).
+ */
+export function pngImage(width: number, height: number, fill: 'blank' | 'noise' = 'blank'): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 0; // greyscale
   const rows = Buffer.alloc((width + 1) * height); // filter byte 0, then the pixels, per row
+  if (fill === 'noise') {
+    for (let y = 0; y < height; y++) randomFillSync(rows, y * (width + 1) + 1, width);
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IDAT', deflateSync(rows, { level: fill === 'noise' ? 0 : 6 })),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
