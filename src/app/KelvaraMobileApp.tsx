@@ -46,7 +46,13 @@ export function AppShell({
 }
 
 /** The root: one controller for the whole run, started at once and disposed at the end. */
-export function KelvaraMobileApp({ createController = () => new AppController(new MobileApiClient()) }) {
+export function KelvaraMobileApp({
+  createController = () => new AppController(new MobileApiClient()),
+  initialMetrics,
+}: {
+  createController?: () => AppController;
+  initialMetrics?: Metrics | null;
+}) {
   const [controller] = useState(createController);
 
   useEffect(() => {
@@ -54,7 +60,7 @@ export function KelvaraMobileApp({ createController = () => new AppController(ne
     return () => controller.dispose();
   }, [controller]);
 
-  return <AppShell controller={controller} />;
+  return <AppShell controller={controller} initialMetrics={initialMetrics} />;
 }
 
 const styles = StyleSheet.create({

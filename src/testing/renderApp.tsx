@@ -3,7 +3,10 @@ import { render } from '@testing-library/react-native';
 import { AppShell } from '../app/KelvaraMobileApp';
 import { controllerFixture } from './controllerFixture';
 
-const PHONE = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+export const PHONE = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
 
 /** The real app shell around a real controller over fakes; start-up is left to the test. */
 export function renderApp(options: Parameters<typeof controllerFixture>[0] = {}) {
