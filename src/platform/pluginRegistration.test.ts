@@ -2,7 +2,10 @@ import { requireOptionalNativeModule } from 'expo-modules-core';
 
 import { registerPlugins } from './pluginRegistration';
 
-jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: jest.fn() }));
+jest.mock('expo-modules-core', () => ({
+  ...jest.requireActual('expo-modules-core'),
+  requireOptionalNativeModule: jest.fn(),
+}));
 
 describe('plug-in registration at start-up', () => {
   it('reports each missing or failing native half in one line and goes on', () => {
