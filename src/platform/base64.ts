@@ -5,19 +5,14 @@
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PAD = 61; // '='
 
-// Two output characters per 12 bits, as their char codes packed into one 16-bit entry
-// laid out so that the first character lands first in memory.
-const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-const PAIRS = new Uint16Array(4096);
-for (let i = 0; i < 4096; i++) {
-  const first = ALPHABET.charCodeAt(i >> 6);
-  const second = ALPHABET.charCodeAt(i & 63);
-  PAIRS[i] = LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second;
-}
+const CODES: number[] = [];
+for (let i = 0; i < 64; i++) CODES.push(ALPHABET.charCodeAt(i));
 
-// Chars are produced into a byte buffer and turned into text a slice at a time:
-// String.fromCharCode over a typed array is far cheaper than joining small strings.
-const SLICE = 0x8000;
+// Turning char codes into text is most of the encoder's time. String.fromCharCode.apply
+// over a plain array of small integers is several times faster than over a typed array
+// (V8 copies a typed array element by element), and a slice of 4096 codes stays well
+// inside every engine's limit on the number of arguments.
+const SLICE = 4096;
 
 type NativeBase64 = { toBase64?: (this: Uint8Array) => string };
 
@@ -29,27 +24,32 @@ export function encodeBase64(bytes: Uint8Array): string {
 
 export function encodeBase64Portable(bytes: Uint8Array): string {
   const length = bytes.length;
-  const out = new Uint8Array(Math.ceil(length / 3) * 4);
-  const pairs = new Uint16Array(out.buffer, 0, out.length >> 1);
   const whole = length - (length % 3);
-  let p = 0;
+  // One reused slice of codes, so memory beyond the result is the finished slices only.
+  const codes: number[] = [];
+  const parts: string[] = [];
+  let o = 0;
   for (let i = 0; i < whole; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    pairs[p++] = PAIRS[n >> 12];
-    pairs[p++] = PAIRS[n & 0xfff];
+    codes[o] = CODES[n >> 18];
+    codes[o + 1] = CODES[(n >> 12) & 63];
+    codes[o + 2] = CODES[(n >> 6) & 63];
+    codes[o + 3] = CODES[n & 63];
+    o += 4;
+    if (o === SLICE) {
+      parts.push(String.fromCharCode.apply(null, codes));
+      o = 0;
+    }
   }
-  let o = p * 2;
   const rest = length - whole;
   if (rest > 0) {
     const n = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
-    out[o++] = ALPHABET.charCodeAt(n >> 18);
-    out[o++] = ALPHABET.charCodeAt((n >> 12) & 63);
-    out[o++] = rest === 2 ? ALPHABET.charCodeAt((n >> 6) & 63) : PAD;
-    out[o++] = PAD;
+    codes[o] = CODES[n >> 18];
+    codes[o + 1] = CODES[(n >> 12) & 63];
+    codes[o + 2] = rest === 2 ? CODES[(n >> 6) & 63] : PAD;
+    codes[o + 3] = PAD;
+    o += 4;
   }
-  const parts: string[] = [];
-  for (let start = 0; start < out.length; start += SLICE) {
-    parts.push(String.fromCharCode.apply(null, out.subarray(start, start + SLICE) as unknown as number[]));
-  }
+  if (o > 0) parts.push(String.fromCharCode.apply(null, codes.slice(0, o)));
   return parts.join('');
 }

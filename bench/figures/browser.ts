@@ -1,0 +1,288 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import ts from 'typescript';
+
+import { type DevServer, startDevServer } from '../../devserver/server';
+import type { SentSheetRecordJson } from '../../src/models/SentSheetRecord';
+import { chromiumPath } from '../../scripts/chromiumPath.mjs';
+import { exportWebBuild } from '../../scripts/webBuild.mjs';
+import { failed, figure, type Figure, pair, type Run, RUNS } from '../lib/measure';
+import { sentSheetHistory } from '../lib/sentSheets';
+import { MEMBER } from './upload';
+
+const ROOT = resolve(__dirname, '../..');
+// Under test-results/, which git, ESLint and Prettier already leave alone; never dist/ or
+// dist-e2e/, which the browser journeys build and serve at the same time.
+const BUILDS = join(ROOT, 'test-results', 'bench');
+const SHEETS = 200;
+const ACTIVE_SNT = 42;
+const HISTORY_KEY = 'kelvara.pref.sent_sheet_uploads_v1';
+// Page-side code goes in as plain script text: functions handed to page.evaluate would
+// carry the helpers the TypeScript loader adds around named functions.
+const PROBES = join(__dirname, '..', 'web', 'pageProbes.js');
+
+const CONTEXT: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  locale: 'ru-RU',
+  timezoneId: 'UTC',
+};
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function gzippedScripts(build: string): number {
+  const folder = join(build, '_expo', 'static', 'js', 'web');
+  const scripts = readdirSync(folder).filter((name) => name.endsWith('.js'));
+  if (scripts.length === 0) throw new Error(`no web bundle in ${folder}`);
+  return scripts.reduce((sum, name) => sum + gzipSync(readFileSync(join(folder, name)), { level: 9 }).length, 0);
+}
+
+/** bundle: one build of each is enough, the sizes do not vary from run to run. */
+function bundleFigure(app: string, hello: string): Figure {
+  const value = gzippedScripts(app) / 1024;
+  const limit = gzippedScripts(hello) / 1024;
+  return {
+    name: 'bundle, web JS gzip -9 (app ÷ Paper hello world)',
+    unit: 'KB',
+    runs: [{ value, limit }],
+    target: 1.5,
+  };
+}
+
+// ---- start-up ------------------------------------------------------------------------
+
+async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    await context.addInitScript({ path: PROBES });
+    await context.addInitScript(`window.__bench.watchForReadyButton(${JSON.stringify(selector)})`);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction('window.__benchReadyAt !== undefined', null, { timeout: 30_000 });
+    return (await page.evaluate('window.__benchReadyAt')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- workspace redraw ----------------------------------------------------------------
+
+async function loadedWithSheets(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(
+    (count) =>
+      // Paper's Card also marks its inner container "sheet-{id}-container".
+      Array.from(document.querySelectorAll('[data-testid^="sheet-"]')).filter((card) =>
+        /^sheet-\d+$/.test(card.getAttribute('data-testid') ?? ''),
+      ).length === count && document.querySelector('[data-testid="gallery"]')?.getAttribute('aria-disabled') !== 'true',
+    SHEETS,
+    { timeout: 30_000 },
+  );
+  // Fonts in, layout settled: the measured frame is the busy phase's only.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+}
+
+async function redraw(page: Page): Promise<number> {
+  await loadedWithSheets(page);
+  await page.evaluate('window.__bench.armRedrawProbe()');
+  await page.click('[data-testid="gallery"]');
+  await page.waitForFunction('window.__benchRedraw !== undefined', null, { timeout: 30_000 });
+  return (await page.evaluate('window.__benchRedraw')) as number;
+}
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The texts the workspace shows for each sheet, newest first, in the contexts' UTC. */
+function cardTexts(records: SentSheetRecordJson[]) {
+  return [...records].reverse().map((record) => {
+    const at = new Date(record.stored_at);
+    const when = `${two(at.getUTCDate())}.${two(at.getUTCMonth() + 1)}.${at.getUTCFullYear()} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`;
+    const { upload } = record;
+    const lines = [`Отправлен: ${when}`, `Статус: ${upload.status}`, `Качество: ${upload.quality_status}`];
+    if (upload.quality_detail) lines.push(upload.quality_detail);
+    return { key: String(upload.id), title: `Лист #${upload.id}: ${upload.file_name}`, subtitle: lines.join('\n') };
+  });
+}
+
+async function signedInWorkspace(browser: Browser, url: string, records: SentSheetRecordJson[]): Promise<Page> {
+  const context = await browser.newContext(CONTEXT);
+  await context.addInitScript({ path: PROBES });
+  const page = await context.newPage();
+  // Intercepted, the gallery's file chooser stays open: the busy phase lasts until the reload.
+  page.on('filechooser', () => undefined);
+  await page.goto(url);
+  await page.getByLabel('Email').fill(MEMBER.email);
+  await page.getByLabel('Password').fill(MEMBER.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForSelector('[data-testid="gallery"]', { timeout: 30_000 });
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [HISTORY_KEY, 's:' + JSON.stringify(records)],
+  );
+  return page;
+}
+
+async function bareCards(browser: Browser, url: string, records: SentSheetRecordJson[]): Promise<Page> {
+  const context = await browser.newContext(CONTEXT);
+  await context.addInitScript({ path: PROBES });
+  await context.addInitScript(`window.__benchCards = ${JSON.stringify(cardTexts(records))}`);
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+const REDRAW = `workspace redraw, ${SHEETS} cards (app ÷ bare Paper cards)`;
+
+async function redrawFigure(browser: Browser, appUrl: string, cardsUrl: string): Promise<Figure> {
+  const records = sentSheetHistory({ count: SHEETS, sntIds: [ACTIVE_SNT], newest: new Date(), spacingMinutes: 7 });
+  let app: Page | undefined;
+  let bare: Page | undefined;
+  try {
+    app = await signedInWorkspace(browser, appUrl, records);
+    bare = await bareCards(browser, cardsUrl, records);
+    // Both pages must show the same cards, or the ratio compares different work.
+    const newest = `[data-testid="sheet-${records[records.length - 1].upload.id}"]`;
+    await loadedWithSheets(app);
+    await loadedWithSheets(bare);
+    const [appText, bareText] = [await app.innerText(newest), await bare.innerText(newest)];
+    if (appText !== bareText) throw new Error(`the pages show different cards: "${appText}" / "${bareText}"`);
+    const [onApp, onBare] = [app, bare];
+    return await figure(REDRAW, 'ms', 1.5, (i) =>
+      pair(
+        i,
+        () => redraw(onApp),
+        () => redraw(onBare),
+      ),
+    );
+  } catch (error) {
+    return failed(REDRAW, 'ms', 1.5, error);
+  } finally {
+    await app?.context().close();
+    await bare?.context().close();
+  }
+}
+
+// ---- the encoder in the browser ------------------------------------------------------
+
+function transpiledEncoder(): string {
+  const source = readFileSync(join(ROOT, 'src', 'platform', 'base64.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+  });
+  return `(function (exports) {\n${outputText}\n})(window.__appBase64 = {});`;
+}
+
+interface BrowserEncodeRuns {
+  native: Run[];
+  portable: Run[];
+  error?: string;
+}
+
+async function browserEncodeFigures(browser: Browser, url: string): Promise<Figure[]> {
+  const names = [
+    'encode 12 MB, web build in Chromium (encodeBase64 = native toBase64 ÷ base64-js)',
+    'encode 12 MB, portable encoder in Chromium (÷ base64-js)',
+  ];
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.addScriptTag({ path: join(ROOT, 'node_modules', 'base64-js', 'base64js.min.js') });
+    await page.addScriptTag({ content: transpiledEncoder() });
+    await page.addScriptTag({ path: PROBES });
+    await page.evaluate('window.__bench.encode({ runs: 1, megabytes: 12 })'); // warm-up
+    const runs = (await page.evaluate(`window.__bench.encode({ runs: ${RUNS}, megabytes: 12 })`)) as BrowserEncodeRuns;
+    if (runs.error !== undefined) return names.map((name) => failed(name, 'ms', null, runs.error));
+    return [
+      { name: names[0], unit: 'ms', runs: runs.native, target: null },
+      { name: names[1], unit: 'ms', runs: runs.portable, target: null },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- all of it -----------------------------------------------------------------------
+
+const BROWSER_FIGURES = [REDRAW, 'start-up', 'bundle', 'encode 12 MB in Chromium'];
+
+/** The web build's figures: export the app and the two baselines, serve them, drive Chromium. */
+export async function browserFigures(log: (line: string) => void): Promise<Figure[]> {
+  const executablePath = chromiumPath();
+  if (executablePath === null) {
+    return BROWSER_FIGURES.map((name) => failed(name, '', null, 'no Chromium (install chromium or set CHROMIUM_PATH)'));
+  }
+  const port = await freePort();
+  const builds = { app: join(BUILDS, 'app'), hello: join(BUILDS, 'hello'), cards: join(BUILDS, 'cards') };
+  log('exporting the web app and the two baseline pages');
+  exportWebBuild({ root: ROOT, outputDir: builds.app, apiBaseUrl: `http://127.0.0.1:${port}` });
+  for (const name of ['hello', 'cards'] as const) {
+    exportWebBuild({
+      root: join(__dirname, '..', 'web', name),
+      outputDir: builds[name],
+      apiBaseUrl: 'http://127.0.0.1',
+    });
+  }
+  const figures: Figure[] = [bundleFigure(builds.app, builds.hello)];
+
+  const servers: DevServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    const app = await startDevServer({ port, staticDir: builds.app, faults: true });
+    servers.push(app);
+    const hello = await startDevServer({ port: 0, staticDir: builds.hello });
+    servers.push(hello);
+    const cards = await startDevServer({ port: 0, staticDir: builds.cards });
+    servers.push(cards);
+    const asRoot = process.getuid?.() === 0;
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(asRoot ? ['--no-sandbox'] : []),
+      ],
+    });
+    const started = browser;
+
+    log('start-up');
+    figures.push(
+      await figure('start-up, cold (app sign-in button ÷ Paper provider page)', 'ms', 1.5, (i) =>
+        pair(
+          i,
+          () => coldStart(started, app.url, '[data-testid="sign-in"]'),
+          () => coldStart(started, hello.url, '[data-testid="ready"]'),
+        ),
+      ),
+    );
+    log('workspace redraw');
+    figures.push(await redrawFigure(started, app.url, cards.url));
+    log('encode in Chromium');
+    figures.push(...(await browserEncodeFigures(started, hello.url)));
+  } catch (error) {
+    figures.push(failed('browser figures', '', null, error));
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+  }
+  return figures;
+}
