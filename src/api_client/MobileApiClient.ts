@@ -34,8 +34,19 @@ const METHODS: readonly string[] = ['GET', 'POST', 'PATCH', 'DELETE'] satisfies 
 
 type UploadProgress = HttpRequest['onUploadProgress'];
 
+/**
+ * A request body already written as JSON text. The upload's body is spliced together
+ * rather than stringified: JSON.stringify would scan and copy 16 MB of Base64 that never
+ * needs escaping.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+type RequestBody = JsonObject | JsonText;
+
 interface RequestOptions {
-  body?: JsonObject;
+  body?: RequestBody;
   machineClient?: boolean;
   onUploadProgress?: UploadProgress;
 }
@@ -85,7 +96,7 @@ export class MobileApiClient {
     method: string,
     path: string,
     accessToken: string,
-    body: JsonObject | undefined,
+    body: RequestBody | undefined,
     machineClient: boolean,
     onUploadProgress?: UploadProgress,
   ): Promise<HttpReply> {
@@ -101,7 +112,7 @@ export class MobileApiClient {
       method: method as HttpMethod,
       url,
       headers,
-      body: withBody ? JSON.stringify(body ?? {}) : undefined,
+      body: withBody ? (body instanceof JsonText ? body.text : JSON.stringify(body ?? {})) : undefined,
       onUploadProgress,
     });
   }
@@ -277,11 +288,11 @@ export class MobileApiClient {
     sntId: number,
     onUploadProgress?: UploadProgress,
   ): Promise<SheetOcrUploadSummary> {
-    const body = {
-      file_name: fileName,
-      content_type: this._contentTypeFor(fileName),
-      content_base64: encodeBase64(bytes),
-    };
+    // Member order as the backend expects it; Base64 needs no escaping inside a JSON string.
+    const body = new JsonText(
+      `{"file_name":${JSON.stringify(fileName)},"content_type":${JSON.stringify(this._contentTypeFor(fileName))},` +
+        `"content_base64":"${encodeBase64(bytes)}"}`,
+    );
     const object = await this._authorizedJson(baseUrl, 'POST', `/api/v1/snt/${sntId}/sheet-ocr/uploads`, {
       body,
       onUploadProgress,

@@ -14,6 +14,7 @@ import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePic
 import type { PreferenceStore } from '../platform/preferenceStore';
 import { ChangeNotifier } from './ChangeNotifier';
 import { failureText } from './failureText';
+import { throttledProgress, type UploadProgress } from './uploadProgress';
 import {
   decodeSentSheetHistory,
   encodeSentSheetHistory,
@@ -30,14 +31,7 @@ export interface ControllerFacilities {
 }
 
 const IMAGE_QUALITY = 92;
-/** Progress redraws at most ten times a second: enough to see the bar move, cheap on a slow phone. */
-const PROGRESS_INTERVAL_MICROS = 100_000;
 
-/** How much of the upload request body has gone out; all of it means the reply is awaited. */
-export interface UploadProgress {
-  readonly sentBytes: number;
-  readonly totalBytes: number;
-}
 const FALLBACK_FILE_NAME = 'sheet-photo.jpg';
 
 /** The last "/"-separated piece of a path; empty when the path ends with "/". */
@@ -78,6 +72,11 @@ export class AppController extends ChangeNotifier {
 
   private readonly preferences: PreferenceStore;
   private readonly clock: Clock;
+  /**
+   * The last per-SNT view. Every redraw reads the view, and the history list is always
+   * replaced, never changed in place, so its identity and the SNT id tell when it is stale.
+   */
+  private viewCache: { records: readonly SentSheetRecord[]; sntId: number; view: SentSheetRecord[] } | null = null;
 
   constructor(client: MobileApiClient, facilities: Partial<ControllerFacilities> = {}) {
     super();
@@ -216,7 +215,14 @@ export class AppController extends ChangeNotifier {
   /** The active SNT's sent sheets, newest first; empty without an active SNT. */
   get currentSentSheetUploads(): SentSheetRecord[] {
     if (this.activeMembership === null) return [];
-    return sentSheetsOf(this.sentSheets, this.activeMembership.snt.id);
+    const sntId = this.activeMembership.snt.id;
+    let cached = this.viewCache;
+    if (cached === null || cached.records !== this.sentSheets || cached.sntId !== sntId) {
+      cached = { records: this.sentSheets, sntId, view: sentSheetsOf(this.sentSheets, sntId) };
+      this.viewCache = cached;
+    }
+    // A copy, so what a caller does with the list never reaches the cache or the history.
+    return cached.view.slice();
   }
 
   // ---- photo pick, upload and deletion ----------------------------------------------
@@ -258,7 +264,19 @@ export class AppController extends ChangeNotifier {
       const fileName = pickedImageName(image.path) || FALLBACK_FILE_NAME;
       let upload: SheetOcrUploadSummary;
       try {
-        upload = await this.client.uploadSheetOcrPhoto(this.baseUrl, bytes, fileName, sntId, this._progressReporter());
+        upload = await this.client.uploadSheetOcrPhoto(
+          this.baseUrl,
+          bytes,
+          fileName,
+          sntId,
+          throttledProgress(
+            this.clock,
+            (progress) => {
+              this.uploadProgress = progress;
+            },
+            () => this.notifyListeners(),
+          ),
+        );
       } finally {
         this.uploadProgress = null;
       }
@@ -266,21 +284,6 @@ export class AppController extends ChangeNotifier {
       await this._rememberSentSheetUpload(sntId, upload);
       this.infoMessage = `Фото ведомости принято в очередь: ${upload.status}.`;
     });
-  }
-
-  /**
-   * Keeps `uploadProgress` current and notifies for it, throttled; the moment the whole
-   * body is out always notifies, so the bar turns to waiting for the reply.
-   */
-  private _progressReporter(): (sentBytes: number, totalBytes: number) => void {
-    let lastNotified = Number.NEGATIVE_INFINITY;
-    return (sentBytes, totalBytes) => {
-      this.uploadProgress = { sentBytes, totalBytes };
-      const now = this.clock.now().epochMicros;
-      if (sentBytes < totalBytes && now - lastNotified < PROGRESS_INTERVAL_MICROS) return;
-      lastNotified = now;
-      this.notifyListeners();
-    };
   }
 
   /** Deletes on the backend; an upload the backend no longer has counts as deleted. */

@@ -1,2 +1,3 @@
-export { AppController, pickedImageName, type ControllerFacilities, type UploadProgress } from './AppController';
+export { AppController, pickedImageName, type ControllerFacilities } from './AppController';
+export type { UploadProgress } from './uploadProgress';
 export { ChangeNotifier } from './ChangeNotifier';
