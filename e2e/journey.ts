@@ -4,16 +4,41 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { pngImage } from '../devserver/testImages';
+import { findLeaks, storageDump, watchSecrets, type Secrets } from './secretsWatch';
 
 export const MEMBER = { email: 'member@kelvara.test', password: 'member123' };
 
-type Journey = { page: Page; shot: (name: string) => Promise<void>; backend: string };
+type Journey = { page: Page; shot: (name: string) => Promise<void>; backend: string; secrets: Secrets };
+type Tally = { secretsTally: { journeys: number; leaks: number } };
 
 /**
  * Each journey starts from the seed and a fresh browser profile, and saves a screenshot
- * per step under e2e/artifacts/{journey}/.
+ * per step under e2e/artifacts/{journey}/. Every journey is also watched for secrets: no
+ * console output of the page and nothing stored in clear text may hold a password typed,
+ * a token the backend issued or an Authorization value sent.
  */
-export const test = base.extend<Journey>({
+export const test = base.extend<Journey, Tally>({
+  secretsTally: [
+    // Playwright reads what a fixture needs from this pattern; the tally needs nothing.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const tally = { journeys: 0, leaks: 0 };
+      await use(tally);
+      console.log(`secrets: ${tally.journeys} journeys, ${tally.leaks} leaks`);
+    },
+    { scope: 'worker' },
+  ],
+  secrets: [
+    async ({ page, secretsTally }, use) => {
+      const secrets = await watchSecrets(page, [MEMBER.password]);
+      await use(secrets);
+      const leaks = findLeaks(secrets, [...secrets.logged, ...(await storageDump(page))]);
+      secretsTally.journeys += 1;
+      secretsTally.leaks += leaks.length;
+      expect(leaks, 'secrets in console output or stored in clear text').toEqual([]);
+    },
+    { auto: true },
+  ],
   backend: async ({ baseURL }, use) => {
     await fetch(`${baseURL}/__reset`, { method: 'POST' });
     await use(baseURL!);

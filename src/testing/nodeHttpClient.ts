@@ -1,0 +1,37 @@
+import { request } from 'node:http';
+
+import { charsetOf, decodeBody } from '../platform/charsetDecoding';
+import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
+
+/**
+ * An HTTP client over Node's own sockets, for screen tests that talk to a real devserver:
+ * the Expo test preset replaces `fetch` with a stub. It decodes replies the way the app's
+ * clients do.
+ */
+export function nodeHttpClient(): HttpClient {
+  return {
+    send: (sent: HttpRequest) =>
+      new Promise<HttpReply>((resolve, reject) => {
+        const body = sent.body === undefined ? undefined : Buffer.from(sent.body, 'utf8');
+        const headers = body === undefined ? sent.headers : { ...sent.headers, 'Content-Length': String(body.length) };
+        const outgoing = request(sent.url, { method: sent.method, headers }, (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('error', (error) => reject(new Error(`No connection to the backend: ${error.message}`)));
+          reply.on('end', () => {
+            try {
+              const bytes = new Uint8Array(Buffer.concat(chunks));
+              resolve({
+                statusCode: reply.statusCode ?? 0,
+                body: decodeBody(bytes, charsetOf(reply.headers['content-type'] ?? null)),
+              });
+            } catch (error) {
+              reject(error);
+            }
+          });
+        });
+        outgoing.on('error', (error) => reject(new Error(`No connection to the backend: ${error.message}`)));
+        outgoing.end(body);
+      }),
+  };
+}

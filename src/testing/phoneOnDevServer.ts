@@ -1,0 +1,59 @@
+import { MobileApiClient } from '../api_client';
+import { AppController } from '../app_controller';
+import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
+import type { SentSheetRecordJson } from '../models';
+import { memoryPreferenceStore, memorySecureStore } from '../platform';
+import { fetchHttpClient } from '../platform/fetchHttpClient';
+import { FakeClock, FakePicker, pickedFile } from './controllerFixture';
+
+// A phone running the real client and controller over real sockets, for tests against the
+// devserver. Only the stores, the picker and the clock are in memory. The controller reads
+// the backend's address from EXPO_PUBLIC_API_BASE_URL, which the test sets to the devserver.
+
+export const MEMBER = { email: 'member@kelvara.test', password: 'member123' };
+
+export interface Phone {
+  secureStore: ReturnType<typeof memorySecureStore>;
+  preferences: ReturnType<typeof memoryPreferenceStore>;
+  picker: FakePicker;
+  clock: FakeClock;
+  controller: AppController;
+}
+
+/** The app as it starts on a phone whose stores are given (a restart) or empty (a fresh install). */
+export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences'>): Phone {
+  const secureStore = stores?.secureStore ?? memorySecureStore();
+  const preferences = stores?.preferences ?? memoryPreferenceStore();
+  const client = new MobileApiClient({ http: fetchHttpClient(), secureStore, preferences });
+  const picker = new FakePicker();
+  const clock = new FakeClock();
+  const controller = new AppController(client, { picker, preferences, clock });
+  return { secureStore, preferences, picker, clock, controller };
+}
+
+/** The app started again over the same stores, its start-up finished. */
+export async function restart(phone: Phone): Promise<Phone> {
+  const next = startApp(phone);
+  await next.controller.bootstrap();
+  return next;
+}
+
+export async function signIn(phone: Phone): Promise<Phone> {
+  await phone.controller.login(MEMBER.email, MEMBER.password, false);
+  return phone;
+}
+
+/** Picks a photo from the gallery and sends it, a minute after the previous one. */
+export async function sendPhoto(phone: Phone, name: string, bytes: Uint8Array): Promise<void> {
+  phone.clock.advanceMicros(60_000_000);
+  phone.picker.queue(pickedFile(name, bytes));
+  await phone.controller.pickFromGallery();
+  await phone.controller.uploadPickedSheetPhoto();
+}
+
+/** "sntId:uploadId" of every record in the phone's stored history, sorted, duplicates kept. */
+export function storedSheets(phone: Phone): string[] {
+  const text = phone.preferences.values.get(SENT_SHEET_HISTORY_KEY);
+  const records = typeof text === 'string' ? (JSON.parse(text) as SentSheetRecordJson[]) : [];
+  return records.map((r) => `${r.snt_id}:${r.upload.id}`).sort();
+}
