@@ -117,13 +117,11 @@ test('a history write the quota refuses is shown as the store’s failure, and t
   expect(stored.at(-1)?.upload.file_name).toBe('не-помещается.png');
 });
 
-// A known fault, kept failing on purpose until it is mended in the controller. Every load
-// writes the history back in today's form; a history an older version wrote more briefly
-// (whole seconds, fewer upload members: all still readable) grows in that rewrite. When
-// the quota refuses the write, the load ends silently with an empty list, and the next
-// save, now small enough to fit, writes that list over all the stored sheets.
+// Every load writes the history back in today's form; a history an older version wrote more
+// briefly (whole seconds, fewer upload members: all still readable) grows in that rewrite.
+// When the quota refuses it, the load keeps what it read, so no later save can write a
+// short list over the stored sheets.
 test('a shorter older history near the quota keeps its sheets through a restart and an upload', async ({ page }) => {
-  test.fail(true, 'a refused write-back at load empties the list, and the next save overwrites the stored sheets');
   await signIn(page);
   const older = weekOfSheets(10_000).map(({ snt_id, upload, stored_at }) => ({
     snt_id,

@@ -72,7 +72,7 @@ describe('loading the stored history', () => {
     expect(preferences.values.get(KEY)).toBe(JSON.stringify(JSON.parse(pretty)));
   });
 
-  it('passes a failure to read the store, but absorbs one while writing back', async () => {
+  it('passes a failure to read the store, but absorbs one while writing back and keeps what it read', async () => {
     const reading = controllerFixture();
     reading.preferences.getString = () => Promise.reject(new Error('disk gone'));
     await expect(reading.controller._loadSentSheetHistory()).rejects.toThrow('disk gone');
@@ -82,7 +82,8 @@ describe('loading the stored history', () => {
     });
     writing.preferences.setString = () => Promise.reject(new Error('quota'));
     await writing.controller._loadSentSheetHistory();
-    expect(writing.controller.sentSheets).toEqual([]);
+    expect(writing.controller.sentSheets.map((r) => r.upload.id)).toEqual([1]);
+    expect(writing.controller.errorMessage).toBeNull();
   });
 });
 

@@ -198,7 +198,9 @@ export class AppController extends ChangeNotifier {
     try {
       await this._saveSentSheetHistory();
     } catch {
-      this.sentSheets = [];
+      // The records read fine; only writing them back failed (a full quota or disk). Keep
+      // them: an empty list here would be written over the stored ones by the next save.
+      // That next save reports its own failure if the store is still refusing.
     }
   }
 
