@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './scripts/chromiumPath.mjs';
+import { chromiumArgs, chromiumPath } from './scripts/chromiumPath.mjs';
 
 const port = process.env.E2E_PORT ?? '8797';
 
@@ -22,13 +22,7 @@ export default defineConfig({
     timezoneId: 'Europe/Moscow',
     launchOptions: {
       executablePath: chromiumPath() ?? undefined,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
   },
 });

@@ -14,3 +14,12 @@ export function chromiumPath() {
   }
   return null;
 }
+
+/** Flags that keep Chromium from reaching out to the network at start; this app's tests need none of it. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

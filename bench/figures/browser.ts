@@ -8,7 +8,7 @@ import ts from 'typescript';
 
 import { type DevServer, startDevServer } from '../../devserver/server';
 import type { SentSheetRecordJson } from '../../src/models/SentSheetRecord';
-import { chromiumPath } from '../../scripts/chromiumPath.mjs';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromiumPath.mjs';
 import { exportWebBuild } from '../../scripts/webBuild.mjs';
 import { failed, figure, type Figure, pair, type Run, RUNS } from '../lib/measure';
 import { sentSheetHistory } from '../lib/sentSheets';
@@ -253,14 +253,7 @@ export async function browserFigures(log: (line: string) => void): Promise<Figur
     const asRoot = process.getuid?.() === 0;
     browser = await chromium.launch({
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(asRoot ? ['--no-sandbox'] : []),
-      ],
+      args: [...chromiumArgs, ...(asRoot ? ['--no-sandbox'] : [])],
     });
     const started = browser;
 
