@@ -1,7 +1,10 @@
 import { registerRootComponent } from 'expo';
 
-import { KelvaraMobileApp } from './app/KelvaraMobileApp';
 import { registerPlugins } from './platform/pluginRegistration';
 
+// Registration first; the app is loaded only afterwards, so its modules meet the plug-ins
+// as they were found (a missing one fails where it is used, after the diagnostic line).
 registerPlugins();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { KelvaraMobileApp } = require('./app/KelvaraMobileApp') as typeof import('./app/KelvaraMobileApp');
 registerRootComponent(KelvaraMobileApp);

@@ -8,18 +8,14 @@ describe('the root', () => {
   it('starts the controller without waiting, shows loading first, and disposes it when closed', async () => {
     const { controller } = controllerFixture();
     const created: unknown[] = [];
-    const view = render(
-      <KelvaraMobileApp
-        initialMetrics={PHONE}
-        createController={() => {
-          created.push(controller);
-          return controller;
-        }}
-      />,
-    );
+    const createController = () => {
+      created.push(controller);
+      return controller;
+    };
+    const view = render(<KelvaraMobileApp initialMetrics={PHONE} createController={createController} />);
     expect(screen.getByTestId('loading')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Sign In')).toBeTruthy());
-    view.rerender(<KelvaraMobileApp initialMetrics={PHONE} createController={() => controller} />);
+    view.rerender(<KelvaraMobileApp initialMetrics={PHONE} createController={createController} />);
     expect(created).toHaveLength(1);
 
     view.unmount();

@@ -67,7 +67,10 @@ export function WorkspaceScreen({ controller }: { controller: AppController }) {
         <Appbar.Action
           icon="logout"
           disabled={busy}
-          onPress={whenIdle(controller, () => controller.logout())}
+          onPress={whenIdle(controller, () =>
+            // A failed token removal leaves the user signed in; the screen itself shows no error.
+            controller.logout().catch(() => undefined),
+          )}
           accessibilityLabel="Выйти"
           style={styles.touchTarget}
           testID="sign-out"

@@ -133,8 +133,7 @@ export class Instant {
     const micros = fraction === undefined ? 0 : Number(fraction.padEnd(6, '0').slice(0, 6));
 
     if (zone === undefined) {
-      const millis = localMillis(year, month, day, hour, minute, second);
-      return Instant.fromEpochMicros(millis * MICROS_PER_MILLI + micros, false);
+      return Instant.checked(localMillis(year, month, day, hour, minute, second), micros, false);
     }
     let offsetMinutes = 0;
     if (zone.toUpperCase() !== 'Z') {
@@ -145,7 +144,13 @@ export class Instant {
       offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
     }
     const millis = utcMillis(year, month, day, hour, minute, second) - offsetMinutes * 60_000;
-    return Instant.fromEpochMicros(millis * MICROS_PER_MILLI + micros, true);
+    return Instant.checked(millis, micros, true);
+  }
+
+  /** A well-formed date this far from 1970 does not fit in whole microseconds: as good as unreadable. */
+  private static checked(millis: number, micros: number, isUtc: boolean): Instant | null {
+    const epochMicros = millis * MICROS_PER_MILLI + micros;
+    return Number.isSafeInteger(epochMicros) ? new Instant(epochMicros, isUtc) : null;
   }
 
   static readonly MICROS_PER_SECOND = MICROS_PER_SECOND;

@@ -1,17 +1,30 @@
-import { SQLiteStorage } from 'expo-sqlite/kv-store';
+import type { SQLiteStorage } from 'expo-sqlite/kv-store';
 
 import { taggedPreferenceStore, type PreferenceStore } from './preferenceStore';
 
 let storage: SQLiteStorage | undefined;
 
-// A SQLite table rather than AsyncStorage: the history is one value of several MB, and
-// SQLite reads back a value of any size.
+// Opened on first use, so a missing native half fails where a preference is read or written
+// instead of stopping the app at start-up. A SQLite table rather than AsyncStorage: the
+// history is one value of several MB, and SQLite reads back a value of any size.
+function database(): SQLiteStorage {
+  if (storage === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { SQLiteStorage: Storage } = require('expo-sqlite/kv-store') as typeof import('expo-sqlite/kv-store');
+      storage = new Storage('kelvara-preferences');
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Preference storage is unavailable: ${reason}`);
+    }
+  }
+  return storage;
+}
+
 export function defaultPreferenceStore(): PreferenceStore {
-  storage ??= new SQLiteStorage('kelvara-preferences');
-  const db = storage;
   return taggedPreferenceStore({
-    get: (key) => db.getItemAsync(key),
-    set: (key, raw) => db.setItemAsync(key, raw),
-    remove: async (key) => void (await db.removeItemAsync(key)),
+    get: async (key) => database().getItemAsync(key),
+    set: async (key, raw) => database().setItemAsync(key, raw),
+    remove: async (key) => void (await database().removeItemAsync(key)),
   });
 }

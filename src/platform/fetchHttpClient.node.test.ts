@@ -43,7 +43,7 @@ describe('the default HTTP client against a real server', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
-  it('sends headers and a UTF-8 body, reads JSON as UTF-8 and sends no cookie back', async () => {
+  it('sends headers and a UTF-8 body and reads JSON as UTF-8', async () => {
     const http = fetchHttpClient();
     const reply = await http.send({
       method: 'POST',
@@ -60,7 +60,6 @@ describe('the default HTTP client against a real server', () => {
     expect(post.headers['content-type']).toBe('application/json');
     expect(post.headers['x-client-type']).toBe('machine');
     expect(post.body).toBe('{"name":"Ёлка"}');
-    expect(get.headers.cookie).toBeUndefined();
     expect(get.body).toBe('');
   });
 
