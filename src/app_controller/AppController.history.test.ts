@@ -45,6 +45,7 @@ describe('loading the stored history', () => {
       stored(1, 14, undefined),
       stored(1, 15, ''),
       stored(1, 16, 'not a date'),
+      stored(1, 19, '0001-01-01T00:00:00Z'), // well-formed, but beyond whole microseconds
       stored(2, 17, '2025-01-30T09:00:00.000Z'), // exactly 30 days before now: kept
       stored(2, 18, '2025-01-30T08:59:59.999999Z'), // a microsecond more: dropped
     ]);
