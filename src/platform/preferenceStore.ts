@@ -11,15 +11,15 @@ export interface PreferenceStore {
 const TEXT_TAG = 's:';
 const BOOL_TAG = 'b:';
 
-export function encodeText(value: string): string {
+function encodeText(value: string): string {
   return TEXT_TAG + value;
 }
 
-export function encodeBool(value: boolean): string {
+function encodeBool(value: boolean): string {
   return BOOL_TAG + (value ? 'true' : 'false');
 }
 
-export function decodeText(key: string, raw: string | null): string | null {
+function decodeText(key: string, raw: string | null): string | null {
   if (raw === null) return null;
   if (raw.startsWith(TEXT_TAG)) return raw.slice(TEXT_TAG.length);
   if (raw.startsWith(BOOL_TAG)) throw new TypeError(`Preference "${key}" holds true/false, not a text`);
@@ -27,7 +27,7 @@ export function decodeText(key: string, raw: string | null): string | null {
   return raw;
 }
 
-export function decodeBool(key: string, raw: string | null): boolean | null {
+function decodeBool(key: string, raw: string | null): boolean | null {
   if (raw === null) return null;
   if (raw === BOOL_TAG + 'true') return true;
   if (raw === BOOL_TAG + 'false') return false;
