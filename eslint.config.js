@@ -31,7 +31,7 @@ module.exports = defineConfig([
   ),
   layer(['src/app_controller/**'], [{ group: ['**/app/*', '**/app'], message: 'The controller knows no screen.' }]),
   layer(
-    ['src/app/**'],
+    ['src/ui/**'],
     [
       {
         group: ['**/api_client', '**/api_client/*'],
@@ -44,7 +44,7 @@ module.exports = defineConfig([
     ],
   ),
   {
-    files: ['src/app/KelvaraMobileApp.tsx'],
+    files: ['src/ui/KelvaraMobileApp.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
   // Playwright fixtures hand over with a function named `use`, which is no React hook.

@@ -6,5 +6,5 @@ import { registerPlugins } from './platform/pluginRegistration';
 // as they were found (a missing one fails where it is used, after the diagnostic line).
 registerPlugins();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { KelvaraMobileApp } = require('./app/KelvaraMobileApp') as typeof import('./app/KelvaraMobileApp');
+const { KelvaraMobileApp } = require('./ui/KelvaraMobileApp') as typeof import('./ui/KelvaraMobileApp');
 registerRootComponent(KelvaraMobileApp);

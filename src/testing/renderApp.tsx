@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { AppShell } from '../app/KelvaraMobileApp';
+import { AppShell } from '../ui/KelvaraMobileApp';
 import { controllerFixture } from './controllerFixture';
 
 export const PHONE = {

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 
 import { MobileApiClient } from '../api_client';
 import { AppController } from '../app_controller';
-import { AppShell } from '../app/KelvaraMobileApp';
+import { AppShell } from '../ui/KelvaraMobileApp';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import { FakeClock, FakePicker } from './controllerFixture';
 import { nodeHttpClient } from './nodeHttpClient';
