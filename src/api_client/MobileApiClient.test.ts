@@ -1,7 +1,7 @@
 import { ApiError } from '.';
 import { MobileApiClient } from './MobileApiClient';
 import { apiClientFixture, BASE, sessionJson, signedIn } from '../testing/apiClientFixture';
-import { json } from '../testing/recordingHttpClient';
+import { json } from '../testing/fakes';
 
 const uploadJson = {
   id: 41,

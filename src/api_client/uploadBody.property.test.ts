@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { apiClientFixture, BASE, signedIn } from '../testing/apiClientFixture';
 import { uploadJson } from '../testing/controllerFixture';
 import { checkProperty } from '../testing/propertyCheck';
-import { json } from '../testing/recordingHttpClient';
+import { json } from '../testing/fakes';
 
 // The upload body is written as JSON text by hand, to spare a copy of a large photo. Whatever
 // the picked file is called and whatever its bytes, that text must read as the three members

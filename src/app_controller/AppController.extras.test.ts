@@ -1,11 +1,5 @@
-import {
-  controllerFixture,
-  membershipsJson,
-  pickedFile,
-  signInReplies,
-  uploadJson,
-} from '../testing/controllerFixture';
-import { json } from '../testing/recordingHttpClient';
+import { controllerFixture, membershipsJson, signInReplies, uploadJson } from '../testing/controllerFixture';
+import { json, pickedFile } from '../testing/fakes';
 
 const signedIn = { access_token: 'A1', refresh_token: 'R1' };
 const restoreReplies = () => [json(200, { id: 5, active_snt_id: 42 }), json(200, membershipsJson)];

@@ -1,6 +1,6 @@
 import { Instant, SENT_SHEET_RETENTION_MICROS } from '../models';
 import { controllerFixture, membershipsJson, signInReplies, upload, uploadJson } from '../testing/controllerFixture';
-import { json } from '../testing/recordingHttpClient';
+import { json } from '../testing/fakes';
 
 const KEY = 'sent_sheet_uploads_v1';
 

@@ -1,5 +1,5 @@
-import { controllerFixture, pickedFile, signInReplies, upload, uploadJson } from '../testing/controllerFixture';
-import { json } from '../testing/recordingHttpClient';
+import { controllerFixture, signInReplies, upload, uploadJson } from '../testing/controllerFixture';
+import { json, pickedFile } from '../testing/fakes';
 
 async function signedInWorkspace(picks: NonNullable<Parameters<typeof controllerFixture>[0]>['picks'] = []) {
   const fixture = controllerFixture({ replies: signInReplies(2), picks });

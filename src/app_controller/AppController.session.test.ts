@@ -1,6 +1,6 @@
 import { ApiError } from '../api_client';
-import { controllerFixture, membershipsJson, pickedFile, signInReplies } from '../testing/controllerFixture';
-import { json } from '../testing/recordingHttpClient';
+import { controllerFixture, membershipsJson, signInReplies } from '../testing/controllerFixture';
+import { json, pickedFile } from '../testing/fakes';
 
 const signedIn = { access_token: 'A1', refresh_token: 'R1' };
 

@@ -12,6 +12,7 @@ import { defaultImagePicker } from '../platform/defaultImagePicker';
 import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
 import type { PreferenceStore } from '../platform/preferenceStore';
+import type { AppControllerView } from './AppControllerView';
 import { ChangeNotifier } from './ChangeNotifier';
 import { failureText } from './failureText';
 import { throttledProgress, type UploadProgress } from './uploadProgress';
@@ -53,9 +54,7 @@ function defaultBaseUrlOrEmpty(): string {
  * call. Screens read its fields and call its operations; every change they should see
  * arrives with a notification.
  */
-export class AppController extends ChangeNotifier {
-  readonly client: MobileApiClient;
-  readonly picker: ImagePicker;
+export class AppController extends ChangeNotifier implements AppControllerView {
   baseUrl: string = defaultBaseUrlOrEmpty();
   isBusy = false;
   isBootstrapping = true;
@@ -70,13 +69,10 @@ export class AppController extends ChangeNotifier {
   /** Set only while an upload request is on its way. */
   uploadProgress: UploadProgress | null = null;
 
+  private readonly client: MobileApiClient;
+  private readonly picker: ImagePicker;
   private readonly preferences: PreferenceStore;
   private readonly clock: Clock;
-  /**
-   * The last per-SNT view. Every redraw reads the view, and the history list is always
-   * replaced, never changed in place, so its identity and the SNT id tell when it is stale.
-   */
-  private viewCache: { records: readonly SentSheetRecord[]; sntId: number; view: SentSheetRecord[] } | null = null;
 
   constructor(client: MobileApiClient, facilities: Partial<ControllerFacilities> = {}) {
     super();
@@ -217,14 +213,7 @@ export class AppController extends ChangeNotifier {
   /** The active SNT's sent sheets, newest first; empty without an active SNT. */
   get currentSentSheetUploads(): SentSheetRecord[] {
     if (this.activeMembership === null) return [];
-    const sntId = this.activeMembership.snt.id;
-    let cached = this.viewCache;
-    if (cached === null || cached.records !== this.sentSheets || cached.sntId !== sntId) {
-      cached = { records: this.sentSheets, sntId, view: sentSheetsOf(this.sentSheets, sntId) };
-      this.viewCache = cached;
-    }
-    // A copy, so what a caller does with the list never reaches the cache or the history.
-    return cached.view.slice();
+    return sentSheetsOf(this.sentSheets, this.activeMembership.snt.id);
   }
 
   // ---- photo pick, upload and deletion ----------------------------------------------

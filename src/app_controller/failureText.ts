@@ -1,8 +1,9 @@
 import { ApiError } from '../api_client';
+import { failureReason } from '../platform/failureReason';
 
 /** The one place where any failure becomes the text a person reads. */
 export function failureText(error: unknown): string {
+  // The backend's own words stand as they are, even when it sent an empty detail.
   if (error instanceof ApiError) return error.message;
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  return failureReason(error);
 }

@@ -1,6 +1,6 @@
 import { type DevServer, startDevServer } from '../../devserver/server';
 import { pngImage } from '../../devserver/testImages';
-import { pickedFile } from '../testing/controllerFixture';
+import { pickedFile } from '../testing/fakes';
 import {
   backendSheets,
   type QueuedFault,

@@ -1,3 +1,4 @@
 export { AppController, pickedImageName, type ControllerFacilities } from './AppController';
+export type { AppControllerView, AppObservable, AppOperations, AppState } from './AppControllerView';
+export { createApp, type AppFacilities } from './createApp';
 export type { UploadProgress } from './uploadProgress';
-export { ChangeNotifier } from './ChangeNotifier';

@@ -1,7 +1,7 @@
 import { MobileApiClient } from '../api_client';
 import { fetchHttpClient } from '../platform/fetchHttpClient';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
-import { FakeClock, FakePicker } from '../testing/controllerFixture';
+import { FakeClock, FakePicker } from '../testing/fakes';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppController } from './AppController';
 

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { Instant, isJsonObject, SENT_SHEET_RETENTION_MICROS, SentSheetRecord, SheetOcrUploadSummary } from '../models';
-import { controllerFixture, FakeClock } from '../testing/controllerFixture';
+import { controllerFixture } from '../testing/controllerFixture';
+import { FakeClock } from '../testing/fakes';
 import { checkProperty, recordLikeJson } from '../testing/propertyCheck';
 import { encodeSentSheetHistory, SENT_SHEET_HISTORY_KEY } from './sentSheetHistory';
 

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 
 import { encodeSentSheetHistory, SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
 import { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../models';
-import { RecordingHttpClient } from '../testing/recordingHttpClient';
+import { RecordingHttpClient } from '../testing/fakes';
 import { installWasmSqliteNativeModule } from '../testing/wasmSqliteNativeModule';
 import type { PreferenceStore } from './preferenceStore';
 import { memorySecureStore } from './secureStore';
@@ -37,15 +37,15 @@ const loadStore = (): typeof import('./defaultPreferenceStore') => require('./de
 
 /** The real controller over the given preference store; its backend is never called. */
 function controllerOver(preferences: PreferenceStore) {
-  const { MobileApiClient } = require('../api_client') as typeof import('../api_client');
-  const { AppController } = require('../app_controller') as typeof import('../app_controller');
-  const { FakePicker } = require('../testing/controllerFixture') as typeof import('../testing/controllerFixture');
-  const client = new MobileApiClient({
+  const { createApp } = require('../app_controller') as typeof import('../app_controller');
+  const { FakePicker } = require('../testing/fakes') as typeof import('../testing/fakes');
+  return createApp({
     http: new RecordingHttpClient(),
     secureStore: memorySecureStore(),
     preferences,
+    picker: new FakePicker(),
+    clock,
   });
-  return new AppController(client, { picker: new FakePicker(), preferences, clock });
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 

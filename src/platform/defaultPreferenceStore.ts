@@ -1,5 +1,6 @@
 import type { SQLiteStorage } from 'expo-sqlite/kv-store';
 
+import { failureReason, wrappedFailure } from './failureReason';
 import { taggedPreferenceStore, type PreferenceStore } from './preferenceStore';
 
 let storage: SQLiteStorage | undefined;
@@ -14,8 +15,7 @@ function database(): SQLiteStorage {
       const { SQLiteStorage: Storage } = require('expo-sqlite/kv-store') as typeof import('expo-sqlite/kv-store');
       storage = new Storage('kelvara-preferences');
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`Preference storage is unavailable: ${reason}`);
+      throw wrappedFailure(`Preference storage is unavailable: ${failureReason(error)}`, error);
     }
   }
   return storage;

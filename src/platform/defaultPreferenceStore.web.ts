@@ -1,11 +1,12 @@
+import { failureReason, wrappedFailure } from './failureReason';
 import { taggedPreferenceStore, type PreferenceStore } from './preferenceStore';
 
 const PREFIX = 'kelvara.pref.';
 
 function storageFailure(action: string, key: string, error: unknown): Error {
   const quota = error instanceof DOMException && error.name === 'QuotaExceededError';
-  const reason = quota ? 'the browser storage quota is full' : error instanceof Error ? error.message : String(error);
-  return new Error(`Could not ${action} the stored value "${key}": ${reason}`);
+  const reason = quota ? 'the browser storage quota is full' : failureReason(error);
+  return wrappedFailure(`Could not ${action} the stored value "${key}": ${reason}`, error);
 }
 
 export function defaultPreferenceStore(): PreferenceStore {

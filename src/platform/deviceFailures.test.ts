@@ -4,8 +4,8 @@ import { File } from 'expo-file-system';
 
 import { MobileApiClient } from '../api_client';
 import { AppController } from '../app_controller';
-import { FakeClock, signInReplies } from '../testing/controllerFixture';
-import { RecordingHttpClient } from '../testing/recordingHttpClient';
+import { signInReplies } from '../testing/controllerFixture';
+import { FakeClock, RecordingHttpClient } from '../testing/fakes';
 import { defaultImagePicker } from './defaultImagePicker';
 import { defaultSecureStore } from './defaultSecureStore';
 import { memoryPreferenceStore, memorySecureStore } from '.';

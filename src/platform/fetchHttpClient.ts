@@ -1,3 +1,4 @@
+import { failureReason, wrappedFailure } from './failureReason';
 import { charsetOf, decodeBody } from './charsetDecoding';
 import type { HttpClient, HttpReply, HttpRequest } from './http';
 
@@ -18,13 +19,13 @@ export function fetchHttpClient(): HttpClient {
           cache: 'no-store',
         });
       } catch (error) {
-        throw new Error(`No connection to the backend: ${reasonOf(error)}`);
+        throw wrappedFailure(`No connection to the backend: ${reasonOf(error)}`, error);
       }
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await response.arrayBuffer());
       } catch (error) {
-        throw new Error(`No connection to the backend: ${reasonOf(error)}`);
+        throw wrappedFailure(`No connection to the backend: ${reasonOf(error)}`, error);
       }
       const body = decodeBody(bytes, charsetOf(response.headers.get('content-type')));
       return { statusCode: response.status, body };
@@ -32,16 +33,8 @@ export function fetchHttpClient(): HttpClient {
   };
 }
 
-function messageOf(value: unknown): string | undefined {
-  // Duck-typed: the transport's errors may come from another realm, where instanceof fails.
-  if (typeof value === 'object' && value !== null && 'message' in value && typeof value.message === 'string') {
-    return value.message || undefined;
-  }
-  return undefined;
-}
-
 /** The most specific reason the transport gives: the socket's own error when there is one. */
 function reasonOf(error: unknown): string {
   const cause = typeof error === 'object' && error !== null && 'cause' in error ? error.cause : undefined;
-  return messageOf(cause) ?? messageOf(error) ?? String(error);
+  return cause === undefined ? failureReason(error) : failureReason(cause);
 }

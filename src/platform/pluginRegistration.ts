@@ -1,5 +1,7 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
+import { failureReason } from './failureReason';
+
 // The native halves of the image picker and of the preference store. A missing one is
 // reported and start-up goes on; the facility then fails where it is used.
 const PLUGINS: [plugin: string, nativeModule: string][] = [
@@ -13,8 +15,7 @@ export function registerPlugins(report: (line: string) => void = console.warn): 
       if (requireOptionalNativeModule(nativeModule) === null)
         throw new Error(`native module ${nativeModule} is missing`);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      report(`Plug-in ${plugin} failed to register (${reason}); the app may not work as expected.`);
+      report(`Plug-in ${plugin} failed to register (${failureReason(error)}); the app may not work as expected.`);
     }
   }
 }

@@ -1,3 +1,5 @@
+import { failureReason, wrappedFailure } from './failureReason';
+
 export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -17,6 +19,5 @@ export function memorySecureStore(initial: Record<string, string> = {}): SecureS
 }
 
 export function secureStoreFailure(action: string, key: string, error: unknown): Error {
-  const reason = error instanceof Error ? error.message : String(error);
-  return new Error(`Secure storage is unavailable (could not ${action} "${key}"): ${reason}`);
+  return wrappedFailure(`Secure storage is unavailable (could not ${action} "${key}"): ${failureReason(error)}`, error);
 }

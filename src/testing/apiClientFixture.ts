@@ -1,6 +1,7 @@
 import { MobileApiClient } from '../api_client';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
-import { RecordingHttpClient, type ScriptedReply } from './recordingHttpClient';
+import { MEMBER } from './demoAccounts';
+import { RecordingHttpClient, type ScriptedReply } from './fakes';
 
 export const BASE = 'https://backend.test';
 
@@ -22,6 +23,6 @@ export function sessionJson(access: string, refresh: string, activeSntId?: numbe
   return {
     access_token: access,
     refresh_token: refresh,
-    user: { id: 5, email: 'member@kelvara.test', active_snt_id: activeSntId, memberships: [] },
+    user: { id: 5, email: MEMBER.email, active_snt_id: activeSntId, memberships: [] },
   };
 }

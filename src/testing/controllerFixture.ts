@@ -1,49 +1,9 @@
-import { AppController } from '../app_controller';
-import { Instant, SheetOcrUploadSummary } from '../models';
-import type { Clock } from '../platform/clock';
-import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
-import { apiClientFixture } from './apiClientFixture';
-import { json, type ScriptedReply } from './recordingHttpClient';
-
-/** A clock that stands still until a test moves it. */
-export class FakeClock implements Clock {
-  constructor(public current: Instant = Instant.parse('2025-03-01T09:00:00.000Z')!) {}
-  now(): Instant {
-    return this.current;
-  }
-  advanceMicros(micros: number): void {
-    this.current = this.current.plusMicros(micros);
-  }
-}
-
-export function pickedFile(path: string, bytes: Uint8Array = new Uint8Array([1, 2, 3])): PickedImage {
-  return { path, uri: `file://${path}`, width: 4, height: 3, readBytes: async () => bytes };
-}
-
-/** Hands out scripted pick results in order: a file, null for a cancel, or an Error. */
-export class FakePicker implements ImagePicker {
-  readonly requests: { source: ImageSource; imageQuality: number }[] = [];
-  /** What the next start finds left over from a camera the system interrupted. */
-  pending: PickedImage | null | Error = null;
-  constructor(private readonly results: (PickedImage | null | Error)[] = []) {}
-  async pendingResult(): Promise<PickedImage | null> {
-    const pending = this.pending;
-    this.pending = null;
-    if (pending instanceof Error) throw pending;
-    return pending;
-  }
-  queue(...results: (PickedImage | null | Error)[]): this {
-    this.results.push(...results);
-    return this;
-  }
-  async pick(source: ImageSource, options: { imageQuality: number }): Promise<PickedImage | null> {
-    this.requests.push({ source, ...options });
-    const next = this.results.shift();
-    if (next === undefined) throw new Error('No pick scripted');
-    if (next instanceof Error) throw next;
-    return next;
-  }
-}
+import { createApp } from '../app_controller';
+import { SheetOcrUploadSummary } from '../models';
+import { memoryPreferenceStore, memorySecureStore } from '../platform';
+import type { PickedImage } from '../platform/imagePicker';
+import { MEMBER } from './demoAccounts';
+import { FakeClock, FakePicker, json, RecordingHttpClient, type ScriptedReply } from './fakes';
 
 export const membershipsJson = [
   { snt: { id: 1, name: 'СНТ Рассвет' }, membership: { role: 'member' } },
@@ -67,7 +27,11 @@ export function upload(id: number): SheetOcrUploadSummary {
   return SheetOcrUploadSummary.fromJson(uploadJson(id));
 }
 
-/** A real controller over the real client, a recording fake backend and in-memory facilities. */
+/**
+ * The app as the root builds it, over fakes: a scripted backend, in-memory stores (filled
+ * with what a test says was stored before) and scripted picks. Every notification leaves a
+ * snapshot of the fields the screens route and report by.
+ */
 export function controllerFixture(
   options: {
     replies?: ScriptedReply[];
@@ -76,10 +40,12 @@ export function controllerFixture(
     picks?: (PickedImage | null | Error)[];
   } = {},
 ) {
-  const api = apiClientFixture(options.replies ?? [], { secure: options.secure, preferences: options.preferences });
+  const http = new RecordingHttpClient(...(options.replies ?? []));
+  const secureStore = memorySecureStore(options.secure);
+  const preferences = memoryPreferenceStore(options.preferences);
   const picker = new FakePicker(options.picks);
   const clock = new FakeClock();
-  const controller = new AppController(api.client, { picker, preferences: api.preferences, clock });
+  const controller = createApp({ http, secureStore, preferences, picker, clock });
   const snapshots: Record<string, unknown>[] = [];
   controller.addListener(() =>
     snapshots.push({
@@ -90,7 +56,7 @@ export function controllerFixture(
       signedIn: controller.session !== null,
     }),
   );
-  return { ...api, controller, picker, clock, snapshots };
+  return { controller, http, secureStore, preferences, picker, clock, snapshots };
 }
 
 /** Replies for a sign-in that lands on a workspace with the two SNTs, the second active. */
@@ -99,7 +65,7 @@ export function signInReplies(activeSntId = 2): ScriptedReply[] {
     json(200, {
       access_token: 'A1',
       refresh_token: 'R1',
-      user: { id: 5, email: 'member@kelvara.test', active_snt_id: activeSntId },
+      user: { id: 5, email: MEMBER.email, active_snt_id: activeSntId },
     }),
     json(200, membershipsJson),
   ];

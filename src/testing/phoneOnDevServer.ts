@@ -1,16 +1,17 @@
-import { MobileApiClient } from '../api_client';
-import { AppController } from '../app_controller';
+import { type AppController, createApp } from '../app_controller';
 import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
 import type { SentSheetRecordJson } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import { fetchHttpClient } from '../platform/fetchHttpClient';
-import { FakeClock, FakePicker, pickedFile } from './controllerFixture';
+import { FakeClock, FakePicker, pickedFile } from './fakes';
 
 // A phone running the real client and controller over real sockets, for tests against the
 // devserver. Only the stores, the picker and the clock are in memory. The controller reads
 // the backend's address from EXPO_PUBLIC_API_BASE_URL, which the test sets to the devserver.
 
-export const MEMBER = { email: 'member@kelvara.test', password: 'member123' };
+import { MEMBER } from './demoAccounts';
+
+export { MEMBER };
 
 export interface Phone {
   secureStore: ReturnType<typeof memorySecureStore>;
@@ -24,10 +25,9 @@ export interface Phone {
 export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences'>): Phone {
   const secureStore = stores?.secureStore ?? memorySecureStore();
   const preferences = stores?.preferences ?? memoryPreferenceStore();
-  const client = new MobileApiClient({ http: fetchHttpClient(), secureStore, preferences });
   const picker = new FakePicker();
   const clock = new FakeClock();
-  const controller = new AppController(client, { picker, preferences, clock });
+  const controller = createApp({ http: fetchHttpClient(), secureStore, preferences, picker, clock });
   return { secureStore, preferences, picker, clock, controller };
 }
 

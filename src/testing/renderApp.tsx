@@ -2,11 +2,9 @@ import { render } from '@testing-library/react-native';
 
 import { AppShell } from '../ui/KelvaraMobileApp';
 import { controllerFixture } from './controllerFixture';
+import { PHONE } from './demoAccounts';
 
-export const PHONE = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
+export { PHONE };
 
 /** The real app shell around a real controller over fakes; start-up is left to the test. */
 export function renderApp(options: Parameters<typeof controllerFixture>[0] = {}) {

@@ -3,8 +3,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet, View } from 'react-native';
 
-import { MobileApiClient } from '../api_client';
-import { AppController } from '../app_controller';
+import { type AppController, type AppControllerView, createApp } from '../app_controller';
 import { AppIcon } from './AppIcon';
 import { LoginScreen } from './LoginScreen';
 import { appTheme } from './theme';
@@ -12,7 +11,7 @@ import { useControllerVersion } from './useController';
 import { WorkspaceScreen } from './WorkspaceScreen';
 
 /** Which screen the controller's state calls for; nothing else decides it. */
-export function AppRoutes({ controller }: { controller: AppController }) {
+export function AppRoutes({ controller }: { controller: AppControllerView }) {
   useControllerVersion(controller);
   if (controller.isBootstrapping) {
     return (
@@ -30,7 +29,7 @@ export function AppShell({
   controller,
   initialMetrics = initialWindowMetrics,
 }: {
-  controller: AppController;
+  controller: AppControllerView;
   /** Screen size and insets known before the first layout (tests give a phone's). */
   initialMetrics?: Metrics | null;
 }) {
@@ -47,7 +46,7 @@ export function AppShell({
 
 /** The root: one controller for the whole run, started at once and disposed at the end. */
 export function KelvaraMobileApp({
-  createController = () => new AppController(new MobileApiClient()),
+  createController = () => createApp(),
   initialMetrics,
 }: {
   createController?: () => AppController;

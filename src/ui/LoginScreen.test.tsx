@@ -5,7 +5,7 @@ import { _StatusBlock } from './StatusBlock';
 import { appTheme } from './theme';
 import { signInReplies } from '../testing/controllerFixture';
 import { gate } from '../testing/gate';
-import { json } from '../testing/recordingHttpClient';
+import { json } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
 
 const remembered = {

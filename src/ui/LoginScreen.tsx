@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
-import type { AppController } from '../app_controller';
+import type { AppControllerView } from '../app_controller';
 import { CheckboxRow } from './CheckboxRow';
 import { _StatusBlock } from './StatusBlock';
 import { APP_TITLE } from './theme';
 import { whenIdle } from './useController';
 
-export function LoginScreen({ controller }: { controller: AppController }) {
+export function LoginScreen({ controller }: { controller: AppControllerView }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [rememberLogin, setRememberLogin] = useState(false);

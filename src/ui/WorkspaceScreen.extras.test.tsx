@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { pickedFile, signInReplies, upload, uploadJson } from '../testing/controllerFixture';
+import { signInReplies, upload, uploadJson } from '../testing/controllerFixture';
 import { gate } from '../testing/gate';
-import { json } from '../testing/recordingHttpClient';
+import { json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
 
 async function workspaceWithPhoto() {

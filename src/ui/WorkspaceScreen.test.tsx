@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Instant, SheetOcrUploadSummary } from '../models';
 import type { PickedImage } from '../platform';
-import { membershipsJson, pickedFile, signInReplies, upload, uploadJson } from '../testing/controllerFixture';
+import { membershipsJson, signInReplies, upload, uploadJson } from '../testing/controllerFixture';
 import { gate } from '../testing/gate';
-import { json } from '../testing/recordingHttpClient';
+import { json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
 import { _formatStoredAt } from './WorkspaceScreen';
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { type AppController, pickedImageName } from '../app_controller';
+import { type AppControllerView, pickedImageName } from '../app_controller';
 import type { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../models';
 import { CardRow } from './CardRow';
 import { useConfirmDialog } from './ConfirmDialog';
@@ -34,7 +34,7 @@ function uploadLines(upload: SheetOcrUploadSummary): string[] {
   return lines;
 }
 
-export function WorkspaceScreen({ controller }: { controller: AppController }) {
+export function WorkspaceScreen({ controller }: { controller: AppControllerView }) {
   const { confirm, dialog } = useConfirmDialog();
   const busy = controller.isBusy;
   const picked = controller.pickedImage;

@@ -5,7 +5,7 @@ import { loadSeed } from '../../devserver/seed';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import { jpegImage, pngImage, webpImage } from '../../devserver/testImages';
 import type { AppController } from '../app_controller';
-import { pickedFile } from '../testing/controllerFixture';
+import { pickedFile } from '../testing/fakes';
 import { renderAppOnDevServer } from '../testing/renderAppOnDevServer';
 
 // Odd input typed into the real screens and sent to a real devserver: what the user typed

@@ -1,6 +1,6 @@
-import { controllerFixture, pickedFile, signInReplies, uploadJson } from '../testing/controllerFixture';
+import { controllerFixture, signInReplies, uploadJson } from '../testing/controllerFixture';
 import { gate } from '../testing/gate';
-import { json } from '../testing/recordingHttpClient';
+import { json, pickedFile } from '../testing/fakes';
 import { whenIdle } from './useController';
 
 describe('a control pressed twice before the screen redraws', () => {

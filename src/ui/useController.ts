@@ -1,9 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { AppController } from '../app_controller';
+import type { AppControllerView } from '../app_controller';
 
 /** Re-renders the caller at every notification of the controller. */
-export function useControllerVersion(controller: AppController): number {
+export function useControllerVersion(controller: AppControllerView): number {
   const subscribe = useCallback(
     (onChange: () => void) => {
       controller.addListener(onChange);
@@ -19,7 +19,7 @@ export function useControllerVersion(controller: AppController): number {
  * reaches the control only with the next frame, so a quick second tap could otherwise
  * start the same upload or deletion twice.
  */
-export function whenIdle(controller: AppController, operation: () => unknown): () => void {
+export function whenIdle(controller: AppControllerView, operation: () => unknown): () => void {
   return () => {
     if (!controller.isBusy) void operation();
   };

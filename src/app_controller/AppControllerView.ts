@@ -1,0 +1,51 @@
+import type {
+  SavedLoginCredentials,
+  SentSheetRecord,
+  SheetOcrUploadSummary,
+  SntMembershipSummary,
+  UserSession,
+} from '../models';
+import type { PickedImage } from '../platform/imagePicker';
+import type { UploadProgress } from './uploadProgress';
+
+/** What a screen may read of the app's state; only the controller writes it. */
+export interface AppState {
+  readonly baseUrl: string;
+  readonly isBusy: boolean;
+  readonly isBootstrapping: boolean;
+  readonly errorMessage: string | null;
+  readonly infoMessage: string | null;
+  readonly session: UserSession | null;
+  readonly sntMemberships: readonly SntMembershipSummary[];
+  readonly activeMembership: SntMembershipSummary | null;
+  readonly lastUpload: SheetOcrUploadSummary | null;
+  readonly sentSheets: readonly SentSheetRecord[];
+  readonly pickedImage: PickedImage | null;
+  /** Set only while an upload request is on its way. */
+  readonly uploadProgress: UploadProgress | null;
+  /** The active SNT's sent sheets, newest first; empty without an active SNT. */
+  readonly currentSentSheetUploads: SentSheetRecord[];
+}
+
+/** What a screen may ask of the app: the user's operations, each reporting through the state. */
+export interface AppOperations {
+  login(email: string, password: string, remember: boolean): Promise<void>;
+  switchMembership(membership: SntMembershipSummary): Promise<void>;
+  logout(): Promise<void>;
+  loadSavedLoginCredentials(): Promise<SavedLoginCredentials>;
+  pickFromCamera(): Promise<void>;
+  pickFromGallery(): Promise<void>;
+  uploadPickedSheetPhoto(): Promise<void>;
+  deleteSentSheetUpload(record: SentSheetRecord): Promise<void>;
+  deleteCurrentSntSentSheets(): Promise<void>;
+}
+
+/** How a screen hears of changes: a listener per notification, and a counter that moves with it. */
+export interface AppObservable {
+  readonly version: number;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** The controller as the screens see it: its state read-only, its operations, its notifications. */
+export type AppControllerView = AppState & AppOperations & AppObservable;

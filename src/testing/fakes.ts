@@ -1,0 +1,91 @@
+import { Instant } from '../models';
+import type { Clock } from '../platform/clock';
+import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
+import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
+
+// The fakes every test uses in place of a device facility: a backend that answers from a
+// script and records what it was sent, a picker that hands out scripted picks, and a
+// clock that moves only when told. The stores need no fakes: memoryPreferenceStore and
+// memorySecureStore in src/platform are real, small implementations.
+
+export type ScriptedReply = HttpReply | Error | ((request: HttpRequest) => HttpReply | Promise<HttpReply>);
+
+/** json(200, {...}) — a reply whose body is the JSON text of the value. */
+export function json(statusCode: number, value: unknown): HttpReply {
+  return { statusCode, body: JSON.stringify(value) };
+}
+
+/**
+ * A fake backend: answers requests from a queue of scripted replies, in order, and keeps
+ * every request it was sent so tests can read exactly what went over the wire.
+ */
+export class RecordingHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private readonly replies: ScriptedReply[];
+
+  constructor(...replies: ScriptedReply[]) {
+    this.replies = replies;
+  }
+
+  reply(...replies: ScriptedReply[]): this {
+    this.replies.push(...replies);
+    return this;
+  }
+
+  get pending(): number {
+    return this.replies.length;
+  }
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    this.requests.push({ ...request, headers: { ...request.headers } });
+    const next = this.replies.shift();
+    if (next === undefined) throw new Error(`Unexpected request: ${request.method} ${request.url}`);
+    if (next instanceof Error) throw next;
+    return typeof next === 'function' ? next(request) : next;
+  }
+
+  /** "METHOD path" of each request, for asserting on the order of calls. */
+  get calls(): string[] {
+    return this.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
+  }
+}
+
+/** A clock that stands still until a test moves it. */
+export class FakeClock implements Clock {
+  constructor(public current: Instant = Instant.parse('2025-03-01T09:00:00.000Z')!) {}
+  now(): Instant {
+    return this.current;
+  }
+  advanceMicros(micros: number): void {
+    this.current = this.current.plusMicros(micros);
+  }
+}
+
+export function pickedFile(path: string, bytes: Uint8Array = new Uint8Array([1, 2, 3])): PickedImage {
+  return { path, uri: `file://${path}`, width: 4, height: 3, readBytes: async () => bytes };
+}
+
+/** Hands out scripted pick results in order: a file, null for a cancel, or an Error. */
+export class FakePicker implements ImagePicker {
+  readonly requests: { source: ImageSource; imageQuality: number }[] = [];
+  /** What the next start finds left over from a camera the system interrupted. */
+  pending: PickedImage | null | Error = null;
+  constructor(private readonly results: (PickedImage | null | Error)[] = []) {}
+  async pendingResult(): Promise<PickedImage | null> {
+    const pending = this.pending;
+    this.pending = null;
+    if (pending instanceof Error) throw pending;
+    return pending;
+  }
+  queue(...results: (PickedImage | null | Error)[]): this {
+    this.results.push(...results);
+    return this;
+  }
+  async pick(source: ImageSource, options: { imageQuality: number }): Promise<PickedImage | null> {
+    this.requests.push({ source, ...options });
+    const next = this.results.shift();
+    if (next === undefined) throw new Error('No pick scripted');
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
