@@ -12,8 +12,9 @@ export function membershipLabel(membership: SntMembershipSummary): string {
  * A labelled drop-down of the user's SNTs. It shows the user's pick at once and takes the
  * controller's active membership again whenever that becomes a different value.
  *
- * The options open in the flow right under the field rather than in a floating layer:
- * Android delivers no touches outside a parent's bounds, and the list is short.
+ * The options open in the flow right under the field rather than in Paper's floating Menu:
+ * that Menu did not open at all in the web build on this React Native version, and a user's
+ * list of SNTs is short enough to lay out in place.
  */
 export function SntDropdownField({
   memberships,
