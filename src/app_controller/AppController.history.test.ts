@@ -126,7 +126,13 @@ describe('remembering and viewing', () => {
     expect(view.map((r) => r.upload.id)).toEqual([3, 4, 1]);
     view.pop();
     expect(controller.currentSentSheetUploads).toHaveLength(3);
-    controller.activeMembership = null;
+  });
+
+  it('lists nothing without an active SNT, though the loaded history holds records', async () => {
+    // Before anyone signs in: the history is read, but no SNT is active yet.
+    const { controller } = await loadWith(JSON.stringify([stored(2, 1, '2025-03-01T09:00:00Z')]));
+    expect(controller.sentSheets).toHaveLength(1);
+    expect(controller.activeMembership).toBeNull();
     expect(controller.currentSentSheetUploads).toEqual([]);
   });
 

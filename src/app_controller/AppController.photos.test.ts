@@ -1,47 +1,94 @@
-import { controllerFixture, signInReplies, upload, uploadJson } from '../testing/controllerFixture';
+import {
+  controllerFixture,
+  type ControllerFixtureOptions,
+  membershipsJson,
+  sentEarlier,
+  signedInFixture,
+  signInReplies,
+  uploadJson,
+} from '../testing/controllerFixture';
 import { json, pickedFile } from '../testing/fakes';
 
-async function signedInWorkspace(picks: NonNullable<Parameters<typeof controllerFixture>[0]>['picks'] = []) {
-  const fixture = controllerFixture({ replies: signInReplies(2), picks });
-  await fixture.controller.login('a', 'b', false);
-  fixture.http.requests.length = 0;
-  fixture.snapshots.length = 0;
-  return fixture;
-}
+const signedIn = { access_token: 'A1', refresh_token: 'R1' };
+const restoreReplies = () => [json(200, { id: 5, active_snt_id: 42 }), json(200, membershipsJson)];
 
 describe('picking a photo', () => {
   it('asks the camera or gallery at quality 92 and keeps the photo, clearing the last upload', async () => {
-    const { controller, picker } = await signedInWorkspace([pickedFile('/cache/ImagePicker/IMG_7.jpg')]);
-    controller.lastUpload = { id: 1 } as never;
+    const { controller, picker } = await signedInFixture({
+      picks: [pickedFile('a.jpg'), pickedFile('/cache/ImagePicker/IMG_7.jpg')],
+      replies: [json(201, uploadJson(1))],
+    });
+    await controller.pickFromGallery();
+    await controller.uploadPickedSheetPhoto();
+    expect(controller.lastUpload?.id).toBe(1);
     await controller.pickFromCamera();
-    expect(picker.requests).toEqual([{ source: 'camera', imageQuality: 92 }]);
-    expect(controller.pickedImage?.path).toBe('/cache/ImagePicker/IMG_7.jpg');
-    expect([controller.lastUpload, controller.infoMessage]).toEqual([null, 'Selected image IMG_7.jpg.']);
+    expect(picker.requests).toEqual([
+      { source: 'gallery', imageQuality: 92 },
+      { source: 'camera', imageQuality: 92 },
+    ]);
+    expect(controller).toMatchObject({
+      pickedImage: { path: '/cache/ImagePicker/IMG_7.jpg' },
+      lastUpload: null,
+      infoMessage: 'Selected image IMG_7.jpg.',
+    });
   });
 
   it('a cancelled pick keeps the earlier photo and last upload', async () => {
-    const { controller, picker } = await signedInWorkspace([pickedFile('a.jpg'), null]);
+    const { controller, picker } = await signedInFixture({
+      picks: [pickedFile('a.jpg'), null],
+      replies: [json(201, uploadJson(3))],
+    });
     await controller.pickFromGallery();
-    const lastUpload = { id: 3 } as never;
-    controller.lastUpload = lastUpload;
+    await controller.uploadPickedSheetPhoto();
+    const lastUpload = controller.lastUpload;
+    expect(lastUpload?.id).toBe(3);
     await controller.pickFromGallery();
     expect(picker.requests.map((r) => r.source)).toEqual(['gallery', 'gallery']);
-    expect([controller.pickedImage?.path, controller.lastUpload, controller.infoMessage]).toEqual([
-      'a.jpg',
-      lastUpload,
-      'Image pick cancelled.',
-    ]);
+    expect(controller).toMatchObject({ pickedImage: { path: 'a.jpg' }, infoMessage: 'Image pick cancelled.' });
+    expect(controller.lastUpload).toBe(lastUpload);
   });
 
   it('a refused camera shows the picker’s text and keeps the photo', async () => {
-    const { controller } = await signedInWorkspace([pickedFile('a.jpg'), new Error('Camera access was not allowed.')]);
+    const { controller } = await signedInFixture({
+      picks: [pickedFile('a.jpg'), new Error('Camera access was not allowed.')],
+    });
     await controller.pickFromGallery();
     await controller.pickFromCamera();
-    expect([controller.errorMessage, controller.pickedImage?.path, controller.isBusy]).toEqual([
-      'Camera access was not allowed.',
-      'a.jpg',
-      false,
-    ]);
+    expect(controller).toMatchObject({
+      errorMessage: 'Camera access was not allowed.',
+      pickedImage: { path: 'a.jpg' },
+      isBusy: false,
+    });
+  });
+});
+
+describe('a photo the camera finished after the system ended the app', () => {
+  it('becomes the picked photo when the session is restored', async () => {
+    const { controller, picker, snapshots } = controllerFixture({ secure: signedIn, replies: restoreReplies() });
+    picker.pending = pickedFile('/cache/ImagePicker/IMG_9.jpg');
+    await controller.bootstrap();
+    expect(controller.pickedImage?.path).toBe('/cache/ImagePicker/IMG_9.jpg');
+    expect(controller.infoMessage).toBe('Selected image IMG_9.jpg.');
+    expect(snapshots).toHaveLength(1);
+  });
+
+  it('is left alone while nobody is signed in', async () => {
+    const { controller, picker } = controllerFixture();
+    picker.pending = pickedFile('IMG_9.jpg');
+    await controller.bootstrap();
+    expect(controller).toMatchObject({ pickedImage: null, infoMessage: null });
+  });
+
+  it('that cannot be recovered shows why, without hiding an earlier error', async () => {
+    const recovered = controllerFixture({ secure: signedIn, replies: restoreReplies() });
+    recovered.picker.pending = new Error('The photo taken before the app was closed could not be recovered: gone');
+    await recovered.controller.bootstrap();
+    expect(recovered.controller.errorMessage).toMatch(/could not be recovered/);
+
+    const failed = controllerFixture({ secure: signedIn, replies: [json(200, { id: 5 }), json(200, [])] });
+    failed.picker.pending = new Error('gone');
+    await failed.controller.bootstrap();
+    expect(failed.controller.errorMessage).toBe('No active SNT memberships');
   });
 });
 
@@ -51,7 +98,9 @@ describe('uploading the picked photo', () => {
     ['photo.webp', 'photo.webp', 'Selected image photo.webp.', 'image/webp'],
     ['/data/cache/', 'sheet-photo.jpg', 'Selected image .', 'image/jpeg'],
   ])('sends %p under the name %p', async (path, fileName, info, contentType) => {
-    const { controller, http } = await signedInWorkspace([pickedFile(path, new Uint8Array([0xff, 0xd8, 0xff]))]);
+    const { controller, http } = await signedInFixture({
+      picks: [pickedFile(path, new Uint8Array([0xff, 0xd8, 0xff]))],
+    });
     await controller.pickFromGallery();
     expect(controller.infoMessage).toBe(info);
     http.reply(json(201, uploadJson(31, { file_name: fileName, status: 'queued' })));
@@ -69,7 +118,7 @@ describe('uploading the picked photo', () => {
   });
 
   it('sending the same photo twice sends it twice and keeps one record per returned id', async () => {
-    const { controller, http } = await signedInWorkspace([pickedFile('a.jpg')]);
+    const { controller, http } = await signedInFixture({ picks: [pickedFile('a.jpg')] });
     await controller.pickFromGallery();
     http.reply(json(201, uploadJson(1)), json(201, uploadJson(1)), json(201, uploadJson(2)));
     await controller.uploadPickedSheetPhoto();
@@ -80,25 +129,26 @@ describe('uploading the picked photo', () => {
   });
 
   it.each([
-    ['no picked photo', (c: ReturnType<typeof controllerFixture>['controller']) => void c],
-    [
-      'no active SNT',
-      (c: ReturnType<typeof controllerFixture>['controller']) => {
-        c.pickedImage = pickedFile('a.jpg');
-        c.activeMembership = null;
-      },
-    ],
-  ])('with %s is refused without a busy phase', async (_label, arrange) => {
-    const { controller, http, snapshots } = await signedInWorkspace();
-    arrange(controller);
-    controller.infoMessage = 'kept';
+    // A cancelled pick leaves nothing picked, and its info to keep.
+    { label: 'no picked photo', memberships: membershipsJson, picks: [null], keptInfo: 'Image pick cancelled.' },
+    // A sign-in whose member has no SNT, then a photo picked all the same.
+    { label: 'no active SNT', memberships: [], picks: [pickedFile('a.jpg')], keptInfo: 'Selected image a.jpg.' },
+  ])('with $label is refused without a busy phase', async ({ memberships, picks, keptInfo }) => {
+    const { controller, http, snapshots } = controllerFixture({
+      replies: [signInReplies()[0], json(200, memberships)],
+      picks,
+    });
+    await controller.login('a', 'b', false);
+    await controller.pickFromGallery();
+    http.requests.length = 0;
+    snapshots.length = 0;
     await controller.uploadPickedSheetPhoto();
     expect(snapshots).toEqual([
       {
         isBusy: false,
         isBootstrapping: true,
         errorMessage: 'Select SNT and sheet photo first.',
-        infoMessage: 'kept',
+        infoMessage: keptInfo,
         signedIn: true,
       },
     ]);
@@ -117,44 +167,88 @@ describe('uploading the picked photo', () => {
       'No connection to the backend: socket hang up',
     ],
   ])('when %s the photo, last upload and history stay', async (_label, reply, message) => {
-    const { controller, http, preferences } = await signedInWorkspace([pickedFile('a.jpg')]);
+    const { controller, http, preferences } = await signedInFixture({ picks: [pickedFile('a.jpg')] });
     await controller.pickFromGallery();
     const before = preferences.values.get('sent_sheet_uploads_v1');
     http.reply(reply);
     await controller.uploadPickedSheetPhoto();
-    expect([controller.errorMessage, controller.lastUpload, controller.pickedImage?.path]).toEqual([
-      message,
-      null,
-      'a.jpg',
-    ]);
+    expect(controller).toMatchObject({ errorMessage: message, lastUpload: null, pickedImage: { path: 'a.jpg' } });
     expect(preferences.values.get('sent_sheet_uploads_v1')).toBe(before);
     expect(controller.infoMessage).toBe('Selected image a.jpg.');
   });
 });
 
+describe('upload progress', () => {
+  it('is reported at most ten times a second, and always when the whole body is out', async () => {
+    const { controller, http, clock } = await signedInFixture({ picks: [pickedFile('a.jpg', new Uint8Array(1000))] });
+    await controller.pickFromGallery();
+    const seen: (string | null)[] = [];
+    controller.addListener(() =>
+      seen.push(
+        controller.uploadProgress && `${controller.uploadProgress.sentBytes}/${controller.uploadProgress.totalBytes}`,
+      ),
+    );
+    const before = { info: controller.infoMessage, picked: controller.pickedImage };
+    let midway: { info: string | null; picked: unknown } | undefined;
+    http.reply((request) => {
+      // 11 progress events 30 ms apart, then the last byte.
+      for (let sent = 0; sent <= 1000; sent += 100) {
+        request.onUploadProgress?.(sent, 1000);
+        if (sent < 1000) clock.advanceMicros(30_000);
+        if (sent === 500) midway = { info: controller.infoMessage, picked: controller.pickedImage };
+      }
+      return json(201, uploadJson(7));
+    });
+    await controller.uploadPickedSheetPhoto();
+    // Mid-upload the texts and the photo are as they were before it started.
+    expect(midway).toEqual(before);
+    expect(midway?.picked).toBe(before.picked);
+    // busy start, then 0, 400, 800 (each ≥100 ms after the last), then 1000, then busy end.
+    expect(seen).toEqual([null, '0/1000', '400/1000', '800/1000', '1000/1000', null]);
+    expect(controller).toMatchObject({ uploadProgress: null, lastUpload: { id: 7 } });
+  });
+
+  it('is cleared when the upload fails', async () => {
+    const { controller, http } = await signedInFixture({ picks: [pickedFile('a.jpg')] });
+    await controller.pickFromGallery();
+    http.reply((request) => {
+      request.onUploadProgress?.(1, 3);
+      throw new Error('No connection to the backend: the request failed or was cut off');
+    });
+    await controller.uploadPickedSheetPhoto();
+    expect(controller).toMatchObject({
+      uploadProgress: null,
+      errorMessage: 'No connection to the backend: the request failed or was cut off',
+      pickedImage: { path: 'a.jpg' },
+    });
+  });
+});
+
 describe('deleting sent sheets', () => {
-  async function withSheets(count: number) {
-    const fixture = await signedInWorkspace();
-    for (let id = 1; id <= count; id++) {
-      fixture.clock.advanceMicros(1_000_000);
-      await fixture.controller._rememberSentSheetUpload(2, upload(id));
-    }
-    await fixture.controller._rememberSentSheetUpload(1, upload(100));
-    return fixture;
+  /** Signed in to SNT 2, which has sheets 1..count sent earlier; SNT 1 has sheet 100, the newest. */
+  function withSheets(count: number, picks: ControllerFixtureOptions['picks'] = []) {
+    const sheets: [number, Record<string, unknown>][] = [];
+    for (let id = 1; id <= count; id++) sheets.push([2, uploadJson(id)]);
+    sheets.push([1, uploadJson(100)]);
+    return signedInFixture({ preferences: sentEarlier(...sheets), picks });
   }
 
   it.each([
     ['deleted', { statusCode: 204, body: '' }],
     ['already gone (404)', json(404, { detail: 'Upload not found' })],
   ])('a sheet the backend reports %s leaves the history, and the last upload with it', async (_label, reply) => {
-    const { controller, http, preferences } = await withSheets(2);
-    controller.lastUpload = controller.currentSentSheetUploads[0].upload;
+    const { controller, http, preferences } = await withSheets(1, [pickedFile('a.jpg')]);
+    await controller.pickFromGallery();
+    http.reply(json(201, uploadJson(2)));
+    await controller.uploadPickedSheetPhoto();
+    expect(controller.currentSentSheetUploads[0].upload).toBe(controller.lastUpload);
+    http.requests.length = 0;
     http.reply(reply);
     await controller.deleteSentSheetUpload(controller.currentSentSheetUploads[0]);
     expect(http.calls).toEqual(['DELETE /api/v1/snt/2/sheet-ocr/uploads/2']);
     expect(controller.currentSentSheetUploads.map((r) => r.upload.id)).toEqual([1]);
     expect(JSON.parse(preferences.values.get('sent_sheet_uploads_v1') as string)).toHaveLength(2);
-    expect([controller.lastUpload, controller.infoMessage]).toEqual([null, 'Лист удален из отправленных.']);
+    expect(controller).toMatchObject({ lastUpload: null, infoMessage: 'Лист удален из отправленных.' });
   });
 
   it('any other refusal changes nothing locally', async () => {
@@ -194,18 +288,21 @@ describe('deleting sent sheets', () => {
     expect(http.requests).toHaveLength(3);
     expect(controller.currentSentSheetUploads).toEqual([]);
     expect(controller.sentSheets.map((r) => `${r.snt_id}/${r.upload.id}`)).toEqual(['1/100']);
-    expect([controller.errorMessage, controller.infoMessage]).toEqual([null, 'Отправленные листы удалены.']);
+    expect(controller).toMatchObject({ errorMessage: null, infoMessage: 'Отправленные листы удалены.' });
   });
 
   it('delete-all with nothing to delete says so without a busy phase and keeps an earlier error', async () => {
-    const { controller, http, snapshots } = await signedInWorkspace();
-    controller.errorMessage = 'earlier';
+    const { controller, http, snapshots } = await signedInFixture({
+      picks: [new Error('Camera access was not allowed.')],
+    });
+    await controller.pickFromCamera();
+    snapshots.length = 0;
     await controller.deleteCurrentSntSentSheets();
     expect(snapshots).toEqual([
       {
         isBusy: false,
         isBootstrapping: true,
-        errorMessage: 'earlier',
+        errorMessage: 'Camera access was not allowed.',
         infoMessage: 'Нет отправленных листов для удаления.',
         signedIn: true,
       },

@@ -51,12 +51,15 @@ function expectedKept(text: string): unknown[] | null {
     return null;
   }
   if (!Array.isArray(decoded)) return null;
-  const objects = decoded.filter(isJsonObject);
-  try {
-    objects.forEach((element) => SentSheetRecord.fromJson(element));
-  } catch {
-    return null; // one record of the wrong shape spoils the whole list
-  }
+  // A record of the wrong shape costs only itself.
+  const objects = decoded.filter(isJsonObject).filter((element) => {
+    try {
+      SentSheetRecord.fromJson(element);
+      return true;
+    } catch {
+      return false;
+    }
+  });
   return objects.filter((element) => {
     const upload = isJsonObject(element.upload) ? element.upload : {};
     const storedAt = typeof element.stored_at === 'string' ? Instant.parse(element.stored_at) : null;
@@ -80,7 +83,8 @@ describe('loading the stored history', () => {
         const after = preferences.values.get(SENT_SHEET_HISTORY_KEY);
         const kept = expectedKept(text);
         if (kept === null || text === '') {
-          expect([controller.sentSheets, after]).toEqual([[], text]);
+          expect(controller.sentSheets).toEqual([]);
+          expect(after).toBe(text);
           outcomes.unusable += 1;
           return;
         }

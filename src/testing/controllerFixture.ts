@@ -1,4 +1,5 @@
 import { createApp } from '../app_controller';
+import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
 import { SheetOcrUploadSummary } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import type { PickedImage } from '../platform/imagePicker';
@@ -27,19 +28,19 @@ export function upload(id: number): SheetOcrUploadSummary {
   return SheetOcrUploadSummary.fromJson(uploadJson(id));
 }
 
+export interface ControllerFixtureOptions {
+  replies?: ScriptedReply[];
+  secure?: Record<string, string>;
+  preferences?: Record<string, string | boolean>;
+  picks?: (PickedImage | null | Error)[];
+}
+
 /**
  * The app as the root builds it, over fakes: a scripted backend, in-memory stores (filled
  * with what a test says was stored before) and scripted picks. Every notification leaves a
  * snapshot of the fields the screens route and report by.
  */
-export function controllerFixture(
-  options: {
-    replies?: ScriptedReply[];
-    secure?: Record<string, string>;
-    preferences?: Record<string, string | boolean>;
-    picks?: (PickedImage | null | Error)[];
-  } = {},
-) {
+export function controllerFixture(options: ControllerFixtureOptions = {}) {
   const http = new RecordingHttpClient(...(options.replies ?? []));
   const secureStore = memorySecureStore(options.secure);
   const preferences = memoryPreferenceStore(options.preferences);
@@ -69,4 +70,42 @@ export function signInReplies(activeSntId = 2): ScriptedReply[] {
     }),
     json(200, membershipsJson),
   ];
+}
+
+/**
+ * The app signed in through the scripted replies of signInReplies (SNTs 1 and 2, `activeSntId`
+ * active); `replies` answer what the test does next. What the sign-in sent and notified is
+ * cleared, so the test sees only its own requests and snapshots.
+ */
+export async function signedInFixture(options: ControllerFixtureOptions & { activeSntId?: number } = {}) {
+  const fixture = controllerFixture({
+    ...options,
+    replies: [...signInReplies(options.activeSntId), ...(options.replies ?? [])],
+  });
+  await fixture.controller.login(MEMBER.email, MEMBER.password, false);
+  fixture.http.requests.length = 0;
+  fixture.snapshots.length = 0;
+  return fixture;
+}
+
+/** The preferences of a device that stored these history records: pass as `preferences`. */
+export function storedHistory(
+  ...records: { snt_id: number; upload: Record<string, unknown>; stored_at: string }[]
+): Record<string, string> {
+  return { [SENT_SHEET_HISTORY_KEY]: JSON.stringify(records) };
+}
+
+/**
+ * The stored history of sheets sent a minute apart in the order given, the last a minute
+ * before the fake clock's start: none has expired, and the last given is the newest.
+ */
+export function sentEarlier(...sheets: [sntId: number, upload: Record<string, unknown>][]): Record<string, string> {
+  const start = new FakeClock().now();
+  return storedHistory(
+    ...sheets.map(([sntId, upload], i) => ({
+      snt_id: sntId,
+      upload,
+      stored_at: start.plusMicros(-60_000_000 * (sheets.length - i)).toIsoString(),
+    })),
+  );
 }
