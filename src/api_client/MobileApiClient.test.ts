@@ -229,13 +229,17 @@ describe('refresh after a 401', () => {
     expect(Object.fromEntries(secureStore.values)).toEqual({ access_token: 'A1', refresh_token: 'R1' });
   });
 
-  it('a refresh answered 200 without tokens stores empty ones; the next call has no access token', async () => {
-    const { client, http } = apiClientFixture([expired, json(200, {}), json(401, {})], signedIn);
-    await expect(client.listSnts(BASE)).rejects.toMatchObject({ statusCode: 401 });
-    expect(http.requests[2].headers.Authorization).toBe('Bearer ');
-    const error = await failure(client.listSnts(BASE));
-    expect(error.message).toBe('No access token stored');
-    expect(http.requests).toHaveLength(3);
+  // A 200 that carries an empty token would wipe a working session: it is a failure, and the
+  // stored pair stays for the next try.
+  it.each([
+    ['no tokens at all', {}],
+    ['an empty access token', { access_token: '', refresh_token: 'R2' }],
+    ['an empty refresh token', { access_token: 'A2', refresh_token: '' }],
+  ])('a refresh answered 200 with %s fails and keeps the stored tokens', async (_case, reply) => {
+    const { client, http, secureStore } = apiClientFixture([expired, json(200, reply)], signedIn);
+    await expect(client.listSnts(BASE)).rejects.toEqual(new ApiError('Token refresh failed'));
+    expect(Object.fromEntries(secureStore.values)).toEqual({ access_token: 'A1', refresh_token: 'R1' });
+    expect(http.calls).toEqual(['GET /api/v1/snt', 'POST /api/v1/auth/refresh']);
   });
 
   it('restoreSession returns the tokens a refresh stored during the call', async () => {
@@ -351,10 +355,56 @@ describe('sign-in and stored state', () => {
     expect(preferences.values.has('access_token')).toBe(false);
   });
 
-  it('a switch reply without tokens stores two empty ones', async () => {
-    const { client, secureStore } = apiClientFixture([json(200, {})], signedIn);
-    await client.switchActiveSnt(BASE, 2);
-    expect(Object.fromEntries(secureStore.values)).toEqual({ access_token: '', refresh_token: '' });
+  it.each([
+    ['no tokens at all', {}],
+    ['an empty access token', { access_token: '', refresh_token: 'R2', user: { active_snt_id: 2 } }],
+    ['an empty refresh token', { access_token: 'A2', refresh_token: '', user: { active_snt_id: 2 } }],
+  ])('a switch answered 200 with %s fails and keeps the stored tokens', async (_case, reply) => {
+    const { client, secureStore } = apiClientFixture([json(200, reply)], signedIn);
+    await expect(client.switchActiveSnt(BASE, 2)).rejects.toEqual(new ApiError('Request failed'));
+    expect(Object.fromEntries(secureStore.values)).toEqual({ access_token: 'A1', refresh_token: 'R1' });
+  });
+});
+
+// Ids are 64-bit; a JavaScript number is exact only to 2^53, so the client must neither round
+// an id it reads nor one it writes.
+describe('ids beyond 2^53', () => {
+  const BIG = '9007199254740993';
+
+  it('an upload id read from a reply goes out exactly in its deletion', async () => {
+    const { client, http } = apiClientFixture(
+      [
+        { statusCode: 201, body: `{"id":${BIG},"file_name":"a.jpg","status":"queued"}` },
+        { statusCode: 204, body: '' },
+      ],
+      signedIn,
+    );
+    const upload = await client.uploadSheetOcrPhoto(BASE, new Uint8Array([1]), 'a.jpg', 7);
+    expect(String(upload.id)).toBe(BIG);
+    await client.deleteSheetOcrUpload(BASE, 7, upload.id);
+    expect(new URL(http.requests[1].url).pathname).toBe(`/api/v1/snt/7/sheet-ocr/uploads/${BIG}`);
+  });
+
+  it('an SNT id read from the list goes out exactly in the switch body', async () => {
+    const { client, http } = apiClientFixture(
+      [
+        { statusCode: 200, body: `[{"snt":{"id":${BIG},"name":"СНТ"},"membership":{"role":"member"}}]` },
+        { statusCode: 200, body: `{"access_token":"A2","refresh_token":"R2","user":{"active_snt_id":${BIG}}}` },
+      ],
+      signedIn,
+    );
+    const [membership] = await client.listSnts(BASE);
+    const session = await client.switchActiveSnt(BASE, membership.snt.id);
+    expect(http.requests[1].body).toBe(`{"snt_id":${BIG}}`);
+    expect(session.user.active_snt_id).toBe(membership.snt.id);
+  });
+
+  it('ids of ordinary size stay plain numbers', async () => {
+    const { client } = apiClientFixture(
+      [{ statusCode: 200, body: '[{"snt":{"id":9007199254740991,"name":"a"}},{"snt":{"id":12.0,"name":"b"}}]' }],
+      signedIn,
+    );
+    expect((await client.listSnts(BASE)).map((m) => m.snt.id)).toEqual([9007199254740991, 12]);
   });
 });
 

@@ -6,6 +6,9 @@ import {
   MobileUser,
   isJsonObject,
   type JsonObject,
+  parseJsonExact,
+  stringifyJsonExact,
+  type WholeNumber,
 } from '../models';
 import { encodeBase64 } from '../platform/base64';
 import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
@@ -34,6 +37,11 @@ const METHODS: readonly string[] = ['GET', 'POST', 'PATCH', 'DELETE'] satisfies 
 
 type UploadProgress = HttpRequest['onUploadProgress'];
 
+/** A photo's bytes as standard, padded Base64 text, made before the upload is asked for. */
+export interface PhotoBase64 {
+  readonly base64: string;
+}
+
 /**
  * A request body already written as JSON text. The upload's body is spliced together
  * rather than stringified: JSON.stringify would scan and copy 16 MB of Base64 that never
@@ -53,7 +61,8 @@ interface RequestOptions {
 
 function parseJson(reply: HttpReply): unknown {
   try {
-    return JSON.parse(reply.body);
+    // Ids are 64-bit: a reply's whole numbers beyond 2^53 are read exactly, as bigints.
+    return parseJsonExact(reply.body);
   } catch (error) {
     if (error instanceof SyntaxError) {
       throw new SyntaxError(`Backend reply is not JSON (HTTP ${reply.statusCode})`);
@@ -112,7 +121,7 @@ export class MobileApiClient {
       method: method as HttpMethod,
       url,
       headers,
-      body: withBody ? (body instanceof JsonText ? body.text : JSON.stringify(body ?? {})) : undefined,
+      body: withBody ? (body instanceof JsonText ? body.text : stringifyJsonExact(body ?? {})) : undefined,
       onUploadProgress,
     });
   }
@@ -164,6 +173,8 @@ export class MobileApiClient {
       throw new ApiError(this._extractDetail(object, 'Token refresh failed'), reply.statusCode);
     }
     const session = UserSession.fromJson(object);
+    // A 200 without both tokens would wipe a working session; the stored pair stays instead.
+    if (!UserSession.hasTokens(session)) throw new ApiError('Token refresh failed');
     await this._saveSession(session.access_token, session.refresh_token);
   }
 
@@ -216,7 +227,7 @@ export class MobileApiClient {
       throw new ApiError(this._extractDetail(object, 'Login failed'), reply.statusCode);
     }
     const session = UserSession.fromJson(object);
-    if (session.access_token === '' || session.refresh_token === '') {
+    if (!UserSession.hasTokens(session)) {
       throw new ApiError('Backend did not return machine-client tokens');
     }
     await this._saveSession(session.access_token, session.refresh_token);
@@ -271,27 +282,34 @@ export class MobileApiClient {
     return (await this._authorizedJsonList(baseUrl)).map((object) => SntMembershipSummary.fromJson(object));
   }
 
-  async switchActiveSnt(baseUrl: string, sntId: number): Promise<UserSession> {
+  async switchActiveSnt(baseUrl: string, sntId: WholeNumber): Promise<UserSession> {
     const object = await this._authorizedJson(baseUrl, 'POST', '/api/v1/auth/active-snt', {
       body: { snt_id: sntId },
       machineClient: true,
     });
     const session = UserSession.fromJson(object);
+    // The switch ends the pair that asked for it on the backend, but a reply without a new
+    // pair would leave nothing usable stored: keep the old one and report the failure.
+    if (!UserSession.hasTokens(session)) throw new ApiError('Request failed');
     await this._saveSession(session.access_token, session.refresh_token);
     return session;
   }
 
+  /**
+   * Sends a photo given as bytes, or as Base64 text the platform's native encoder already
+   * made, which is only spliced into the body: the wire text is the same either way.
+   */
   async uploadSheetOcrPhoto(
     baseUrl: string,
-    bytes: Uint8Array,
+    photo: Uint8Array | PhotoBase64,
     fileName: string,
-    sntId: number,
+    sntId: WholeNumber,
     onUploadProgress?: UploadProgress,
   ): Promise<SheetOcrUploadSummary> {
     // Member order as the backend expects it; Base64 needs no escaping inside a JSON string.
     const body = new JsonText(
       `{"file_name":${JSON.stringify(fileName)},"content_type":${JSON.stringify(this._contentTypeFor(fileName))},` +
-        `"content_base64":"${encodeBase64(bytes)}"}`,
+        `"content_base64":"${photo instanceof Uint8Array ? encodeBase64(photo) : photo.base64}"}`,
     );
     const object = await this._authorizedJson(baseUrl, 'POST', `/api/v1/snt/${sntId}/sheet-ocr/uploads`, {
       body,
@@ -300,7 +318,7 @@ export class MobileApiClient {
     return SheetOcrUploadSummary.fromJson(object);
   }
 
-  async deleteSheetOcrUpload(baseUrl: string, sntId: number, uploadId: number): Promise<void> {
+  async deleteSheetOcrUpload(baseUrl: string, sntId: WholeNumber, uploadId: WholeNumber): Promise<void> {
     await this._authorizedRequest(baseUrl, 'DELETE', `/api/v1/snt/${sntId}/sheet-ocr/uploads/${uploadId}`);
   }
 

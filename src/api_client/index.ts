@@ -1,2 +1,2 @@
 export { ApiError } from './ApiError';
-export { MobileApiClient, type ApiClientFacilities } from './MobileApiClient';
+export { MobileApiClient, type ApiClientFacilities, type PhotoBase64 } from './MobileApiClient';

@@ -60,10 +60,29 @@ describe('loading the stored history', () => {
     ['snt_id as text', { snt_id: '1', upload: uploadJson(2), stored_at: '2025-03-01T09:00:00Z' }],
     ['upload as an array', { snt_id: 1, upload: [], stored_at: '2025-03-01T09:00:00Z' }],
     ['stored_at as a number', { snt_id: 1, upload: uploadJson(2), stored_at: 5 }],
-  ])('one record with %s empties the whole loaded history', async (_label, bad) => {
-    const text = JSON.stringify([stored(1, 1, '2025-03-01T09:00:00Z'), bad]);
+    // Well-formed and within whole microseconds, but its 30 days end beyond them.
+    [
+      'stored_at a little before the year 2255',
+      { snt_id: 1, upload: uploadJson(2), stored_at: '2255-06-01T00:00:00Z' },
+    ],
+  ])('one record with %s is dropped alone; the readable ones stay and are written back', async (_label, bad) => {
+    const good = stored(1, 1, '2025-03-01T09:00:00.000Z');
+    const { controller, preferences } = await loadWith(
+      JSON.stringify([good, bad, stored(2, 3, '2025-03-01T09:00:00.000Z')]),
+    );
+    expect(controller.errorMessage).toBeNull();
+    expect(controller.sentSheets.map((r) => `${r.snt_id}:${r.upload.id}`)).toEqual(['1:1', '2:3']);
+    expect(preferences.values.get(KEY)).toBe(JSON.stringify([good, stored(2, 3, '2025-03-01T09:00:00.000Z')]));
+  });
+
+  it('keeps ids beyond 2^53 exactly, read and written back', async () => {
+    const text =
+      '[{"snt_id":9007199254740993,"upload":{"id":18446744073709551615,"file_name":"a.jpg","quality_status":"ok",' +
+      '"quality_detail":null,"status":"queued","created_at":"c","expires_at":"e"},"stored_at":"2025-03-01T09:00:00.000Z"}]';
     const { controller, preferences } = await loadWith(text);
-    expect(controller.sentSheets).toEqual([]);
+    expect(controller.sentSheets.map((r) => `${r.snt_id}:${r.upload.id}`)).toEqual([
+      '9007199254740993:18446744073709551615',
+    ]);
     expect(preferences.values.get(KEY)).toBe(text);
   });
 

@@ -5,6 +5,7 @@ import {
   type SheetOcrUploadSummary,
   type SntMembershipSummary,
   type UserSession,
+  type WholeNumber,
 } from '../models';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
@@ -13,6 +14,7 @@ import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import type { AppControllerView } from './AppControllerView';
+import { isolatedText } from './backendText';
 import { ChangeNotifier } from './ChangeNotifier';
 import { failureText } from './failureText';
 import { throttledProgress, type UploadProgress } from './uploadProgress';
@@ -34,6 +36,8 @@ export interface ControllerFacilities {
 const IMAGE_QUALITY = 92;
 
 const FALLBACK_FILE_NAME = 'sheet-photo.jpg';
+
+const UNIDENTIFIED_UPLOAD = 'Backend reply does not identify the upload; it was not recorded as sent';
 
 /** The last "/"-separated piece of a path; empty when the path ends with "/". */
 export function pickedImageName(path: string): string {
@@ -69,6 +73,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   /** Set only while an upload request is on its way. */
   uploadProgress: UploadProgress | null = null;
 
+  /** The SNT that `lastUpload` went to: its id alone does not tell, ids repeat across SNTs. */
+  private lastUploadSntId: WholeNumber | null = null;
   private readonly client: MobileApiClient;
   private readonly picker: ImagePicker;
   private readonly preferences: PreferenceStore;
@@ -205,7 +211,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     await this.preferences.setString(SENT_SHEET_HISTORY_KEY, encodeSentSheetHistory(this.sentSheets));
   }
 
-  async _rememberSentSheetUpload(sntId: number, upload: SheetOcrUploadSummary): Promise<void> {
+  async _rememberSentSheetUpload(sntId: WholeNumber, upload: SheetOcrUploadSummary): Promise<void> {
     this.sentSheets = withRemembered(this.sentSheets, sntId, upload, this.clock.now().toUtc());
     await this._saveSentSheetHistory();
   }
@@ -250,14 +256,16 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     }
     await this._runBusy(async () => {
       this.errorMessage = null;
-      const bytes = await image.readBytes();
+      // Made by the platform's own encoder: Base64 in JavaScript would hold the phone's only
+      // JS thread for seconds on a camera photo.
+      const base64 = await image.readBase64();
       const sntId = membership.snt.id;
       const fileName = pickedImageName(image.path) || FALLBACK_FILE_NAME;
       let upload: SheetOcrUploadSummary;
       try {
         upload = await this.client.uploadSheetOcrPhoto(
           this.baseUrl,
-          bytes,
+          { base64 },
           fileName,
           sntId,
           throttledProgress(
@@ -271,10 +279,18 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       } finally {
         this.uploadProgress = null;
       }
+      // Without an id the upload can be neither shown as ours nor ever deleted: not a success.
+      if (upload.id < 1) throw new ApiError(UNIDENTIFIED_UPLOAD);
       this.lastUpload = upload;
+      this.lastUploadSntId = sntId;
       await this._rememberSentSheetUpload(sntId, upload);
-      this.infoMessage = `Фото ведомости принято в очередь: ${upload.status}.`;
+      this.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(upload.status)}.`;
     });
+  }
+
+  /** Ids repeat across SNTs, so the last upload is only the one of the same SNT and id. */
+  private _isLastUpload(sntId: WholeNumber, uploadId: WholeNumber): boolean {
+    return this.lastUpload !== null && this.lastUploadSntId === sntId && this.lastUpload.id === uploadId;
   }
 
   /** Deletes on the backend; an upload the backend no longer has counts as deleted. */
@@ -293,7 +309,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.sentSheets = this.sentSheets.filter(
         (r) => !(r.snt_id === record.snt_id && r.upload.id === record.upload.id),
       );
-      if (this.lastUpload !== null && this.lastUpload.id === record.upload.id) this.lastUpload = null;
+      if (this._isLastUpload(record.snt_id, record.upload.id)) this.lastUpload = null;
       await this._saveSentSheetHistory();
       this.infoMessage = 'Лист удален из отправленных.';
     });
@@ -315,7 +331,9 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       const sntId = membership.snt.id;
       const deleted = new Set(records.map((r) => r.upload.id));
       this.sentSheets = this.sentSheets.filter((r) => !(r.snt_id === sntId && deleted.has(r.upload.id)));
-      if (this.lastUpload !== null && deleted.has(this.lastUpload.id)) this.lastUpload = null;
+      if (this.lastUpload !== null && this.lastUploadSntId === sntId && deleted.has(this.lastUpload.id)) {
+        this.lastUpload = null;
+      }
       await this._saveSentSheetHistory();
       this.infoMessage = 'Отправленные листы удалены.';
     });

@@ -2,3 +2,4 @@ export { AppController, pickedImageName, type ControllerFacilities } from './App
 export type { AppControllerView, AppObservable, AppOperations, AppState } from './AppControllerView';
 export { createApp, type AppFacilities } from './createApp';
 export type { UploadProgress } from './uploadProgress';
+export { boundedText, isolatedText, shownBackendText } from './backendText';

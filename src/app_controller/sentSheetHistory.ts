@@ -1,18 +1,27 @@
-import { type Instant, isJsonObject, SentSheetRecord, type SheetOcrUploadSummary } from '../models';
+import {
+  type Instant,
+  isJsonObject,
+  parseJsonExact,
+  SentSheetRecord,
+  type SheetOcrUploadSummary,
+  stringifyJsonExact,
+  type WholeNumber,
+} from '../models';
 
 /** The one preference key that holds the device's list of sent sheets. */
 export const SENT_SHEET_HISTORY_KEY = 'sent_sheet_uploads_v1';
 
 /**
- * Reads stored history text. Returns null when the text says nothing usable (no value,
- * not JSON, not an array, or one record of the wrong shape, which spoils the whole list);
- * otherwise the valid, unexpired records in stored order.
+ * Reads stored history text. Returns null when the text says nothing usable (no value, not
+ * JSON, not an array); otherwise the valid, unexpired records in stored order. A record that
+ * cannot be read costs only itself: the list is written back after the load, and dropping
+ * the whole of it for one bad record would lose every other sheet for good.
  */
 export function decodeSentSheetHistory(text: string | null, now: Instant): SentSheetRecord[] | null {
   if (text === null || text === '') return null;
   let decoded: unknown;
   try {
-    decoded = JSON.parse(text);
+    decoded = parseJsonExact(text);
   } catch {
     return null;
   }
@@ -23,16 +32,19 @@ export function decodeSentSheetHistory(text: string | null, now: Instant): SentS
     let record: SentSheetRecord;
     try {
       record = SentSheetRecord.fromJson(element);
+      // A time so late that its 30 days end beyond whole microseconds makes the expiry test
+      // throw: such a record is as unreadable as one of the wrong kind.
+      if (record.snt_id < 1 || record.upload.id < 1 || record.isExpired(now)) continue;
     } catch {
-      return null;
+      continue;
     }
-    if (record.snt_id >= 1 && record.upload.id >= 1 && !record.isExpired(now)) kept.push(record);
+    kept.push(record);
   }
   return kept;
 }
 
 export function encodeSentSheetHistory(records: readonly SentSheetRecord[]): string {
-  return JSON.stringify(records.map((record) => record.toJson()));
+  return stringifyJsonExact(records.map((record) => record.toJson()));
 }
 
 export function withoutExpired(records: readonly SentSheetRecord[], now: Instant): SentSheetRecord[] {
@@ -42,7 +54,7 @@ export function withoutExpired(records: readonly SentSheetRecord[], now: Instant
 /** The history with this upload (re)recorded at the end, stamped now. */
 export function withRemembered(
   records: readonly SentSheetRecord[],
-  sntId: number,
+  sntId: WholeNumber,
   upload: SheetOcrUploadSummary,
   now: Instant,
 ): SentSheetRecord[] {
@@ -54,7 +66,7 @@ export function withRemembered(
 }
 
 /** One SNT's records, newest first; a fresh list each time. */
-export function sentSheetsOf(records: readonly SentSheetRecord[], sntId: number): SentSheetRecord[] {
+export function sentSheetsOf(records: readonly SentSheetRecord[], sntId: WholeNumber): SentSheetRecord[] {
   return records
     .filter((record) => record.snt_id === sntId)
     .sort((a, b) => b.stored_at.epochMicros - a.stored_at.epochMicros);

@@ -1,3 +1,4 @@
+import type { WholeNumber } from './exactJson';
 import { Instant } from './Instant';
 import { asJsonObject, readInt, readObject, readText } from './jsonReaders';
 import { SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUploadSummary';
@@ -6,7 +7,7 @@ import { SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUpload
 export const SENT_SHEET_RETENTION_MICROS = 2_592_000 * Instant.MICROS_PER_SECOND;
 
 export interface SentSheetRecordJson {
-  snt_id: number;
+  snt_id: WholeNumber;
   upload: SheetOcrUploadJson;
   stored_at: string;
 }
@@ -14,7 +15,7 @@ export interface SentSheetRecordJson {
 /** One entry of the device's own list of sheets it has sent. */
 export class SentSheetRecord {
   constructor(
-    readonly snt_id: number,
+    readonly snt_id: WholeNumber,
     readonly upload: SheetOcrUploadSummary,
     readonly stored_at: Instant,
   ) {}
@@ -32,6 +33,7 @@ export class SentSheetRecord {
     return { snt_id: this.snt_id, upload: this.upload.toJson(), stored_at: this.stored_at.toIsoString() };
   }
 
+  /** Throws a RangeError for a time whose 30 days end beyond whole microseconds (year 2255). */
   isExpired(now: Instant): boolean {
     return this.stored_at.plusMicros(SENT_SHEET_RETENTION_MICROS).isBefore(now);
   }

@@ -1,7 +1,8 @@
+import type { WholeNumber } from './exactJson';
 import { asJsonObject, readInt, readOptionalText, readText } from './jsonReaders';
 
 export interface SheetOcrUploadJson {
-  id: number;
+  id: WholeNumber;
   file_name: string;
   quality_status: string;
   quality_detail: string | null;
@@ -13,7 +14,7 @@ export interface SheetOcrUploadJson {
 /** One uploaded sheet photo as the backend reports it. */
 export class SheetOcrUploadSummary {
   constructor(
-    readonly id: number,
+    readonly id: WholeNumber,
     readonly file_name: string,
     readonly quality_status: string,
     readonly quality_detail: string | undefined,

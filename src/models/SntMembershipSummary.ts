@@ -1,9 +1,10 @@
+import type { WholeNumber } from './exactJson';
 import { asJsonObject, readInt, readObject, readText } from './jsonReaders';
 import { MembershipRole } from './UserSession';
 
 export class SntSummary {
   constructor(
-    readonly id: number,
+    readonly id: WholeNumber,
     readonly name: string,
   ) {}
 

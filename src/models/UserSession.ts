@@ -1,3 +1,4 @@
+import type { WholeNumber } from './exactJson';
 import {
   asJsonObject,
   isJsonObject,
@@ -26,7 +27,7 @@ export class MembershipRole {
 }
 
 export class MobileUser {
-  constructor(readonly active_snt_id?: number) {}
+  constructor(readonly active_snt_id?: WholeNumber) {}
 
   static fromJson(json: unknown): MobileUser {
     const object = asJsonObject(json, 'MobileUser');
@@ -52,6 +53,11 @@ export class UserSession {
     const accessToken = readText(object, 'access_token');
     const refreshToken = readText(object, 'refresh_token');
     return new UserSession(accessToken, refreshToken, MobileUser.fromJson(readObject(object, 'user')));
+  }
+
+  /** Both tokens present: only such a session can stand in for the stored one. */
+  static hasTokens(session: UserSession): boolean {
+    return session.access_token !== '' && session.refresh_token !== '';
   }
 }
 

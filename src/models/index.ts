@@ -4,3 +4,4 @@ export { SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUpload
 export { SntMembershipSummary, SntSummary } from './SntMembershipSummary';
 export { MembershipRole, MobileUser, SavedLoginCredentials, UserSession } from './UserSession';
 export { isJsonObject, type JsonObject } from './jsonReaders';
+export { parseJsonExact, stringifyJsonExact, toWholeNumber, type WholeNumber } from './exactJson';

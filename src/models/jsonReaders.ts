@@ -2,6 +2,8 @@
 // absent or null takes a fixed default, a member of another kind fails the reader
 // with a TypeError naming it, and numbers are made whole by dropping the fraction.
 
+import { toWholeNumber, type WholeNumber } from './exactJson';
+
 export type JsonObject = { readonly [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -31,15 +33,16 @@ function present(json: JsonObject, key: string): unknown {
   return value === null ? undefined : value;
 }
 
-export function readOptionalInt(json: JsonObject, key: string): number | undefined {
+/** A whole number, exact over 64 bits when the JSON was read with parseJsonExact. */
+export function readOptionalInt(json: JsonObject, key: string): WholeNumber | undefined {
   const value = present(json, key);
   if (value === undefined) return undefined;
+  if (typeof value === 'bigint') return toWholeNumber(value);
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(key, 'a number', value);
-  // `+ 0` turns the -0 of Math.trunc(-0.5) into 0, so ids print as "0", never "-0".
-  return Math.trunc(value) + 0;
+  return toWholeNumber(value);
 }
 
-export function readInt(json: JsonObject, key: string): number {
+export function readInt(json: JsonObject, key: string): WholeNumber {
   return readOptionalInt(json, key) ?? 0;
 }
 

@@ -26,11 +26,16 @@ const RECORD_CLASSES = [
   UserSession,
 ];
 
-/** Every field is a text, a whole number (never -0), a flag, absent, or another record. */
+/**
+ * Every field is a text, a whole number, a flag, absent, or another record. A whole number is
+ * a safe integer (never -0) or, beyond 2^53, a bigint: one value never has both forms.
+ */
 function expectOnlyRecordFields(value: object): void {
   expect(RECORD_CLASSES.some((type) => value instanceof type)).toBe(true);
   for (const [key, field] of Object.entries(value)) {
-    if (typeof field === 'number') expect([key, Number.isInteger(field) && !Object.is(field, -0)]).toEqual([key, true]);
+    if (typeof field === 'number')
+      expect([key, Number.isSafeInteger(field) && !Object.is(field, -0)]).toEqual([key, true]);
+    else if (typeof field === 'bigint') expect([key, Number.isSafeInteger(Number(field))]).toEqual([key, false]);
     else if (typeof field === 'object' && field !== null) expectOnlyRecordFields(field);
     else expect([key, ['string', 'boolean', 'undefined'].includes(typeof field)]).toEqual([key, true]);
   }

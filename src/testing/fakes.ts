@@ -61,8 +61,16 @@ export class FakeClock implements Clock {
   }
 }
 
+/** A picked photo of these bytes; its Base64 is made the way the platform would, natively. */
 export function pickedFile(path: string, bytes: Uint8Array = new Uint8Array([1, 2, 3])): PickedImage {
-  return { path, uri: `file://${path}`, width: 4, height: 3, readBytes: async () => bytes };
+  return {
+    path,
+    uri: `file://${path}`,
+    width: 4,
+    height: 3,
+    readBytes: async () => bytes,
+    readBase64: async () => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+  };
 }
 
 /** Hands out scripted pick results in order: a file, null for a cancel, or an Error. */
