@@ -113,24 +113,30 @@ describe('the sign-in screen', () => {
 });
 
 describe('the status block', () => {
-  it.each([
-    [null, null, null],
-    ['Ошибка', 'Info', 'error'],
-    ['', 'Info', 'info'],
-    ['', null, null],
-  ])('error %p and info %p show %p', (errorMessage, infoMessage, shown) => {
+  function renderStatus(errorMessage: string | null, infoMessage: string | null) {
     render(
       <PaperProvider theme={appTheme}>
         <_StatusBlock errorMessage={errorMessage} infoMessage={infoMessage} />
       </PaperProvider>,
     );
-    if (shown === null) {
-      expect(screen.queryByTestId(/^status-/)).toBeNull();
-      expect(screen.queryByText(/./)).toBeNull();
-      return;
-    }
-    const colour = shown === 'error' ? appTheme.colors.errorContainer : appTheme.colors.secondaryContainer;
-    expect(screen.getByTestId(`status-${shown}-container`)).toHaveStyle({ backgroundColor: colour });
-    expect(screen.getByTestId(`status-${shown}`)).toHaveTextContent(shown === 'error' ? 'Ошибка' : 'Info');
+  }
+
+  it.each([
+    [null, null],
+    ['', null],
+  ])('error %p and info %p show nothing', (errorMessage, infoMessage) => {
+    renderStatus(errorMessage, infoMessage);
+    expect(screen.queryByTestId(/^status-/)).toBeNull();
+    expect(screen.queryByText(/./)).toBeNull();
+  });
+
+  it.each([
+    ['Ошибка', 'Info', 'status-error', 'Ошибка', appTheme.colors.errorContainer],
+    ['', 'Info', 'status-info', 'Info', appTheme.colors.secondaryContainer],
+  ])('error %p and info %p show %p', (errorMessage, infoMessage, testID, text, colour) => {
+    renderStatus(errorMessage, infoMessage);
+    expect(screen.getByTestId(`${testID}-container`)).toHaveStyle({ backgroundColor: colour });
+    expect(screen.getByTestId(testID)).toHaveTextContent(text);
+    expect(screen.getAllByTestId(/^status-(error|info)$/)).toHaveLength(1);
   });
 });

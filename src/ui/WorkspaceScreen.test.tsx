@@ -1,32 +1,33 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
-import { Instant, SheetOcrUploadSummary } from '../models';
-import type { PickedImage } from '../platform';
-import { membershipsJson, signInReplies, upload, uploadJson } from '../testing/controllerFixture';
+import { Instant } from '../models';
+import {
+  type ControllerFixtureOptions,
+  membershipsJson,
+  sentEarlier,
+  signInReplies,
+  storedHistory,
+  uploadJson,
+} from '../testing/controllerFixture';
 import { gate } from '../testing/gate';
 import { json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
 import { _formatStoredAt } from './WorkspaceScreen';
 
-async function workspace(picks: (PickedImage | null | Error)[] = []) {
-  const app = renderApp({ replies: signInReplies(2), picks });
+/** The workspace of SNT 2 after a sign-in; what the sign-in sent is cleared. */
+async function workspace(options: Pick<ControllerFixtureOptions, 'picks' | 'preferences'> & { now?: string } = {}) {
+  const app = renderApp({ replies: signInReplies(2), ...options });
+  if (options.now !== undefined) app.clock.current = Instant.parse(options.now)!;
   await act(() => app.controller.bootstrap());
   await act(() => app.controller.login('a', 'b', false));
   app.http.requests.length = 0;
   return app;
 }
 
-async function remember(
-  app: Awaited<ReturnType<typeof workspace>>,
-  ids: number[],
-  extra: Record<string, unknown> = {},
-) {
-  for (const id of ids) {
-    app.clock.advanceMicros(60_000_000);
-    await act(() => app.controller._rememberSentSheetUpload(2, SheetOcrUploadSummary.fromJson(uploadJson(id, extra))));
-  }
-  // Remembering does not notify on its own; a status change redraws the screen.
-  await act(async () => app.controller.notifyListeners());
+/** Sheets this device sent to SNT 2 before, a minute apart, the last given the newest. */
+function sentToSnt2(ids: number[], extra: Record<string, unknown> = {}) {
+  return sentEarlier(...ids.map((id): [number, Record<string, unknown>] => [2, uploadJson(id, extra)]));
 }
 
 function lines(pattern: RegExp): string[] {
@@ -36,9 +37,8 @@ function lines(pattern: RegExp): string[] {
 describe('the workspace', () => {
   it('disables every control while busy', async () => {
     const reply = gate<ReturnType<typeof json>>();
-    const app = await workspace([pickedFile('a.jpg')]);
+    const app = await workspace({ picks: [pickedFile('a.jpg')], preferences: sentToSnt2([1]) });
     await act(() => app.controller.pickFromGallery());
-    await remember(app, [1]);
     app.http.reply(() => reply.promise);
     fireEvent.press(screen.getByText('Отправить в очередь'));
     for (const control of ['sign-out', 'camera', 'gallery', 'send', 'delete-all', 'delete-sheet-1']) {
@@ -52,7 +52,7 @@ describe('the workspace', () => {
   });
 
   it('enables sending only with a picked photo, and shows its name', async () => {
-    await workspace([pickedFile('/cache/IMG_1.jpg'), pickedFile('/cache/')]);
+    await workspace({ picks: [pickedFile('/cache/IMG_1.jpg'), pickedFile('/cache/')] });
     expect(screen.getByTestId('picked-photo')).toHaveTextContent('Фото не выбрано.');
     expect(screen.getByTestId('send')).toBeDisabled();
     await act(async () => fireEvent.press(screen.getByText('Галерея')));
@@ -63,7 +63,7 @@ describe('the workspace', () => {
   });
 
   it('shows the last upload after sending, and a new pick removes it', async () => {
-    const app = await workspace([pickedFile('a.jpg'), pickedFile('b.jpg')]);
+    const app = await workspace({ picks: [pickedFile('a.jpg'), pickedFile('b.jpg')] });
     await act(async () => fireEvent.press(screen.getByText('Галерея')));
     app.http.reply(json(201, uploadJson(77, { file_name: 'a.jpg', quality_detail: 'Снимок размыт' })));
     await act(async () => fireEvent.press(screen.getByText('Отправить в очередь')));
@@ -76,25 +76,32 @@ describe('the workspace', () => {
   });
 
   it.each([
-    ['absent', 3, undefined],
-    ['empty', 3, ''],
-    ['present', 4, 'Мало света'],
-  ])('a sent sheet with its quality detail %s has %i subtitle lines', async (_label, count, detail) => {
-    const app = await workspace();
-    await remember(app, [5], { quality_detail: detail ?? null });
-    const subtitle = lines(/^Отправлен: /);
-    expect(subtitle).toHaveLength(count);
-    expect(subtitle.slice(1, 3)).toEqual(['Статус: queued', 'Качество: ok']);
-    if (detail) expect(subtitle[3]).toBe(detail);
-  });
+    { label: 'absent', detail: null, after: ['Статус: queued', 'Качество: ok'] },
+    { label: 'empty', detail: '', after: ['Статус: queued', 'Качество: ok'] },
+    { label: 'present', detail: 'Мало света', after: ['Статус: queued', 'Качество: ok', 'Мало света'] },
+  ])(
+    'a sent sheet with its quality detail $label shows status, quality and a detail only if given',
+    async ({ detail, after }) => {
+      await workspace({ preferences: sentToSnt2([5], { quality_detail: detail }) });
+      const [time, ...rest] = lines(/^Отправлен: /);
+      expect(time).toMatch(/^Отправлен: \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+      expect(rest).toEqual(after);
+    },
+  );
 
-  it('lists the active SNT’s sheets newest first, or says there are none', async () => {
-    const app = await workspace();
+  it('says there are no sent sheets yet, with delete-all disabled, when nothing was sent', async () => {
+    await workspace();
     expect(screen.getByText('Отправленных листов пока нет. В приложении они хранятся 30 дней.')).toBeTruthy();
     expect(screen.getByTestId('delete-all')).toBeDisabled();
-    await remember(app, [1, 2, 3]);
+  });
+
+  it('lists the active SNT’s sheets newest first', async () => {
+    await workspace({
+      preferences: sentEarlier([2, uploadJson(1)], [2, uploadJson(2)], [1, uploadJson(50)], [2, uploadJson(3)]),
+    });
     const titles = screen.getAllByText(/^Лист #/).map((t) => t.props.children);
     expect(titles).toEqual(['Лист #3: sheet-3.jpg', 'Лист #2: sheet-2.jpg', 'Лист #1: sheet-1.jpg']);
+    expect(screen.getByTestId('delete-all')).toBeEnabled();
   });
 
   it('picking the SNT that is already active still switches', async () => {
@@ -108,14 +115,64 @@ describe('the workspace', () => {
     expect(app.http.calls).toEqual(['POST /api/v1/auth/active-snt', 'GET /api/v1/snt']);
     expect(screen.getByTestId('status-info')).toHaveTextContent('Active SNT switched to СНТ Берёзка.');
   });
+
+  it('labels every icon-only control and gives it a 48 dp target', async () => {
+    await workspace({ preferences: sentToSnt2([3]) });
+    // The label is on the pressable; its container is the touch target.
+    for (const [name, testID] of [
+      ['Выйти', 'sign-out'],
+      ['Удалить лист', 'delete-sheet-3'],
+    ]) {
+      expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(testID));
+      expect(screen.getByTestId(`${testID}-container-outer-layer`)).toHaveStyle({ width: 48, height: 48 });
+    }
+  });
+});
+
+describe('the picked photo and the upload’s progress', () => {
+  async function workspaceWithPhoto() {
+    const app = await workspace({ picks: [pickedFile('/cache/IMG_5.jpg', new Uint8Array(10))] });
+    await act(async () => fireEvent.press(screen.getByText('Галерея')));
+    return app;
+  }
+
+  it('shows the picked photo itself under its name, scaled to its aspect ratio', async () => {
+    await workspaceWithPhoto();
+    const preview = screen.getByLabelText('Выбранное фото');
+    expect(preview.props.source).toEqual({ uri: 'file:///cache/IMG_5.jpg' });
+    expect(preview).toHaveStyle({ width: '100%', aspectRatio: 4 / 3, maxHeight: Dimensions.get('window').height / 3 });
+  });
+
+  it('shows the share of the body sent, then that the reply is awaited, then the outcome', async () => {
+    const app = await workspaceWithPhoto();
+    const sent = gate();
+    const reply = gate();
+    app.http.reply(async (request) => {
+      request.onUploadProgress?.(0, 1000);
+      app.clock.advanceMicros(200_000);
+      request.onUploadProgress?.(420, 1000);
+      await sent.promise;
+      app.clock.advanceMicros(200_000);
+      request.onUploadProgress?.(1000, 1000);
+      await reply.promise;
+      return json(201, uploadJson(8));
+    });
+    await act(async () => fireEvent.press(screen.getByText('Отправить в очередь')));
+    expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('Отправлено 42%');
+    await act(async () => sent.open());
+    expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('Фото отправлено, ждём ответ backend…');
+    await act(async () => reply.open());
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(screen.getByText('Фото #8: sheet-8.jpg')).toBeTruthy();
+  });
 });
 
 describe('the confirmation dialogs', () => {
   it('asks before deleting one sheet, with its file name in quotes; cancel and dismiss delete nothing', async () => {
-    const app = await workspace();
-    await remember(app, [4], { file_name: 'Лист "А".jpg' });
-    app.controller.infoMessage = 'before';
-    await act(async () => app.controller.notifyListeners());
+    const app = await workspace({ picks: [null], preferences: sentToSnt2([4], { file_name: 'Лист "А".jpg' }) });
+    // An info text from before the dialog, which cancelling must leave as it is.
+    await act(async () => fireEvent.press(screen.getByText('Галерея')));
+    expect(screen.getByTestId('status-info')).toHaveTextContent('Image pick cancelled.');
 
     fireEvent.press(screen.getByTestId('delete-sheet-4'));
     const dialog = screen.getByTestId('confirm-dialog');
@@ -125,7 +182,7 @@ describe('the confirmation dialogs', () => {
     fireEvent.press(screen.getByTestId('delete-sheet-4'));
     await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop')));
     expect(app.http.requests).toHaveLength(0);
-    expect(screen.getByTestId('status-info')).toHaveTextContent('before');
+    expect(screen.getByTestId('status-info')).toHaveTextContent('Image pick cancelled.');
 
     app.http.reply({ statusCode: 204, body: '' });
     fireEvent.press(screen.getByTestId('delete-sheet-4'));
@@ -135,8 +192,7 @@ describe('the confirmation dialogs', () => {
   });
 
   it('asks before deleting all with the count, and deletes them on confirmation', async () => {
-    const app = await workspace();
-    await remember(app, [1, 2, 3]);
+    const app = await workspace({ preferences: sentToSnt2([1, 2, 3]) });
     fireEvent.press(screen.getByText('Удалить листы'));
     const dialog = screen.getByTestId('confirm-dialog');
     expect(within(dialog).getByText('Удалить листы?')).toBeTruthy();
@@ -159,10 +215,10 @@ describe('stored times', () => {
   });
 
   it('the first subtitle line of a sent sheet shows it', async () => {
-    const app = await workspace();
-    app.clock.current = Instant.parse('2024-12-31T23:30:00Z')!;
-    await act(() => app.controller._rememberSentSheetUpload(2, upload(9)));
-    await act(async () => app.controller.notifyListeners());
+    await workspace({
+      now: '2025-01-01T00:00:00Z',
+      preferences: storedHistory({ snt_id: 2, upload: uploadJson(9), stored_at: '2024-12-31T23:30:00Z' }),
+    });
     expect(lines(/^Отправлен: /)[0]).toBe('Отправлен: 01.01.2025 02:30');
   });
 });

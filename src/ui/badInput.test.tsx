@@ -5,6 +5,7 @@ import { loadSeed } from '../../devserver/seed';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import { jpegImage, pngImage, webpImage } from '../../devserver/testImages';
 import type { AppController } from '../app_controller';
+import { MEMBER } from '../testing/demoAccounts';
 import { pickedFile } from '../testing/fakes';
 import { renderAppOnDevServer } from '../testing/renderAppOnDevServer';
 
@@ -12,7 +13,6 @@ import { renderAppOnDevServer } from '../testing/renderAppOnDevServer';
 // or picked arrives unchanged, comes back unchanged, and a refusal is shown in the backend's
 // own words. The devserver here accepts bodies up to 1 MB.
 
-const MEMBER = { email: 'member@kelvara.test', password: 'member123' };
 const CREDENTIALS: [label: string, email: string, password: string][] = [
   [
     'a very long e-mail and password',
