@@ -4,8 +4,8 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 import { StyleSheet, View } from 'react-native';
 
 import { type AppController, type AppControllerView, createApp } from '../app_controller';
-import { AppIcon } from './AppIcon';
 import { LoginScreen } from './LoginScreen';
+import { PaperIcon } from './paperIcons';
 import { appTheme } from './theme';
 import { useControllerVersion } from './useController';
 import { WorkspaceScreen } from './WorkspaceScreen';
@@ -35,7 +35,7 @@ export function AppShell({
 }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={appTheme} settings={{ icon: AppIcon }}>
+      <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
         <View style={[styles.root, { backgroundColor: appTheme.colors.background }]}>
           <AppRoutes controller={controller} />
         </View>
