@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 /**
@@ -12,25 +12,45 @@ export function CardRow({
   icon,
   title,
   subtitle,
+  fullSubtitle,
   trailing,
 }: {
   icon: string;
   title: string;
   subtitle: string;
+  /** The subtitle uncut, when `subtitle` had to shorten a text: a tap on the texts shows it. */
+  fullSubtitle?: string;
   trailing?: ReactNode;
 }) {
   const { colors } = useTheme();
+  const [expanded, setExpanded] = useState(false);
+  const texts = (
+    <>
+      <Text variant="bodyLarge">{title}</Text>
+      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+        {expanded && fullSubtitle !== undefined ? fullSubtitle : subtitle}
+      </Text>
+    </>
+  );
   return (
     <View style={styles.row}>
       <View style={styles.icon}>
         <Icon source={icon} size={24} color={colors.onSurfaceVariant} />
       </View>
-      <View style={styles.texts}>
-        <Text variant="bodyLarge">{title}</Text>
-        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-          {subtitle}
-        </Text>
-      </View>
+      {fullSubtitle === undefined ? (
+        <View style={styles.texts}>{texts}</View>
+      ) : (
+        <Pressable
+          style={styles.texts}
+          onPress={() => setExpanded((value) => !value)}
+          role="button"
+          aria-expanded={expanded}
+          accessibilityHint={expanded ? 'Свернуть' : 'Показать полностью'}
+          testID="card-texts"
+        >
+          {texts}
+        </Pressable>
+      )}
       {trailing}
     </View>
   );

@@ -9,8 +9,8 @@ export function membershipLabel(membership: SntMembershipSummary): string {
 }
 
 /**
- * A labelled drop-down of the user's SNTs. It shows the user's pick at once and takes the
- * controller's active membership again whenever that becomes a different value.
+ * A labelled drop-down of the user's SNTs. It shows the user's pick at once and the
+ * controller's active membership otherwise.
  *
  * The options open in the flow right under the field rather than in Paper's floating Menu:
  * that Menu did not open at all in the web build on this React Native version, and a user's
@@ -28,12 +28,15 @@ export function SntDropdownField({
   onPick: (membership: SntMembershipSummary) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const [shown, setShown] = useState(active);
-  const [seenActive, setSeenActive] = useState(active);
-  if (seenActive !== active) {
-    setSeenActive(active);
-    setShown(active);
-  }
+  // The user's pick shows at once and while its switch runs; once the app is idle again the
+  // field shows the SNT that really is active, so a failed switch cannot leave it naming the
+  // SNT the next photo would not go to.
+  const [picked, setPicked] = useState<SntMembershipSummary | null>(null);
+  if (!disabled && picked !== null) setPicked(null);
+  // Another operation starting closes the list: a pick made after it ended would be a
+  // surprise, and the list would cover the controls the user is watching.
+  if (disabled && open) setOpen(false);
+  const shown = disabled && picked !== null ? picked : active;
   const canOpen = !disabled && memberships.length > 0;
   const expanded = open && canOpen;
 
@@ -70,7 +73,7 @@ export function SntDropdownField({
               aria-checked={membership === shown}
               onPress={() => {
                 setOpen(false);
-                setShown(membership);
+                setPicked(membership);
                 onPick(membership);
               }}
               testID={`snt-option-${index}`}

@@ -1,6 +1,12 @@
 import { StyleSheet } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
+import { shownBackendText } from '../app_controller';
+
+// A refusal's text is the backend's own: bounded and set apart, so neither its length nor a
+// direction control inside it can take the screen over.
+const MESSAGE_LIMIT = 1000;
+
 /** The controller's error text, or else its info text, as one coloured card; nothing when both are empty. */
 function StatusBlock({ errorMessage, infoMessage }: { errorMessage: string | null; infoMessage: string | null }) {
   const { colors } = useTheme();
@@ -17,7 +23,9 @@ function StatusBlock({ errorMessage, infoMessage }: { errorMessage: string | nul
       accessibilityRole={isError ? 'alert' : undefined}
     >
       <Card.Content>
-        <Text style={{ color: foreground }}>{isError ? errorMessage : infoMessage}</Text>
+        <Text style={{ color: foreground }}>
+          {shownBackendText((isError ? errorMessage : infoMessage) ?? '', MESSAGE_LIMIT)}
+        </Text>
       </Card.Content>
     </Card>
   );

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { type AppControllerView, pickedImageName } from '../app_controller';
+import { type AppControllerView, isolatedText, pickedImageName, shownBackendText } from '../app_controller';
 import type { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../models';
 import { CardRow } from './CardRow';
 import { useConfirmDialog } from './ConfirmDialog';
@@ -27,11 +27,30 @@ export function _formatStoredAt(instant: Instant): string {
   return `${two(t.day)}.${two(t.month)}.${t.year} ${two(t.hour)}:${two(t.minute)}`;
 }
 
+// Backend texts inside a card are bounded, so a hostile or broken reply cannot make one card
+// thousands of lines tall; the full detail opens on a tap.
+const SHORT_TEXT_LIMIT = 200;
+const DETAIL_LIMIT = 600;
+
 /** The status and quality lines of a card, with the detail as its own line only when there is one. */
-function uploadLines(upload: SheetOcrUploadSummary): string[] {
-  const lines = [`Статус: ${upload.status}`, `Качество: ${upload.quality_status}`];
-  if (upload.quality_detail !== undefined && upload.quality_detail !== '') lines.push(upload.quality_detail);
+function uploadLines(upload: SheetOcrUploadSummary, fullDetail = false): string[] {
+  const lines = [
+    `Статус: ${shownBackendText(upload.status, SHORT_TEXT_LIMIT)}`,
+    `Качество: ${shownBackendText(upload.quality_status, SHORT_TEXT_LIMIT)}`,
+  ];
+  const detail = upload.quality_detail;
+  if (detail !== undefined && detail !== '') {
+    lines.push(fullDetail ? isolatedText(detail) : shownBackendText(detail, DETAIL_LIMIT));
+  }
   return lines;
+}
+
+function detailIsCut(upload: SheetOcrUploadSummary): boolean {
+  return (upload.quality_detail ?? '').length > DETAIL_LIMIT;
+}
+
+function shownFileName(upload: SheetOcrUploadSummary): string {
+  return shownBackendText(upload.file_name, SHORT_TEXT_LIMIT);
 }
 
 export function WorkspaceScreen({ controller }: { controller: AppControllerView }) {
@@ -44,7 +63,7 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
   async function _confirmDeleteSheet(record: SentSheetRecord): Promise<void> {
     const result = await confirm({
       title: 'Удалить лист?',
-      content: `Удалить "${record.upload.file_name}" из отправленных листов и очереди backend?`,
+      content: `Удалить "${shownFileName(record.upload)}" из отправленных листов и очереди backend?`,
       confirmLabel: 'Удалить',
     });
     if (result === true) await controller.deleteSentSheetUpload(record);
@@ -128,8 +147,9 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
           <Card mode="elevated" testID="last-upload">
             <CardRow
               icon="fact-check"
-              title={`Фото #${lastUpload.id}: ${lastUpload.file_name}`}
+              title={`Фото #${lastUpload.id}: ${shownFileName(lastUpload)}`}
               subtitle={uploadLines(lastUpload).join('\n')}
+              fullSubtitle={detailIsCut(lastUpload) ? uploadLines(lastUpload, true).join('\n') : undefined}
             />
           </Card>
         )}
@@ -154,8 +174,15 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
             <Card mode="elevated" key={`${record.snt_id}-${record.upload.id}`} testID={`sheet-${record.upload.id}`}>
               <CardRow
                 icon="description"
-                title={`Лист #${record.upload.id}: ${record.upload.file_name}`}
+                title={`Лист #${record.upload.id}: ${shownFileName(record.upload)}`}
                 subtitle={[`Отправлен: ${_formatStoredAt(record.stored_at)}`, ...uploadLines(record.upload)].join('\n')}
+                fullSubtitle={
+                  detailIsCut(record.upload)
+                    ? [`Отправлен: ${_formatStoredAt(record.stored_at)}`, ...uploadLines(record.upload, true)].join(
+                        '\n',
+                      )
+                    : undefined
+                }
                 trailing={
                   <Tooltip title="Удалить лист">
                     <IconButton

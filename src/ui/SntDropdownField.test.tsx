@@ -1,0 +1,57 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { membershipsJson, signInReplies } from '../testing/controllerFixture';
+import { json } from '../testing/fakes';
+import { gate } from '../testing/gate';
+import { renderApp } from '../testing/renderApp';
+
+async function workspace() {
+  const app = renderApp({ replies: signInReplies(2) });
+  await act(() => app.controller.bootstrap());
+  await act(() => app.controller.login('a', 'b', false));
+  app.http.requests.length = 0;
+  return app;
+}
+
+const field = () => screen.getByTestId('snt-value');
+const openField = () => fireEvent.press(screen.getByRole('combobox', { name: 'Active SNT' }));
+const option = (label: string) => screen.getByText(label, { includeHiddenElements: true });
+
+describe('the SNT field', () => {
+  it('shows the pick while its switch runs and the new SNT after it', async () => {
+    const reply = gate<ReturnType<typeof json>>();
+    const app = await workspace();
+    app.http.reply(() => reply.promise, json(200, membershipsJson));
+    openField();
+    fireEvent.press(option('СНТ Рассвет (member)'));
+    expect(field()).toHaveDisplayValue('СНТ Рассвет (member)');
+    await act(async () =>
+      reply.open(json(200, { access_token: 'A2', refresh_token: 'R2', user: { active_snt_id: 1 } })),
+    );
+    expect(field()).toHaveDisplayValue('СНТ Рассвет (member)');
+    expect(app.controller.activeMembership?.snt.id).toBe(1);
+  });
+
+  it('after a failed switch shows the SNT that is still active, beside the error', async () => {
+    const app = await workspace();
+    app.http.reply(json(403, { detail: 'Not a member of this SNT' }));
+    openField();
+    await act(async () => fireEvent.press(option('СНТ Рассвет (member)')));
+    expect(screen.getByTestId('status-error')).toHaveTextContent('Not a member of this SNT');
+    expect(field()).toHaveDisplayValue('СНТ Берёзка (chairman)');
+    expect(app.controller.activeMembership?.snt.id).toBe(2);
+  });
+
+  it('closes its open list when another operation starts, and it stays closed after', async () => {
+    const pick = gate<null>();
+    const app = await workspace();
+    app.picker.pick = () => pick.promise;
+    openField();
+    expect(screen.queryByTestId('snt-option-0', { includeHiddenElements: true })).not.toBeNull();
+    fireEvent.press(screen.getByText('Галерея'));
+    expect(screen.queryByTestId('snt-option-0', { includeHiddenElements: true })).toBeNull();
+    await act(async () => pick.open(null));
+    expect(app.controller.isBusy).toBe(false);
+    expect(screen.queryByTestId('snt-option-0', { includeHiddenElements: true })).toBeNull();
+  });
+});
