@@ -1,6 +1,7 @@
-// Standard, padded Base64 of raw bytes. Hermes has no native encoder for bytes, so the
-// phone runs the table-driven loop below; browsers that ship Uint8Array.prototype.toBase64
-// use that instead.
+// Standard, padded Base64 of raw bytes. A picked photo is encoded by the platform's own
+// encoder (see photoBase64.ts); this is for everything else and for the short cleaned head
+// of a photo. Hermes has no native encoder for bytes, so the phone runs the table-driven
+// loop below; engines that ship Uint8Array.prototype.toBase64 use that instead.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PAD = 61; // '='
@@ -16,10 +17,15 @@ const SLICE = 4096;
 
 type NativeBase64 = { toBase64?: (this: Uint8Array) => string };
 
-export function encodeBase64(bytes: Uint8Array): string {
+/** The engine's own encoder (Uint8Array.prototype.toBase64), or null where it has none. */
+export function nativeBase64Encoder(): ((bytes: Uint8Array) => string) | null {
   const native = (Uint8Array.prototype as NativeBase64).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  return encodeBase64Portable(bytes);
+  return typeof native === 'function' ? (bytes) => native.call(bytes) : null;
+}
+
+export function encodeBase64(bytes: Uint8Array): string {
+  const native = nativeBase64Encoder();
+  return native !== null ? native(bytes) : encodeBase64Portable(bytes);
 }
 
 export function encodeBase64Portable(bytes: Uint8Array): string {

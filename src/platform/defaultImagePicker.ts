@@ -1,7 +1,9 @@
 import type * as ExpoFileSystemModule from 'expo-file-system';
 import type * as ExpoImagePicker from 'expo-image-picker';
 
-import type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
+import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhoto } from './imagePicker';
+import { withoutGps } from './jpegGps';
+import { gpsFreeBase64, type PhotoFile } from './photoBase64';
 
 // Loaded on first use, so a missing native half fails when a photo is picked or read
 // instead of stopping the app at start-up.
@@ -15,20 +17,33 @@ function fileSystemModule(): typeof ExpoFileSystemModule {
   return require('expo-file-system') as typeof ExpoFileSystemModule;
 }
 
+// The picked file as expo-file-system reads it. For the Base64 text only the first bytes
+// come into JavaScript (to clean GPS metadata there); the platform encodes the whole file.
+function pickedPhotoFile(uri: string): PhotoFile & { readAll(): Promise<Uint8Array> } {
+  const fileSystem = fileSystemModule();
+  const file = new fileSystem.File(uri);
+  return {
+    readAll: () => file.bytes(),
+    readHead: async (length) => {
+      const handle = file.open(fileSystem.FileMode.ReadOnly);
+      try {
+        return handle.readBytes(length);
+      } finally {
+        handle.close();
+      }
+    },
+    readBase64: () => file.base64(),
+  };
+}
+
 function pickedFile(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
   return {
     path: asset.uri,
     uri: asset.uri,
     width: asset.width,
     height: asset.height,
-    readBytes: async () => {
-      try {
-        return await new (fileSystemModule().File)(asset.uri).bytes();
-      } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        throw new Error(`The picked photo could not be read: ${reason}`);
-      }
-    },
+    readBytes: () => readingPickedPhoto(async () => withoutGps(await pickedPhotoFile(asset.uri).readAll())),
+    readBase64: () => readingPickedPhoto(() => gpsFreeBase64(pickedPhotoFile(asset.uri))),
   };
 }
 
@@ -44,7 +59,6 @@ export function defaultImagePicker(): ImagePicker {
       const options: ExpoImagePicker.ImagePickerOptions = {
         mediaTypes: ['images'],
         quality: imageQuality / 100,
-        exif: true,
         cameraType: picker.CameraType.back,
       };
       if (source === 'gallery') return firstImage(await picker.launchImageLibraryAsync(options));

@@ -1,6 +1,11 @@
+import { failureReason, wrappedFailure } from './failureReason';
+
 export type ImageSource = 'camera' | 'gallery';
 
-/** A photo the user chose; its bytes are read only when it is sent. */
+/**
+ * A photo the user chose; its bytes are read only when it is sent, and both readings are
+ * without the photo's GPS metadata (the place it was taken never leaves the phone).
+ */
 export interface PickedImage {
   readonly path: string;
   /** Where an image view can show it from (a file or blob URI). */
@@ -9,6 +14,11 @@ export interface PickedImage {
   readonly width?: number;
   readonly height?: number;
   readBytes(): Promise<Uint8Array>;
+  /**
+   * The photo's Base64 text (standard alphabet, padded), made by the platform's own encoder
+   * so the phone's JavaScript never runs over the whole photo.
+   */
+  readBase64(): Promise<string>;
 }
 
 export interface ImagePicker {
@@ -19,4 +29,13 @@ export interface ImagePicker {
    * next start; null when there is none.
    */
   pendingResult(): Promise<PickedImage | null>;
+}
+
+/** Runs a read of the picked photo; a failure says that the photo could not be read, and why. */
+export async function readingPickedPhoto<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    throw wrappedFailure(`The picked photo could not be read: ${failureReason(error)}`, error);
+  }
 }
