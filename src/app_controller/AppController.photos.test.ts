@@ -156,6 +156,40 @@ describe('uploading the picked photo', () => {
   });
 
   it.each([
+    ['no id', uploadJson(0, { id: undefined })],
+    ['id 0', uploadJson(0)],
+    ['a negative id', uploadJson(-3)],
+  ])('a reply with %s is a failure, and no record is kept', async (_label, reply) => {
+    const { controller, http, preferences } = await signedInFixture({ picks: [pickedFile('a.jpg')] });
+    await controller.pickFromGallery();
+    const before = preferences.values.get('sent_sheet_uploads_v1');
+    http.reply(json(201, reply));
+    await controller.uploadPickedSheetPhoto();
+    expect(controller).toMatchObject({
+      errorMessage: 'Backend reply does not identify the upload; it was not recorded as sent',
+      infoMessage: 'Selected image a.jpg.',
+      lastUpload: null,
+      pickedImage: { path: 'a.jpg' },
+      isBusy: false,
+    });
+    expect(controller.currentSentSheetUploads).toEqual([]);
+    expect(preferences.values.get('sent_sheet_uploads_v1')).toBe(before);
+  });
+
+  it('an upload id beyond 2^53 is kept and deleted exactly', async () => {
+    const { controller, http, preferences } = await signedInFixture({ picks: [pickedFile('a.jpg')] });
+    await controller.pickFromGallery();
+    http.reply({ statusCode: 201, body: '{"id":9007199254740993,"file_name":"a.jpg","status":"queued"}' });
+    await controller.uploadPickedSheetPhoto();
+    expect(controller.infoMessage).toBe('Фото ведомости принято в очередь: queued.');
+    expect(preferences.values.get('sent_sheet_uploads_v1')).toContain('"id":9007199254740993,');
+    http.reply({ statusCode: 204, body: '' });
+    await controller.deleteSentSheetUpload(controller.currentSentSheetUploads[0]);
+    expect(http.requests[1].url).toMatch(/\/api\/v1\/snt\/2\/sheet-ocr\/uploads\/9007199254740993$/);
+    expect(controller.currentSentSheetUploads).toEqual([]);
+  });
+
+  it.each([
     [
       'the backend refuses it',
       json(413, { detail: 'Upload too large: at most 25 MB' }),
@@ -249,6 +283,34 @@ describe('deleting sent sheets', () => {
     expect(controller.currentSentSheetUploads.map((r) => r.upload.id)).toEqual([1]);
     expect(JSON.parse(preferences.values.get('sent_sheet_uploads_v1') as string)).toHaveLength(2);
     expect(controller).toMatchObject({ lastUpload: null, infoMessage: 'Лист удален из отправленных.' });
+  });
+
+  // Ids are the backend's per SNT: SNT 1 may hold an upload 2 as well as SNT 2.
+  it.each([
+    [
+      'one sheet',
+      (c: Awaited<ReturnType<typeof withSheets>>['controller']) =>
+        c.deleteSentSheetUpload(c.currentSentSheetUploads[0]),
+    ],
+    ['all sheets', (c: Awaited<ReturnType<typeof withSheets>>['controller']) => c.deleteCurrentSntSentSheets()],
+  ])('deleting %s of another SNT with the same id keeps the last-upload card', async (_label, remove) => {
+    const { controller, http } = await signedInFixture({
+      preferences: sentEarlier([1, uploadJson(2)]),
+      picks: [pickedFile('a.jpg')],
+    });
+    await controller.pickFromGallery();
+    http.reply(json(201, uploadJson(2)));
+    await controller.uploadPickedSheetPhoto();
+    http.reply(
+      json(200, { access_token: 'A2', refresh_token: 'R2', user: { active_snt_id: 1 } }),
+      json(200, membershipsJson),
+      { statusCode: 204, body: '' },
+    );
+    await controller.switchMembership(controller.sntMemberships[0]);
+    expect(controller.currentSentSheetUploads.map((r) => `${r.snt_id}:${r.upload.id}`)).toEqual(['1:2']);
+    await remove(controller);
+    expect(controller).toMatchObject({ errorMessage: null, lastUpload: { id: 2 } });
+    expect(controller.currentSentSheetUploads).toEqual([]);
   });
 
   it('any other refusal changes nothing locally', async () => {

@@ -89,6 +89,18 @@ describe('the workspace', () => {
     },
   );
 
+  it('bounds a huge detail on its card, shows it whole on a tap, and keeps a direction override inside', async () => {
+    const detail = 'плохо '.repeat(40_000);
+    const app = await workspace({ preferences: sentToSnt2([5], { status: 'queued\u202E', quality_detail: detail }) });
+    const [, status, , shown] = lines(/^Отправлен: /);
+    expect(status).toBe('Статус: \u2068queued\u202E\u2069');
+    expect(shown.length).toBeLessThanOrEqual(600);
+    expect(shown.endsWith('…')).toBe(true);
+    fireEvent.press(screen.getByTestId('card-texts'));
+    expect(lines(/^Отправлен: /)[3]).toBe(detail);
+    expect(app.controller.currentSentSheetUploads[0].upload.quality_detail).toBe(detail);
+  });
+
   it('says there are no sent sheets yet, with delete-all disabled, when nothing was sent', async () => {
     await workspace();
     expect(screen.getByText('Отправленных листов пока нет. В приложении они хранятся 30 дней.')).toBeTruthy();
