@@ -1,10 +1,11 @@
 // The backend calls the client makes, and only those.
+import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
 import { HttpError, header, parseJsonObject, requireJsonContentType } from './http';
-import { verifyPassword } from './passwords';
+import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from './passwords';
 import { checkSheetPhoto } from './sheetPhoto';
-import { type DevState, sessionJson, userJson } from './state';
+import { type DevState, sessionJson, type UploadRepeat, userJson } from './state';
 
 export interface ApiRequest {
   method: string;
@@ -42,6 +43,24 @@ function textMember(body: Record<string, unknown>, name: string): string {
   return value;
 }
 
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+
+/** The upload's Idempotency-Key, with what identifies its body; undefined without the header. */
+function uploadRepeat(headers: IncomingHttpHeaders, body: Record<string, unknown>): UploadRepeat | undefined {
+  const key = header(headers, 'idempotency-key');
+  if (key === undefined) return undefined;
+  if (!IDEMPOTENCY_KEY.test(key)) {
+    throw new HttpError(400, 'Idempotency-Key must be 1 to 255 visible ASCII characters');
+  }
+  // The members that make the upload, in a fixed order: the same photo sent again with its
+  // members in another order or other spacing is still the same upload.
+  const { file_name, content_type, content_base64 } = body;
+  const fingerprint = createHash('sha256')
+    .update(JSON.stringify([file_name, content_type, content_base64]))
+    .digest('base64');
+  return { key, fingerprint };
+}
+
 export function apiRoutes(state: DevState): (request: ApiRequest) => Promise<ApiReply> {
   const signedIn = (request: ApiRequest) => state.authenticate(header(request.headers, 'authorization'));
 
@@ -63,7 +82,8 @@ export function apiRoutes(state: DevState): (request: ApiRequest) => Promise<Api
         const email = textMember(body, 'email');
         const password = textMember(body, 'password');
         const user = state.userByEmail(email);
-        if (!user || !(await verifyPassword(password, user.password_scrypt))) {
+        const matches = await verifyPassword(password, user?.password_scrypt ?? UNKNOWN_ACCOUNT_HASH);
+        if (!user || !matches) {
           throw new HttpError(401, 'Invalid email or password');
         }
         if (!isMachineClient(request.headers)) return { status: 200, json: { user: userJson(user) } };
@@ -108,9 +128,15 @@ export function apiRoutes(state: DevState): (request: ApiRequest) => Promise<Api
       method: 'POST',
       path: /^\/api\/v1\/snt\/(\d+)\/sheet-ocr\/uploads$/,
       handler: (request, [sntId]) => {
-        state.membership(signedIn(request).user, sntId);
-        const photo = checkSheetPhoto(jsonBody(request));
-        return { status: 201, json: state.addUpload(sntId, photo) };
+        const { user } = signedIn(request);
+        state.membership(user, sntId);
+        const body = jsonBody(request);
+        const repeat = uploadRepeat(request.headers, body);
+        // A repeat answers what the first request got, so a client whose reply was lost can
+        // send again without making a second upload.
+        const earlier = repeat && state.repeatedUpload(sntId, user, repeat);
+        if (earlier) return { status: 201, json: earlier };
+        return { status: 201, json: state.addUpload(sntId, user, checkSheetPhoto(body), repeat) };
       },
     },
     {

@@ -42,7 +42,8 @@ async function main(): Promise<void> {
 
   const lines = [`Dev backend listening on ${server.url}`];
   if (staticDir) lines.push(`Web app from ${staticDir} at ${server.url}/`);
-  if (faults) lines.push('Fault routes on: POST /__faults, GET /__requests, POST /__reset');
+  if (faults)
+    lines.push('Test routes on (same origin only): POST /__faults, GET /__requests, GET /__uploads, POST /__reset');
   lines.push('Demo accounts:');
   for (const { email, password } of demoAccounts) {
     const user = server.seed.users.find((u) => u.email === email);

@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 
 import seed from './seed.json';
+import type { Seed } from './seed';
 import { jpegImage, pngImage, webpImage } from './testImages';
 import { call, demoAccounts, member, nomember, signIn, uploadBody, useDevServer } from './testClient';
 
@@ -50,6 +51,30 @@ describe('sign-in and tokens', () => {
     });
     expect(reply.status).toBe(401);
     expect(reply.json).toEqual({ detail: 'Invalid email or password' });
+  });
+
+  it('takes as long to refuse an unknown e-mail as a wrong password', async () => {
+    const refusalMs = async (email: string) => {
+      const started = performance.now();
+      const reply = await call(server.url, 'POST', '/api/v1/auth/login', {
+        machine: true,
+        json: { email, password: 'not-the-password' },
+      });
+      expect(reply.status).toBe(401);
+      return performance.now() - started;
+    };
+    const wrongPassword: number[] = [];
+    const unknownEmail: number[] = [];
+    // Taken in turns, so a busy moment of the machine falls on both alike.
+    for (let i = 0; i < 7; i++) {
+      wrongPassword.push(await refusalMs(member.email));
+      unknownEmail.push(await refusalMs('nobody@kelvara.test'));
+    }
+    const median = (ms: number[]) => [...ms].sort((a, b) => a - b)[3];
+    // Loose on purpose: without the dummy check the two differ some 40 times over.
+    const ratio = median(unknownEmail) / median(wrongPassword);
+    expect(ratio).toBeGreaterThan(1 / 3);
+    expect(ratio).toBeLessThan(3);
   });
 
   it.each([
@@ -293,5 +318,125 @@ describe('bad input', () => {
 
   it('still signs in after all of the above', async () => {
     expect((await signIn(server.url)).user.email).toBe(member.email);
+  });
+});
+
+describe('uploads with an Idempotency-Key', () => {
+  // A second member of SNT 42 with the same password, to show that a key belongs to one account.
+  const second = {
+    ...seedMember,
+    id: 3,
+    email: 'second@kelvara.test',
+    memberships: seedMember.memberships.map((m) => ({ ...m, id: m.id + 100 })),
+  };
+  const server = useDevServer({ faults: true, seed: { ...seed, users: [...seed.users, second] } as Seed });
+  const tokens = { member: '', second: '' };
+  beforeEach(async () => {
+    await call(server.url, 'POST', '/__reset');
+    tokens.member = (await signIn(server.url)).access_token;
+    tokens.second = (await signIn(server.url, { email: second.email, password: member.password })).access_token;
+  });
+
+  const photo = uploadBody('list.png', 'image/png', pngImage(1200, 800));
+  interface Send {
+    key?: string;
+    sntId: number;
+    as: keyof typeof tokens;
+    raw: string;
+  }
+  const FIRST: Send = { key: 'k-1', sntId: 42, as: 'member', raw: JSON.stringify(photo) };
+  const send = async (options: Partial<Send> = {}) => {
+    const { key, sntId, as, raw } = { ...FIRST, ...options };
+    const reply = await call(server.url, 'POST', `/api/v1/snt/${sntId}/sheet-ocr/uploads`, {
+      token: tokens[as],
+      raw,
+      headers: key === undefined ? {} : { 'Idempotency-Key': key },
+    });
+    return { ...reply, json: reply.json as { id: number; detail?: unknown } };
+  };
+  const heldCount = async () => {
+    const bySnt = (await call(server.url, 'GET', '/__uploads')).json as Record<string, unknown[]>;
+    return Object.values(bySnt).flat().length;
+  };
+
+  const reordered = JSON.stringify(
+    { content_base64: photo.content_base64, file_name: 'list.png', content_type: 'image/png' },
+    null,
+    2,
+  );
+  it.each<{ what: string; repeat: Partial<Send>; answers: 'the first upload' | 'a new upload' }>([
+    { what: 'the same request again', repeat: {}, answers: 'the first upload' },
+    { what: 'the same members in another order and spacing', repeat: { raw: reordered }, answers: 'the first upload' },
+    { what: 'the same key for another SNT', repeat: { sntId: 17 }, answers: 'a new upload' },
+    { what: 'the same key from another account', repeat: { as: 'second' }, answers: 'a new upload' },
+    { what: 'another key', repeat: { key: 'k-2' }, answers: 'a new upload' },
+    { what: 'no key', repeat: { key: undefined }, answers: 'a new upload' },
+  ])('after a first upload, $what answers 201 with $answers', async ({ repeat, answers }) => {
+    const first = await send();
+    expect(first.status).toBe(201);
+    const next = await send(repeat);
+    const again = answers === 'the first upload';
+    expect({ status: next.status, json: next.json, uploads: await heldCount() }).toEqual({
+      status: 201,
+      json: again ? first.json : expect.objectContaining({ id: first.json.id + 1 }),
+      uploads: again ? 1 : 2,
+    });
+  });
+
+  it('refuses a known key with another photo, and keeps the first upload alone', async () => {
+    const first = await send();
+    const other = await send({ raw: JSON.stringify(uploadBody('other.png', 'image/png', pngImage(1000, 700))) });
+    expect(other).toMatchObject({
+      status: 422,
+      json: { detail: { message: expect.stringContaining('Idempotency-Key') } },
+    });
+    expect(await heldCount()).toBe(1);
+    expect((await send()).json).toEqual(first.json);
+  });
+
+  it.each([
+    ['that is empty', ''],
+    ['of 256 characters', 'k'.repeat(256)],
+    ['with a space', 'two words'],
+  ])('refuses a key %s with 400 and makes no upload', async (_, key) => {
+    const reply = await send({ key });
+    expect(reply).toMatchObject({ status: 400, json: { detail: expect.stringContaining('Idempotency-Key') } });
+    expect(await heldCount()).toBe(0);
+  });
+
+  it('makes no upload from a refused request, so the key stays free', async () => {
+    expect((await send({ raw: JSON.stringify({ ...photo, content_type: 'image/gif' }) })).status).toBe(422);
+    expect((await send()).status).toBe(201);
+    expect(await heldCount()).toBe(1);
+  });
+
+  it('answers a repeat after the reply was lost with the upload the backend made', async () => {
+    await call(server.url, 'POST', '/__faults', {
+      json: { method: 'POST', path: '/api/v1/snt/42/sheet-ocr/uploads', destroy: 'after-route' },
+    });
+    await expect(send()).rejects.toThrow();
+    const [made] = ((await call(server.url, 'GET', '/__uploads')).json as Record<string, { id: number }[]>)['42'];
+    const retry = await send();
+    expect(retry).toMatchObject({ status: 201, json: { id: made.id, file_name: 'list.png' } });
+    expect(await heldCount()).toBe(1);
+  });
+
+  it('answers a repeat after the upload was deleted with that upload, and makes none', async () => {
+    const first = await send();
+    const deleted = await call(server.url, 'DELETE', `/api/v1/snt/42/sheet-ocr/uploads/${first.json.id}`, {
+      token: tokens.member,
+    });
+    expect(deleted.status).toBe(204);
+    expect(await send()).toMatchObject({ status: 201, json: first.json });
+    expect(await heldCount()).toBe(0);
+  });
+
+  it('forgets the keys at a reset', async () => {
+    const before = await send();
+    await call(server.url, 'POST', '/__reset');
+    tokens.member = (await signIn(server.url)).access_token;
+    const after = await send();
+    expect(after).toMatchObject({ status: 201, json: { id: before.json.id + 1 } });
+    expect(await heldCount()).toBe(1);
   });
 });

@@ -15,18 +15,29 @@
 //     "delayMs": 2000,                               wait first; without status or destroy the
 //                                                    real route then answers
 //     "destroy": "before-reply" | "mid-body"         drop the connection without a reply: after
-//                                                    the whole body arrived, or after its first
-//                                                    chunk (a reset in the middle of an upload)
+//              | "after-route"                       the whole body arrived, after its first
+//                                                    chunk (a reset in the middle of an upload),
+//                                                    or after the real route has done its work
+//                                                    (the backend acted, then the reply was lost)
 //   }
 // A request takes the oldest pending fault that matches it. Faults never hit the /__ routes.
+//
+// The test routes answer only the developer's own tools: a request whose Origin, Sec-Fetch-Site
+// or Host names another site gets 403, and no reply of theirs carries CORS headers.
 //
 // GET /__requests lists what arrived, oldest first, as {method, path, headers, bodyBytes,
 // status}; status is null while the reply is pending or when the connection was dropped.
 // Bodies are never kept, and the Authorization header keeps only "Bearer sha256:" and the
 // first 12 hex digits of the token's SHA-256, enough to tell tokens apart.
 //
-// POST /__reset brings back the seed (active SNTs, no sessions, no uploads) and clears the
-// pending faults and the request list.
+// GET /__uploads shows the uploads the backend holds, per SNT id of the seed, oldest first:
+//   {"17": [], "42": [{id, file_name, quality_status, quality_detail, status, created_at,
+//                      expires_at, user_id, idempotency_key}]}
+// with the summary the upload route answered, the account that sent it and its Idempotency-Key
+// (null without one). Deleted uploads are not listed.
+//
+// POST /__reset brings back the seed (active SNTs, no sessions, no uploads, no idempotency keys)
+// and clears the pending faults and the request list.
 import { createHash } from 'node:crypto';
 import { type IncomingMessage, STATUS_CODES } from 'node:http';
 
@@ -41,8 +52,11 @@ export interface Fault {
   detail: string;
   contentType: string;
   delayMs: number;
-  destroy?: 'before-reply' | 'mid-body';
+  destroy?: Destroy;
 }
+
+const DESTROYS = ['before-reply', 'mid-body', 'after-route'] as const;
+type Destroy = (typeof DESTROYS)[number];
 
 export interface RecordedRequest {
   method: string;
@@ -75,8 +89,8 @@ function readFault(value: unknown): Fault {
   if (!Number.isFinite(delayMs) || (delayMs as number) < 0 || (delayMs as number) > 60_000) {
     refuse('delayMs must be from 0 to 60000');
   }
-  if (destroy !== undefined && destroy !== 'before-reply' && destroy !== 'mid-body') {
-    refuse('destroy must be "before-reply" or "mid-body"');
+  if (destroy !== undefined && !DESTROYS.includes(destroy as Destroy)) {
+    refuse('destroy must be "before-reply", "mid-body" or "after-route"');
   }
   if (status === undefined && destroy === undefined && delayMs === 0) {
     refuse('A fault needs a status, a delayMs or a destroy');
@@ -91,7 +105,7 @@ function readFault(value: unknown): Fault {
     detail,
     contentType,
     delayMs: delayMs as number,
-    destroy,
+    destroy: destroy as Destroy | undefined,
   };
 }
 

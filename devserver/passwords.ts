@@ -24,6 +24,16 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
   return { salt: salt.toString('base64'), hash: key.toString('base64') };
 }
 
+/**
+ * What a sign-in with an unknown e-mail is checked against: random bytes that no password
+ * derives to. The check costs one scrypt run like a wrong password does, so the reply time
+ * does not tell which e-mails have accounts.
+ */
+export const UNKNOWN_ACCOUNT_HASH: PasswordHash = {
+  salt: randomBytes(16).toString('base64'),
+  hash: randomBytes(KEY_BYTES).toString('base64'),
+};
+
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'base64');
   const key = await derive(password, Buffer.from(stored.salt, 'base64'));

@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 
 import { apiRoutes } from './apiRoutes';
 import { type Fault, FaultQueue, faultReply, RequestLog } from './faults';
-import { ClientGone, HttpError, readBody, sendEmpty, sendJson } from './http';
+import { ClientGone, HttpError, header, readBody, sendEmpty, sendJson } from './http';
 import { loadSeed, type Seed } from './seed';
 import { DevState } from './state';
-import { serveStatic } from './staticFiles';
+import { readStaticFile, sendStaticFile } from './staticFiles';
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port; the CLI passes PORT or 8787. */
@@ -16,7 +16,7 @@ export interface DevServerOptions {
   accessTtlSeconds?: number;
   /** Largest request body, in MB of 1024 × 1024 bytes (25). */
   maxUploadMb?: number;
-  /** Adds the /__faults, /__requests and /__reset routes. */
+  /** Adds the /__faults, /__requests, /__uploads and /__reset routes, for same-origin callers only. */
   faults?: boolean;
   /** A folder (the exported web app) served at every path outside /api/. */
   staticDir?: string;
@@ -37,13 +37,36 @@ export interface DevServer {
 const HOST = '127.0.0.1';
 
 // The web build runs on the Expo dev server's origin and sends no cookies, so any origin may
-// call; the allowed headers are exactly the ones the client sends, so a new one shows up here.
+// call the API; the allowed headers are exactly the ones the client sends, so a new one shows
+// up here. The test routes get none of these: see `refuseForeignCaller`.
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Client-Type',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Client-Type, Idempotency-Key',
   'Access-Control-Max-Age': '600',
 };
+
+/** What a queued fault leaves to do: nothing, the real route, or the route without its reply. */
+type FaultOutcome = 'answered' | 'route' | 'route-then-drop';
+
+/**
+ * The test routes inject faults, wipe the state and show the request log, so only the
+ * developer's own tools may call them: a test process (no Origin) or a page of this server.
+ * Any other web page open in the developer's browser is refused, whether it names itself in
+ * Origin or Sec-Fetch-Site or reaches 127.0.0.1 under a host name of its own (DNS rebinding).
+ */
+function refuseForeignCaller(req: IncomingMessage, port: number): void {
+  const ownHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
+  const host = header(req.headers, 'host')?.toLowerCase();
+  const origin = header(req.headers, 'origin')?.toLowerCase();
+  const site = header(req.headers, 'sec-fetch-site')?.toLowerCase();
+  const foreign =
+    host === undefined ||
+    !ownHosts.includes(host) ||
+    (origin !== undefined && !ownHosts.some((own) => origin === `http://${own}`)) ||
+    (site !== undefined && site !== 'same-origin' && site !== 'none');
+  if (foreign) throw new HttpError(403, 'Test routes answer only requests from this server’s own origin');
+}
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const now = options.now ?? Date.now;
@@ -54,6 +77,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const faults = options.faults ? new FaultQueue() : null;
   const log = options.faults ? new RequestLog() : null;
   const timers = new Set<NodeJS.Timeout>();
+  /** Known once the server listens, before the first request. */
+  let port = 0;
 
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -65,7 +90,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
 
   const testRoute = async (req: IncomingMessage, path: string, res: ServerResponse) => {
-    if (req.method === 'OPTIONS') return sendEmpty(res, 204);
+    refuseForeignCaller(req, port);
     const body = await readBody(req, maxBodyBytes, { bodyBytes: 0 });
     if (req.method === 'POST' && path === '/__faults') {
       let value: unknown;
@@ -77,6 +102,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       sendJson(res, 200, { pending: faults?.add(value) });
     } else if (req.method === 'GET' && path === '/__requests') {
       sendJson(res, 200, log?.list());
+    } else if (req.method === 'GET' && path === '/__uploads') {
+      sendJson(res, 200, state.heldUploads());
     } else if (req.method === 'POST' && path === '/__reset') {
       state.reset();
       faults?.clear();
@@ -87,13 +114,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
   };
 
-  /** Runs a fault; true when it has dealt with the request, false when the real route should. */
+  /** Runs a fault up to where the real route takes over, if it does. */
   const applyFault = async (
     fault: Fault,
     req: IncomingMessage,
     res: ServerResponse,
     counter: { bodyBytes: number },
-  ) => {
+  ): Promise<FaultOutcome> => {
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.destroy === 'mid-body') {
       await new Promise<void>((resolve) => {
@@ -105,49 +132,68 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         req.once('close', resolve);
       });
       req.socket.destroy();
-      return true;
+      return 'answered';
     }
-    if (fault.status === undefined && fault.destroy === undefined) return false;
+    if (fault.destroy === 'after-route') return 'route-then-drop';
+    if (fault.status === undefined && fault.destroy === undefined) return 'route';
     await readBody(req, 0, counter);
     if (fault.destroy === 'before-reply') {
       req.socket.destroy();
-      return true;
+      return 'answered';
     }
     const reply = faultReply(fault);
     if (reply.contentType) res.setHeader('Content-Type', reply.contentType);
     res.setHeader('Content-Length', Buffer.byteLength(reply.body));
     res.writeHead(fault.status as number);
     res.end(reply.body);
-    return true;
+    return 'answered';
+  };
+
+  /** The real routes' reply: the API, the preflight, or a file of the web app. */
+  const routeReply = async (method: string, path: string, req: IncomingMessage, body: Buffer | null) => {
+    try {
+      if (body === null) {
+        throw new HttpError(413, `Upload too large: at most ${options.maxUploadMb ?? 25} MB`);
+      }
+      if (method === 'OPTIONS') return (res: ServerResponse) => sendEmpty(res, 204);
+      if (path.startsWith('/api/') || path.startsWith('/__') || !options.staticDir) {
+        const reply = await api({ method, path, headers: req.headers, body });
+        return (res: ServerResponse) =>
+          reply.json === undefined ? sendEmpty(res, reply.status) : sendJson(res, reply.status, reply.json);
+      }
+      const file = await readStaticFile(options.staticDir, method, path);
+      // The build may name 127.0.0.1 while the page was opened as localhost, or the other way.
+      const connect = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+      return (res: ServerResponse) => sendStaticFile(res, method, file, connect);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      return (res: ServerResponse) => sendJson(res, error.status, { detail: error.detail });
+    }
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const method = req.method ?? '';
     const path = (req.url ?? '').split('?')[0];
+    if (faults && path.startsWith('/__')) return testRoute(req, path, res);
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
     if (!path.startsWith('/')) throw new HttpError(400, 'Malformed path');
 
-    if (faults && path.startsWith('/__')) return testRoute(req, path, res);
     const record = log?.add(req, path);
     res.on('finish', () => {
       if (record) record.status = res.statusCode;
     });
     const counter = record ?? { bodyBytes: 0 };
     const fault = faults?.take(method, path);
-    if (fault && (await applyFault(fault, req, res, counter))) return;
+    const outcome = fault ? await applyFault(fault, req, res, counter) : 'route';
+    if (outcome === 'answered') return;
 
     const body = await readBody(req, maxBodyBytes, counter);
-    if (body === null) {
-      throw new HttpError(413, `Upload too large: at most ${options.maxUploadMb ?? 25} MB`);
-    }
-    if (method === 'OPTIONS') return sendEmpty(res, 204);
-    if (path.startsWith('/api/') || path.startsWith('/__') || !options.staticDir) {
-      const reply = await api({ method, path, headers: req.headers, body });
-      if (reply.json === undefined) sendEmpty(res, reply.status);
-      else sendJson(res, reply.status, reply.json);
+    if (outcome === 'route-then-drop') {
+      // The backend does its work, and the client never learns of it.
+      await routeReply(method, path, req, body).finally(() => req.socket.destroy());
       return;
     }
-    await serveStatic(options.staticDir, method, path, res);
+    (await routeReply(method, path, req, body))(res);
   };
 
   const server = createServer((req, res) => {
@@ -182,7 +228,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       resolve();
     });
   });
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
 
   return {
     url: `http://${HOST}:${port}`,

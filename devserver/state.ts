@@ -1,6 +1,7 @@
-// Everything the devserver remembers, all in memory: the users' active SNTs, the open sessions
-// and the uploads of each SNT. A reset brings back the seed; upload ids keep counting, so an id
-// that a client still holds from before never names a different upload.
+// Everything the devserver remembers, all in memory: the users' active SNTs, the open sessions,
+// the uploads of each SNT and the idempotency keys they were sent with. A reset brings back the
+// seed; upload ids keep counting, so an id that a client still holds from before never names a
+// different upload.
 import { randomBytes } from 'node:crypto';
 
 import { HttpError } from './http';
@@ -29,6 +30,25 @@ export interface UploadSummary {
   expires_at: string;
 }
 
+/** An upload as the state route shows it: the summary, who sent it and with which key. */
+export interface HeldUpload extends UploadSummary {
+  user_id: number;
+  idempotency_key: string | null;
+}
+
+/** A repeat of an upload: the key it came with and what its body was. */
+export interface UploadRepeat {
+  key: string;
+  /** Equal for bodies that make the same upload, different otherwise. */
+  fingerprint: string;
+}
+
+interface KeptUpload {
+  upload: UploadSummary;
+  userId: number;
+  idempotencyKey: string | null;
+}
+
 const UPLOAD_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 function newToken(): string {
@@ -39,7 +59,9 @@ export class DevState {
   private users = new Map<string, User>();
   private byAccess = new Map<string, Session>();
   private byRefresh = new Map<string, Session>();
-  private uploads = new Map<number, Map<number, UploadSummary>>();
+  private uploads = new Map<number, Map<number, KeptUpload>>();
+  /** By SNT, account and key; kept after a deletion, so a late repeat still makes nothing new. */
+  private byIdempotencyKey = new Map<string, { upload: UploadSummary; fingerprint: string }>();
   private nextUploadId = 1;
 
   constructor(
@@ -55,6 +77,7 @@ export class DevState {
     this.byAccess.clear();
     this.byRefresh.clear();
     this.uploads.clear();
+    this.byIdempotencyKey.clear();
   }
 
   userByEmail(email: string): User | undefined {
@@ -111,9 +134,24 @@ export class DevState {
     }));
   }
 
+  /**
+   * The upload an earlier request with this key made, for this SNT and account, or undefined
+   * when the key is new. A known key with another body is refused: answering the first upload
+   * would tell the client a different photo had arrived.
+   */
+  repeatedUpload(sntId: number, user: User, repeat: UploadRepeat): UploadSummary | undefined {
+    const kept = this.byIdempotencyKey.get(idempotencyEntry(sntId, user, repeat.key));
+    if (kept !== undefined && kept.fingerprint !== repeat.fingerprint) {
+      throw new HttpError(422, { message: 'Idempotency-Key was already used for a different upload' });
+    }
+    return kept?.upload;
+  }
+
   addUpload(
     sntId: number,
+    user: User,
     fields: Pick<UploadSummary, 'file_name' | 'quality_status' | 'quality_detail'>,
+    repeat?: UploadRepeat,
   ): UploadSummary {
     const now = this.now();
     const upload: UploadSummary = {
@@ -123,14 +161,31 @@ export class DevState {
       created_at: new Date(now).toISOString(),
       expires_at: new Date(now + UPLOAD_LIFETIME_MS).toISOString(),
     };
-    const ofSnt = this.uploads.get(sntId) ?? new Map<number, UploadSummary>();
-    ofSnt.set(upload.id, upload);
+    const ofSnt = this.uploads.get(sntId) ?? new Map<number, KeptUpload>();
+    ofSnt.set(upload.id, { upload, userId: user.id, idempotencyKey: repeat?.key ?? null });
     this.uploads.set(sntId, ofSnt);
+    if (repeat !== undefined) {
+      this.byIdempotencyKey.set(idempotencyEntry(sntId, user, repeat.key), { upload, fingerprint: repeat.fingerprint });
+    }
     return upload;
   }
 
   deleteUpload(sntId: number, uploadId: number): void {
     if (!this.uploads.get(sntId)?.delete(uploadId)) throw new HttpError(404, 'Upload not found');
+  }
+
+  /** Every SNT of the seed with the uploads it holds, oldest first. */
+  heldUploads(): Record<string, HeldUpload[]> {
+    return Object.fromEntries(
+      this.seed.snts.map((snt) => [
+        String(snt.id),
+        [...(this.uploads.get(snt.id)?.values() ?? [])].map(({ upload, userId, idempotencyKey }) => ({
+          ...upload,
+          user_id: userId,
+          idempotency_key: idempotencyKey,
+        })),
+      ]),
+    );
   }
 
   private issueTokens(session: Session): void {
@@ -141,6 +196,10 @@ export class DevState {
     this.byAccess.set(session.accessToken, session);
     this.byRefresh.set(session.refreshToken, session);
   }
+}
+
+function idempotencyEntry(sntId: number, user: User, key: string): string {
+  return JSON.stringify([sntId, user.id, key]);
 }
 
 export function userJson(user: User): unknown {

@@ -53,12 +53,13 @@ async function findFile(root: string, urlPath: string): Promise<string | null> {
   return null;
 }
 
-export async function serveStatic(
-  rootDir: string,
-  method: string,
-  urlPath: string,
-  res: ServerResponse,
-): Promise<void> {
+/** A file of the web app, ready to send. */
+export interface StaticFile {
+  contentType: string;
+  body: Buffer;
+}
+
+export async function readStaticFile(rootDir: string, method: string, urlPath: string): Promise<StaticFile> {
   if (method !== 'GET' && method !== 'HEAD') throw new HttpError(404, 'Not found');
   const root = resolve(rootDir);
   let file = await findFile(root, urlPath);
@@ -67,11 +68,45 @@ export async function serveStatic(
     if (await isFile(index)) file = index;
   }
   if (file === null) throw new HttpError(404, 'Not found');
-  const body = await readFile(file);
+  return {
+    contentType: CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    body: await readFile(file),
+  };
+}
+
+/**
+ * The page may load and call only this server (and the API origin, when the build talks to
+ * another one). The exported page and react-native-web put their styles into <style>
+ * elements, hence 'unsafe-inline' for styles; scripts stay 'self' only, so an injected
+ * <script> never runs. The picked photo is a blob: URL: the preview shows it and the upload
+ * reads its bytes with fetch, hence blob: for images and connections.
+ */
+export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self'",
+    ["connect-src 'self' blob:", ...connectOrigins].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function sendStaticFile(
+  res: ServerResponse,
+  method: string,
+  file: StaticFile,
+  connectOrigins: readonly string[],
+): void {
   res.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': body.length,
+    'Content-Type': file.contentType,
+    'Content-Length': file.body.length,
     'Cache-Control': 'no-cache',
+    'Content-Security-Policy': contentSecurityPolicy(connectOrigins),
   });
-  res.end(method === 'HEAD' ? undefined : body);
+  res.end(method === 'HEAD' ? undefined : file.body);
 }

@@ -64,6 +64,48 @@ describe('the web app folder', () => {
     expect(reply.json).toEqual({ detail: expect.any(String) });
   });
 
+  /** The policy's directives by name, each with its sources. */
+  const directives = (policy: string | null) =>
+    Object.fromEntries(
+      (policy ?? '')
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .filter(([name]) => name)
+        .map(([name, ...sources]) => [name, sources]),
+    );
+
+  it.each(['/', '/_expo/static/js/entry-1a2b.js', '/style.css', '/icon.png', '/MaterialIcons.ttf', '/workspace'])(
+    'serves %s under a policy that allows only this server',
+    async (path) => {
+      const reply = await call(server.url, 'GET', path);
+      expect(reply.status).toBe(200);
+      const { port } = new URL(server.url);
+      expect(directives(reply.headers.get('content-security-policy'))).toEqual({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'blob:', 'data:'],
+        'font-src': ["'self'"],
+        'connect-src': ["'self'", 'blob:', `http://127.0.0.1:${port}`, `http://localhost:${port}`],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      });
+    },
+  );
+
+  it.each([
+    ['an API reply', 'GET', '/api/v1/auth/me', 401],
+    ['an API refusal of an unknown path', 'GET', '/api/v1/nothing', 404],
+    ['a preflight', 'OPTIONS', '/api/v1/auth/login', 204],
+    ['a missing file', 'GET', '/_expo/static/js/gone.js', 404],
+  ])('sends no policy with %s', async (_, method, path, status) => {
+    const reply = await call(server.url, method, path);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('content-security-policy')).toBeNull();
+  });
+
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/%00'])(
     'keeps %s inside the folder',
     async (path) => {
@@ -83,14 +125,16 @@ describe('CORS for the web build', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'DELETE',
-        'Access-Control-Request-Headers': 'authorization,content-type,x-client-type',
+        'Access-Control-Request-Headers': 'authorization,content-type,x-client-type,idempotency-key',
       },
     });
     expect(reply.status).toBe(204);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
     expect(reply.headers.get('access-control-allow-methods')).toContain('DELETE');
     const allowed = reply.headers.get('access-control-allow-headers')?.toLowerCase().split(/,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'x-client-type']));
+    expect(allowed).toEqual(
+      expect.arrayContaining(['authorization', 'content-type', 'x-client-type', 'idempotency-key']),
+    );
   });
 
   it('lets the page read error replies too', async () => {
