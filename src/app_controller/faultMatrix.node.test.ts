@@ -2,12 +2,13 @@ import { type DevServer, startDevServer } from '../../devserver/server';
 import { pngImage } from '../../devserver/testImages';
 import { pickedFile } from '../testing/fakes';
 import {
-  backendSheets,
+  heldSheets,
   type QueuedFault,
   pendingFaults,
   queueFaults,
   requestLog,
   resetDevServer,
+  sheetsSaidGone,
 } from '../testing/devServerLog';
 import { MEMBER, type Phone, restart, sendPhoto, signIn, startApp, storedSheets } from '../testing/phoneOnDevServer';
 
@@ -20,6 +21,7 @@ import { MEMBER, type Phone, restart, sendPhoto, signIn, startApp, storedSheets 
 // devserver reads only the image header, so the trailing bytes cost nothing but size.
 const LARGE_PHOTO = new Uint8Array(Buffer.concat([pngImage(1200, 800), Buffer.alloc(1024 * 1024, 7)]));
 const SMALL_PHOTO = new Uint8Array(pngImage(1200, 800));
+const PICKED = pickedFile('/cache/ведомость "май".png', LARGE_PHOTO);
 
 const signOut = (d: Phone) => d.controller.logout();
 const switchToRassvet = async (d: Phone) => {
@@ -36,18 +38,28 @@ const deleteNewestIfBothListed = async (d: Phone) =>
   d.controller.currentSentSheetUploads.length === 2 ? deleteNewest(d) : d;
 const deleteAll = async (d: Phone) => (await d.controller.deleteCurrentSntSentSheets(), d);
 
+/**
+ * How a call reads its reply, which decides the text a fault leaves: the sign-in has no
+ * refresh to fall back on, a deletion takes any reply below 400 (or a 404) as done without
+ * reading its body, every other call reads a JSON body and refreshes after a 401.
+ */
+type CallKind = 'sign-in' | 'call' | 'deletion';
+
 interface Operation {
   target: { method: string; path: string };
+  kind: CallKind;
   /** From a workspace with two sheets sent to SNT 42, up to the moment before the call. */
   prepare?: (phone: Phone) => Promise<void>;
   run: (phone: Phone) => Promise<Phone>;
   retry: (phone: Phone) => Promise<Phone>;
-  /** What the operation achieved once it has gone through. */
-  done: (phone: Phone) => boolean;
-  /** The call refreshes the tokens after a 401 (every call but the sign-in itself). */
-  refreshes: boolean;
-  /** A deletion: a reply below 400 or a 404 counts as done, and no reply body is read. */
-  deletes?: boolean;
+  /** What the controller shows once the operation has gone through. */
+  done: Record<string, unknown>;
+  /** What the controller shows when the operation failed. */
+  failed?: Record<string, unknown>;
+  /** What the controller still shows after the call, whatever its reply. */
+  kept?: Record<string, unknown>;
+  /** The size of a request body large enough that a reset in its middle cuts it short. */
+  largeBody?: number;
 }
 
 const UPLOADS_42 = '/api/v1/snt/42/sheet-ocr/uploads';
@@ -56,133 +68,165 @@ const OPERATIONS: [string, Operation][] = [
     'sign-in',
     {
       target: { method: 'POST', path: '/api/v1/auth/login' },
+      kind: 'sign-in',
       prepare: signOut,
       run: signIn,
       retry: signIn,
-      done: (d) => d.controller.session !== null,
-      refreshes: false,
+      done: { session: expect.anything() },
+      failed: { session: null },
     },
   ],
   [
     'start-up restore',
     {
       target: { method: 'GET', path: '/api/v1/auth/me' },
+      kind: 'call',
       run: restart,
       retry: restart,
-      done: (d) => d.controller.session !== null,
-      refreshes: true,
+      done: { session: expect.anything() },
     },
   ],
   [
     'SNT list',
     {
       target: { method: 'GET', path: '/api/v1/snt' },
+      kind: 'call',
       prepare: signOut,
       run: signIn,
       retry: restart,
-      done: (d) => d.controller.sntMemberships.length === 2,
-      refreshes: true,
+      done: { sntMemberships: [{ snt: { id: 17 } }, { snt: { id: 42 } }] },
     },
   ],
   [
     'switch',
     {
       target: { method: 'POST', path: '/api/v1/auth/active-snt' },
+      kind: 'call',
       run: switchToRassvet,
       retry: switchToRassvet,
-      done: (d) => d.controller.activeMembership?.snt.id === 17,
-      refreshes: true,
+      done: { activeMembership: { snt: { id: 17 } } },
     },
   ],
   [
     'upload',
     {
       target: { method: 'POST', path: UPLOADS_42 },
+      kind: 'call',
       prepare: async (d) => {
-        d.picker.queue(pickedFile('/cache/ведомость "май".png', LARGE_PHOTO));
+        d.picker.queue(PICKED);
         await d.controller.pickFromGallery();
       },
       run: sendPicked,
       retry: sendPicked,
-      done: (d) => d.controller.lastUpload !== null,
-      refreshes: true,
+      done: { lastUpload: { file_name: 'ведомость "май".png' } },
+      // The photo stays picked, so the user can send it again with one tap.
+      kept: { pickedImage: PICKED },
+      largeBody: LARGE_PHOTO.length,
     },
   ],
   [
     'delete one',
     {
       target: { method: 'DELETE', path: `${UPLOADS_42}/*` },
+      kind: 'deletion',
       run: deleteNewest,
       retry: deleteNewestIfBothListed,
-      done: (d) => d.controller.currentSentSheetUploads.map((r) => r.upload.file_name).join() === 'first.png',
-      refreshes: true,
-      deletes: true,
+      done: { currentSentSheetUploads: [{ upload: { file_name: 'first.png' } }] },
     },
   ],
   [
     'delete all',
     {
       target: { method: 'DELETE', path: `${UPLOADS_42}/*` },
+      kind: 'deletion',
       run: deleteAll,
       retry: deleteAll,
-      done: (d) => d.controller.currentSentSheetUploads.length === 0,
-      refreshes: true,
-      deletes: true,
+      done: { currentSentSheetUploads: [] },
     },
   ],
 ];
 
 type Target = Operation['target'];
+/** The error text the user must read: exactly, matching, or none at all. */
 type Expected = string | RegExp | null;
+
+interface FaultCase {
+  /** What to queue for the operation's call (and for the refresh it may make). */
+  queue: (t: Target) => QueuedFault[];
+  /** The error text each kind of call leaves. */
+  reads: Record<CallKind, Expected>;
+  /** The connection is reset while the request body is still on its way. */
+  cutsBody?: boolean;
+}
+
 const NO_CONNECTION = /^No connection to the backend: \S/;
 const NOT_JSON = (status: number) => `Backend reply is not JSON (HTTP ${status})`;
 const REFRESH = { method: 'POST', path: '/api/v1/auth/refresh' };
 const EXPIRED = { status: 401, detail: 'Access token expired' };
+const every = (text: Expected): Record<CallKind, Expected> => ({ 'sign-in': text, call: text, deletion: text });
+/** A reply a deletion takes as done, without reading it, while every other call reads it. */
+const readBy = (text: Expected) => ({ ...every(text), deletion: null });
 
-/** Each fault: what to queue for the operation's call, and the error text the user must read. */
-const FAULTS: [string, (t: Target) => QueuedFault[], (op: Operation) => Expected][] = [
+const FAULTS: [string, FaultCase][] = [
   [
     '500 with a JSON detail',
-    (t) => [{ ...t, status: 500, detail: 'Сервис временно недоступен' }],
-    () => 'Сервис временно недоступен',
+    {
+      queue: (t) => [{ ...t, status: 500, detail: 'Сервис временно недоступен' }],
+      reads: every('Сервис временно недоступен'),
+    },
   ],
-  ['502 with an HTML page', (t) => [{ ...t, status: 502, body: 'html' }], () => NOT_JSON(502)],
-  ['200 with an HTML page', (t) => [{ ...t, status: 200, body: 'html' }], (op) => (op.deletes ? null : NOT_JSON(200))],
-  ['an empty body', (t) => [{ ...t, status: 200, body: 'empty' }], (op) => (op.deletes ? null : NOT_JSON(200))],
+  [
+    '503 with a JSON detail',
+    { queue: (t) => [{ ...t, status: 503, detail: 'Обслуживание до 10:00' }], reads: every('Обслуживание до 10:00') },
+  ],
+  ['502 with an HTML page', { queue: (t) => [{ ...t, status: 502, body: 'html' }], reads: every(NOT_JSON(502)) }],
+  ['500 with an empty body', { queue: (t) => [{ ...t, status: 500, body: 'empty' }], reads: every(NOT_JSON(500)) }],
+  ['200 with an HTML page', { queue: (t) => [{ ...t, status: 200, body: 'html' }], reads: readBy(NOT_JSON(200)) }],
+  ['200 with an empty body', { queue: (t) => [{ ...t, status: 200, body: 'empty' }], reads: readBy(NOT_JSON(200)) }],
   [
     'truncated JSON',
-    (t) => [{ ...t, status: 200, body: '{"id": 7, "file_name": "ved' }],
-    (op) => (op.deletes ? null : NOT_JSON(200)),
+    { queue: (t) => [{ ...t, status: 200, body: '{"id": 7, "file_name": "ved' }], reads: readBy(NOT_JSON(200)) },
   ],
-  ['a reset before the reply', (t) => [{ ...t, destroy: 'before-reply' }], () => NO_CONNECTION],
-  ['a reset in the middle of the body', (t) => [{ ...t, destroy: 'mid-body' }], () => NO_CONNECTION],
-  ['a slow reply', (t) => [{ ...t, delayMs: 1200 }], () => null],
+  ['a reset before the reply', { queue: (t) => [{ ...t, destroy: 'before-reply' }], reads: every(NO_CONNECTION) }],
+  [
+    'a reset in the middle of the body',
+    { queue: (t) => [{ ...t, destroy: 'mid-body' }], reads: every(NO_CONNECTION), cutsBody: true },
+  ],
+  ['a slow reply', { queue: (t) => [{ ...t, delayMs: 1200 }], reads: every(null) }],
   [
     '401 whose refresh answers 500',
-    (t) => [
-      { ...t, ...EXPIRED },
-      { ...REFRESH, status: 500, detail: 'Refresh is down' },
-    ],
-    (op) => (op.refreshes ? 'Refresh is down' : EXPIRED.detail),
+    {
+      queue: (t) => [
+        { ...t, ...EXPIRED },
+        { ...REFRESH, status: 500, detail: 'Refresh is down' },
+      ],
+      reads: { ...every('Refresh is down'), 'sign-in': EXPIRED.detail },
+    },
   ],
   [
     '401 whose refresh loses its connection',
-    (t) => [
-      { ...t, ...EXPIRED },
-      { ...REFRESH, destroy: 'before-reply' },
-    ],
-    (op) => (op.refreshes ? NO_CONNECTION : EXPIRED.detail),
+    {
+      queue: (t) => [
+        { ...t, ...EXPIRED },
+        { ...REFRESH, destroy: 'before-reply' },
+      ],
+      reads: { ...every(NO_CONNECTION), 'sign-in': EXPIRED.detail },
+    },
   ],
   [
     '403',
-    (t) => [{ ...t, status: 403, detail: 'You are not a member of this SNT' }],
-    () => 'You are not a member of this SNT',
+    {
+      queue: (t) => [{ ...t, status: 403, detail: 'You are not a member of this SNT' }],
+      reads: every('You are not a member of this SNT'),
+    },
   ],
-  ['404', (t) => [{ ...t, status: 404, detail: 'Not found' }], (op) => (op.deletes ? null : 'Not found')],
+  ['404', { queue: (t) => [{ ...t, status: 404, detail: 'Not found' }], reads: readBy('Not found') }],
   [
     '413',
-    (t) => [{ ...t, status: 413, detail: 'Upload too large: at most 25 MB' }],
-    () => 'Upload too large: at most 25 MB',
+    {
+      queue: (t) => [{ ...t, status: 413, detail: 'Upload too large: at most 25 MB' }],
+      reads: every('Upload too large: at most 25 MB'),
+    },
   ],
 ];
 
@@ -207,14 +251,16 @@ afterAll(async () => {
 });
 
 /**
- * Compares the phone's history with the backend's sheets. Every record that differs goes
- * into `wrong` (so a record wrong after the fault and after the retry counts once) before
- * the comparison is asserted.
+ * Compares the phone's history with the sheets the backend holds, less those its replies said
+ * were gone. Every record that differs goes into `wrong` (so a record wrong after the fault and
+ * after the retry counts once) before the comparison is asserted. Returns how many sheets the
+ * backend still holds although a reply told the phone they were gone.
  */
-async function compareWithBackend(phone: Phone, firstId: number, wrong: Set<string>) {
+async function compareWithBackend(phone: Phone, wrong: Set<string>): Promise<number> {
   const local = storedSheets(phone);
-  const { held, saidGone } = backendSheets(await requestLog(server.url), firstId);
-  const truth = [...held].filter((key) => !saidGone.has(key)).sort();
+  const held = await heldSheets(server.url);
+  const saidGone = sheetsSaidGone(await requestLog(server.url));
+  const truth = held.filter((key) => !saidGone.has(key));
   const difference = {
     lost: truth.filter((key) => !local.includes(key)),
     phantom: local.filter((key) => !truth.includes(key)),
@@ -225,21 +271,21 @@ async function compareWithBackend(phone: Phone, firstId: number, wrong: Set<stri
   // What the screen lists comes from memory: it is the stored list, or nothing before a load.
   const inMemory = phone.controller.sentSheets.map((r) => `${r.snt_id}:${r.upload.id}`).sort();
   if (inMemory.length > 0) expect(inMemory).toEqual(local);
-  return [...held].filter((key) => saidGone.has(key)).length;
+  return held.length - truth.length;
 }
 
 function expectReadable(text: string | null, expected: Expected, secrets: string[]): void {
   if (expected === null) return expect(text).toBeNull();
   expect(text).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
   expect(text!.length).toBeLessThanOrEqual(200);
-  expect(text).not.toMatch(/<|\[object|undefined|\n|^\w*Error\b/);
+  expect(text).not.toMatch(/<|\[object|undefined|\n|^\w*Error\b|Bearer/);
   for (const secret of secrets) expect(text).not.toContain(secret);
 }
 
 describe.each(OPERATIONS)('%s', (_name, op) => {
   it.each(FAULTS)(
     'survives %s',
-    async (_fault, faultsFor, expectedFor) => {
+    async (_fault, fault) => {
       figures.tried += 1;
       await resetDevServer(server.url);
       let phone = startApp();
@@ -247,27 +293,28 @@ describe.each(OPERATIONS)('%s', (_name, op) => {
       await signIn(phone);
       await sendPhoto(phone, 'first.png', SMALL_PHOTO);
       await sendPhoto(phone, 'second.png', SMALL_PHOTO);
-      const firstId = phone.controller.sentSheets[0].upload.id;
       await op.prepare?.(phone);
       const tokensBefore = Object.fromEntries(phone.secureStore.values);
-      const photo = phone.controller.pickedImage;
 
       // The sign-in never refreshes, so a refresh fault queued for it would wait in vain.
-      const faults = faultsFor(op.target).filter((f) => op.refreshes || f.path !== REFRESH.path);
-      await queueFaults(server.url, faults);
+      const queued = fault.queue(op.target).filter((f) => op.kind !== 'sign-in' || f.path !== REFRESH.path);
+      await queueFaults(server.url, queued);
       phone = await op.run(phone);
       expect(await pendingFaults(server.url)).toBe(0);
-      if (op.target.path === UPLOADS_42 && faults.some((f) => f.destroy === 'mid-body')) {
+      if (fault.cutsBody && op.largeBody !== undefined) {
         // The photo really was cut off on its way, not after it had all arrived.
-        const cut = (await requestLog(server.url)).filter((r) => r.path === UPLOADS_42 && r.status === null);
-        expect(cut.map((r) => r.bodyBytes < LARGE_PHOTO.length)).toEqual([true]);
+        const cut = (await requestLog(server.url)).filter((r) => r.path === op.target.path && r.status === null);
+        expect(cut).toEqual([expect.objectContaining({ bodyBytes: expect.any(Number) })]);
+        expect(cut[0].bodyBytes).toBeLessThan(op.largeBody);
       }
 
       const { controller } = phone;
-      expect([controller.isBusy, controller.isBootstrapping]).toEqual([false, false]);
+      const expected = fault.reads[op.kind];
+      // A fault that leaves no error text is one the operation went through, as a user sees it.
+      const outcome = expected === null ? op.done : op.failed;
+      expect(controller).toMatchObject({ isBusy: false, isBootstrapping: false, ...op.kept, ...outcome });
       const secrets = [MEMBER.password, ...phone.secureStore.values.values()].filter((s) => s.length > 0);
-      expectReadable(controller.errorMessage, expectedFor(op), secrets);
-      if (op.target.path === UPLOADS_42) expect(controller.pickedImage).toBe(photo);
+      expectReadable(controller.errorMessage, expected, secrets);
       // Tokens are never lost: either none were stored and none are, or a restart still signs in.
       if (!phone.secureStore.values.has('access_token')) expect(tokensBefore).toEqual({});
       else expect((await restart(phone)).controller).toMatchObject({ session: expect.anything(), errorMessage: null });
@@ -276,10 +323,10 @@ describe.each(OPERATIONS)('%s', (_name, op) => {
 
       const wrong = new Set<string>();
       try {
-        await compareWithBackend(phone, firstId, wrong);
+        await compareWithBackend(phone, wrong);
         phone = await op.retry(phone);
-        expect([phone.controller.errorMessage, op.done(phone)]).toEqual([null, true]);
-        figures.keptOnBackend += await compareWithBackend(phone, firstId, wrong);
+        expect(phone.controller).toMatchObject({ errorMessage: null, ...op.done });
+        figures.keptOnBackend += await compareWithBackend(phone, wrong);
       } finally {
         figures.lost += wrong.size;
       }

@@ -1,6 +1,6 @@
 // The devserver's test routes, seen from a test: queue faults, learn whether they were all
-// met, and work out from the request log which sheets the backend holds. The backend has no
-// route that lists uploads, so the log is the only way to read its truth without changing it.
+// met, ask which sheets the backend holds, and read from the request log what its replies told
+// the client.
 
 /** One fault of POST /__faults (its format is at the top of devserver/faults.ts). */
 export interface QueuedFault {
@@ -12,7 +12,7 @@ export interface QueuedFault {
   detail?: string;
   contentType?: string;
   delayMs?: number;
-  destroy?: 'before-reply' | 'mid-body';
+  destroy?: 'before-reply' | 'mid-body' | 'after-route';
 }
 
 export interface LoggedRequest {
@@ -54,31 +54,28 @@ export async function requestLog(baseUrl: string): Promise<LoggedRequest[]> {
   return (await (await fetch(`${baseUrl}/__requests`)).json()) as LoggedRequest[];
 }
 
-const UPLOAD = /^\/api\/v1\/snt\/(\d+)\/sheet-ocr\/uploads$/;
+/** The uploads the backend holds, as "sntId:uploadId" keys, sorted. */
+export async function heldSheets(baseUrl: string): Promise<string[]> {
+  const reply = await fetch(`${baseUrl}/__uploads`);
+  if (reply.status !== 200) throw new Error(`uploads answered ${reply.status}`);
+  const bySnt = (await reply.json()) as Record<string, { id: number }[]>;
+  return Object.entries(bySnt)
+    .flatMap(([sntId, uploads]) => uploads.map((upload) => `${sntId}:${upload.id}`))
+    .sort();
+}
+
 const DELETION = /^\/api\/v1\/snt\/(\d+)\/sheet-ocr\/uploads\/(\d+)$/;
 
 /**
- * The backend's sheets as "sntId:uploadId" keys. `held` is what it really keeps; `saidGone`
- * what its replies told the client is gone (204, any other answer below 400, or 404), which
- * a client must believe even when a stand-in for the backend said it without acting.
- *
- * Only the real upload route answers 201, and upload ids count up by one per accepted upload,
- * so with one request at a time the n-th 201 after a reset created upload `firstId + n`.
- * Faults must therefore never answer an upload with 201.
+ * The sheets whose deletion was answered below 400 or with 404, as "sntId:uploadId" keys: the
+ * client must take them as gone, even when a stand-in for the backend said so without acting.
  */
-export function backendSheets(log: readonly LoggedRequest[], firstId: number) {
-  let next = firstId;
-  const held = new Set<string>();
-  const saidGone = new Set<string>();
+export function sheetsSaidGone(log: readonly LoggedRequest[]): Set<string> {
+  const gone = new Set<string>();
   for (const request of log) {
-    const upload = UPLOAD.exec(request.path);
-    if (request.method === 'POST' && upload !== null && request.status === 201) held.add(`${upload[1]}:${next++}`);
     const deletion = DELETION.exec(request.path);
-    if (request.method === 'DELETE' && deletion !== null && request.status !== null) {
-      const key = `${deletion[1]}:${deletion[2]}`;
-      if (request.status === 204) held.delete(key);
-      if (request.status < 400 || request.status === 404) saidGone.add(key);
-    }
+    if (request.method !== 'DELETE' || deletion === null || request.status === null) continue;
+    if (request.status < 400 || request.status === 404) gone.add(`${deletion[1]}:${deletion[2]}`);
   }
-  return { held, saidGone };
+  return gone;
 }
