@@ -20,7 +20,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/devserver/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
       moduleNameMapper: {
         '^expo/virtual/env$': '<rootDir>/src/testing/node/expoEnvStub.ts',
         '^(expo-image-picker|expo-file-system|expo-secure-store|expo-sqlite/kv-store|expo-modules-core)$':
