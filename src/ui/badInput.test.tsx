@@ -4,7 +4,7 @@ import { hashPassword } from '../../devserver/passwords';
 import { loadSeed } from '../../devserver/seed';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import { jpegImage, pngImage, webpImage } from '../../devserver/testImages';
-import type { AppController } from '../app_controller';
+import { type AppController, isolatedText } from '../app_controller';
 import { MEMBER } from '../testing/demoAccounts';
 import { pickedFile } from '../testing/fakes';
 import { renderAppOnDevServer } from '../testing/renderAppOnDevServer';
@@ -146,7 +146,8 @@ describe('photos with odd names and sizes', () => {
         expect(screen.getByTestId('status-info')).toHaveTextContent('Фото ведомости принято в очередь: queued.');
         const titles = screen.getAllByText(/^Лист #\d+: /).map((title) => title.props.children);
         expect(titles).toEqual([expect.stringMatching(/^Лист #\d+: /)]);
-        expect(titles[0].replace(/^Лист #\d+: /, '')).toBe(outcome.sentAs);
+        // Shown set apart in its own direction, so right-to-left letters cannot turn the title around.
+        expect(titles[0].replace(/^Лист #\d+: /, '')).toBe(isolatedText(outcome.sentAs));
       }
       // Sent or refused, the photo stays picked and can be sent again.
       expect(screen.getByTestId('picked-photo').props.children).toBe(`Выбрано фото: ${shownName}`);
