@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { exportWebBuild } from '../scripts/webBuild.mjs';
@@ -6,7 +6,8 @@ import { exportWebBuild } from '../scripts/webBuild.mjs';
 // The web export as `npm run demo`, the browser journeys and a release run it: one after
 // another, into folders of their own, with Metro's cache kept between them.
 const root = join(__dirname, '..');
-const scratch = join(root, 'test-results', 'web-build');
+// A folder of this run's own: another run of this test may be going on beside it.
+let scratch: string;
 
 function build(name: string, apiBaseUrl: string): string {
   const outputDir = join(scratch, name);
@@ -33,7 +34,10 @@ function addresses(code: string): string[] {
 }
 
 describe('the web build', () => {
-  beforeAll(() => mkdirSync(scratch, { recursive: true }));
+  beforeAll(() => {
+    mkdirSync(join(root, 'test-results'), { recursive: true });
+    scratch = mkdtempSync(join(root, 'test-results', 'web-build-'));
+  });
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
   it('carries the backend address it was built for, not the previous build’s, and one icon font', () => {
