@@ -6,7 +6,9 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { pngImage } from '../devserver/testImages';
 import { findLeaks, storageDump, watchSecrets, type Secrets } from './secretsWatch';
 
-export const MEMBER = { email: 'member@kelvara.test', password: 'member123' };
+import { MEMBER } from '../src/testing/demoAccounts';
+
+export { MEMBER };
 
 type Journey = { page: Page; shot: (name: string) => Promise<void>; backend: string; secrets: Secrets };
 type Tally = { secretsTally: { journeys: number; leaks: number } };
