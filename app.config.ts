@@ -51,6 +51,8 @@ const config: ExpoConfig = {
     ['expo-image-picker', { cameraPermission: CAMERA_TEXT, microphonePermission: false, photosPermission: false }],
     'expo-secure-store',
     'expo-sqlite',
+    // Release builds take the upload key from Gradle properties or the environment.
+    './plugins/withReleaseSigning',
   ],
   extra: { apiBaseUrl },
 };

@@ -3,6 +3,8 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { applyReleaseSigning, UPLOAD_KEY_SETTINGS } from '../plugins/withReleaseSigning';
+
 // The Android project the standard toolchain would build, generated from app.config.ts
 // into a scratch folder, so the checks read what a release build would ship.
 const root = join(__dirname, '..');
@@ -13,7 +15,13 @@ describe('the Android build configuration', () => {
 
   beforeAll(() => {
     project = mkdtempSync(join(tmpdir(), 'kelvara-android-'));
-    for (const file of ['package.json', 'app.config.ts', 'tsconfig.json', 'src/api_client/baseUrl.js']) {
+    for (const file of [
+      'package.json',
+      'app.config.ts',
+      'tsconfig.json',
+      'src/api_client/baseUrl.js',
+      'plugins/withReleaseSigning.js',
+    ]) {
       mkdirSync(join(project, file, '..'), { recursive: true });
       copyFileSync(join(root, file), join(project, file));
     }
@@ -47,17 +55,85 @@ describe('the Android build configuration', () => {
     expect(read('app/build.gradle')).toContain("applicationId 'app.kelvara.mobile'");
   });
 
-  it.each(['http://snt.example.ru', 'ftp://snt.example.ru'])(
+  it.each([
+    ['http://snt.example.ru', 'Backend base URL must use https://'],
+    ['ftp://snt.example.ru', 'Backend base URL must use https://'],
+    ['http://localhost:@snt.example.ru', 'Backend base URL must not carry a user name or password'],
+  ])(
     'refuses to configure a build whose backend is %s',
-    (url) => {
+    (url, refusal) => {
       const result = spawnSync('npx', ['expo', 'config', '--type', 'public'], {
         cwd: root,
         env: { ...env, EXPO_PUBLIC_API_BASE_URL: url },
         encoding: 'utf8',
       });
       expect(result.status).not.toBe(0);
-      expect(result.stderr + result.stdout).toContain('Backend base URL must use https://');
+      expect(result.stderr + result.stdout).toContain(refusal);
     },
     60_000,
   );
+
+  describe('release signing', () => {
+    const gradle = () => read('app/build.gradle');
+
+    it('signs release builds with the upload key and keeps the debug key to debug builds', () => {
+      const text = gradle();
+      expect(block(text, ['android', 'buildTypes', 'release'])).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+      // The debug key is named once: by the debug build type.
+      expect(block(text, ['android', 'buildTypes', 'debug'])).toMatch(/^\s*signingConfig signingConfigs\.debug$/m);
+      expect(text.match(/signingConfigs\.debug/g)).toHaveLength(1);
+    });
+
+    it('takes every part of the upload key from Gradle properties or the environment, none from the project', () => {
+      const text = gradle();
+      const release = block(text, ['android', 'signingConfigs', 'release']);
+      expect(release).not.toMatch(/['"]/);
+      for (const [property, setting] of [
+        ['storeFile', 'KELVARA_UPLOAD_STORE_FILE'],
+        ['storePassword', 'KELVARA_UPLOAD_STORE_PASSWORD'],
+        ['keyAlias', 'KELVARA_UPLOAD_KEY_ALIAS'],
+        ['keyPassword', 'KELVARA_UPLOAD_KEY_PASSWORD'],
+      ]) {
+        expect(release).toMatch(new RegExp(`^\\s*${property} = \\S*kelvaraUploadKey\\.${setting}\\)?$`, 'm'));
+      }
+      expect(text).toContain(`def kelvaraUploadKeyNames = [${UPLOAD_KEY_SETTINGS.map((n) => `'${n}'`).join(', ')}]`);
+      expect(text).toContain('def value = findProperty(name) ?: System.getenv(name)');
+    });
+
+    it('stops a build that packages or signs a release without the whole upload key', () => {
+      const guard = block(gradle(), ['gradle.taskGraph.whenReady']);
+      expect(guard).toContain('task.name ==~ /(package|sign)\\w*Release\\w*/');
+      expect(guard).toMatch(/if \(missing\) \{\s*throw new GradleException\(/);
+      expect(guard).toMatch(/if \(!store\.isFile\(\)\) \{\s*throw new GradleException\(/);
+    });
+
+    it('leaves its own output as it is when prebuild runs again', () => {
+      expect(applyReleaseSigning(gradle())).toBe(gradle());
+    });
+
+    it('refuses a template whose release build type no longer signs with the debug key', () => {
+      const changed =
+        'android {\n    signingConfigs {\n    }\n    buildTypes {\n        release {\n        }\n    }\n}\n';
+      expect(() => applyReleaseSigning(changed)).toThrow('the template changed');
+    });
+  });
 });
+
+/** The body of the Groovy block reached through `path` (`android { buildTypes { release {`). */
+function block(text: string, path: string[]): string {
+  let body = text;
+  for (const name of path) {
+    const open = new RegExp(`(^|\\s)${name.replace(/\./g, '\\.')} \\{`).exec(body);
+    if (open === null) throw new Error(`no ${name} block`);
+    const start = body.indexOf('{', open.index);
+    let depth = 0;
+    let end = start;
+    do {
+      if (body[end] === '{') depth += 1;
+      else if (body[end] === '}') depth -= 1;
+      end += 1;
+    } while (depth > 0 && end < body.length);
+    body = body.slice(start + 1, end - 1);
+  }
+  return body;
+}
