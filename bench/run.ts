@@ -2,10 +2,13 @@
 // table. A missed target or a figure that could not be measured is reported in the table;
 // the bench itself always exits 0, so it never fails a build.
 import { browserFigures } from './figures/browser';
-import { bodyFigure, encodeFigures } from './figures/encode';
-import { historyLoadFigure, historyViewFigure } from './figures/history';
-import { uploadFigure, uploadMemoryFigures } from './figures/upload';
+import { encodeFigures } from './figures/encode';
+import { engineFigures } from './figures/engineFigures';
+import { hermesFigures } from './figures/hermes';
+import { uploadFigures, uploadMemoryFigures } from './figures/upload';
+import { jpegHeader } from './lib/jpegHeader';
 import { failed, type Figure, table } from './lib/measure';
+import { MB, sheetPhoto } from './lib/sheetPhoto';
 
 function log(line: string): void {
   process.stderr.write(`bench: ${line}\n`);
@@ -16,20 +19,32 @@ async function guarded(name: string, measure: () => Promise<Figure | Figure[]>):
   try {
     return [await measure()].flat();
   } catch (error) {
-    return [failed(name, '', null, error)];
+    return [failed({ name, engine: '', unit: '', target: null }, error)];
   }
 }
 
-// Rows in the order bench/README.md explains them.
+/** The figures taken in both engines, here in Node; their Hermes twins come from the VM. */
+function nodeEngineFigures(): Promise<Figure[]> {
+  const header = jpegHeader();
+  const photo = sheetPhoto(12 * MB, header);
+  const photoBase64 = Buffer.from(photo.buffer, photo.byteOffset, photo.length).toString('base64');
+  return engineFigures({ engine: 'Node', jpegHeader: header, photoBase64 }, log);
+}
+
+// Rows in the order bench/README.md explains them; a figure's Node and Hermes rows side by side.
 const ORDER = [
   'encode',
   'body',
-  'upload memory',
+  'JS work',
   'upload end',
+  'upload memory',
   'history load',
+  'record readers',
   'history view',
   'workspace',
   'start-up',
+  'bundle',
+  'Android bundle',
 ];
 
 function rank(f: Figure): number {
@@ -40,12 +55,11 @@ function rank(f: Figure): number {
 async function main(): Promise<void> {
   const figures = [
     ...(await guarded('encode', encodeFigures)),
-    ...(await guarded('body', bodyFigure)),
-    ...(await guarded('upload memory', uploadMemoryFigures)),
-    ...(await guarded('upload end to end', uploadFigure)),
-    ...(await guarded('history load', historyLoadFigure)),
-    ...(await guarded('history view', historyViewFigure)),
-    ...(await guarded('web build', () => browserFigures(log))),
+    ...(await guarded('the app in Node', nodeEngineFigures)),
+    ...(await guarded('the app in the Hermes VM', () => hermesFigures(log))),
+    ...(await guarded('upload memory in Node', uploadMemoryFigures)),
+    ...(await guarded('upload end to end', uploadFigures)),
+    ...(await guarded('web and Android builds', () => browserFigures(log))),
   ];
   const ordered = figures.map((f, i) => ({ f, i })).sort((a, b) => rank(a.f) - rank(b.f) || a.i - b.i);
   console.log(table(ordered.map(({ f }) => f)));

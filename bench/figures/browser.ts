@@ -10,9 +10,10 @@ import { type DevServer, startDevServer } from '../../devserver/server';
 import type { SentSheetRecordJson } from '../../src/models/SentSheetRecord';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromiumPath.mjs';
 import { exportWebBuild } from '../../scripts/webBuild.mjs';
-import { failed, figure, type Figure, pair, type Run, RUNS } from '../lib/measure';
+import { MEMBER } from '../lib/instantBackend';
+import { failed, figure, type Figure, pair, type Row, type Run, RUNS } from '../lib/measure';
 import { sentSheetHistory } from '../lib/sentSheets';
-import { MEMBER } from './upload';
+import { androidBundleFigure } from './android';
 
 const ROOT = resolve(__dirname, '../..');
 // Under test-results/, which git, ESLint and Prettier already leave alone; never dist/ or
@@ -50,19 +51,25 @@ function gzippedScripts(build: string): number {
   return scripts.reduce((sum, name) => sum + gzipSync(readFileSync(join(folder, name)), { level: 9 }).length, 0);
 }
 
+const BUNDLE: Row = {
+  name: 'bundle, web JS gzip -9 (app ÷ Paper hello world)',
+  engine: 'web build',
+  unit: 'KB',
+  target: 1.15,
+};
+
 /** bundle: one build of each is enough, the sizes do not vary from run to run. */
 function bundleFigure(app: string, hello: string): Figure {
   const value = gzippedScripts(app) / 1024;
   const limit = gzippedScripts(hello) / 1024;
-  return {
-    name: 'bundle, web JS gzip -9 (app ÷ Paper hello world)',
-    unit: 'KB',
-    runs: [{ value, limit }],
-    target: 1.5,
-  };
+  return { ...BUNDLE, runs: [{ value, limit }] };
 }
 
 // ---- start-up ------------------------------------------------------------------------
+
+// Waited for with function predicates: a predicate given as text is evaluated by the page,
+// which the devserver's script policy (no 'unsafe-eval') refuses.
+type BenchWindow = Window & { __benchReadyAt?: number; __benchRedraw?: number };
 
 async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
   const context = await browser.newContext(CONTEXT);
@@ -71,7 +78,7 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
     await context.addInitScript(`window.__bench.watchForReadyButton(${JSON.stringify(selector)})`);
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction('window.__benchReadyAt !== undefined', null, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as BenchWindow).__benchReadyAt !== undefined, null, { timeout: 30_000 });
     return (await page.evaluate('window.__benchReadyAt')) as number;
   } finally {
     await context.close();
@@ -100,7 +107,7 @@ async function redraw(page: Page): Promise<number> {
   await loadedWithSheets(page);
   await page.evaluate('window.__bench.armRedrawProbe()');
   await page.click('[data-testid="gallery"]');
-  await page.waitForFunction('window.__benchRedraw !== undefined', null, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as BenchWindow).__benchRedraw !== undefined, null, { timeout: 30_000 });
   return (await page.evaluate('window.__benchRedraw')) as number;
 }
 
@@ -147,7 +154,12 @@ async function bareCards(browser: Browser, url: string, records: SentSheetRecord
   return page;
 }
 
-const REDRAW = `workspace redraw, ${SHEETS} cards (app ÷ bare Paper cards)`;
+const REDRAW: Row = {
+  name: `workspace redraw, ${SHEETS} cards (app ÷ bare Paper cards)`,
+  engine: 'Chromium',
+  unit: 'ms',
+  target: 1.5,
+};
 
 async function redrawFigure(browser: Browser, appUrl: string, cardsUrl: string): Promise<Figure> {
   const records = sentSheetHistory({ count: SHEETS, sntIds: [ACTIVE_SNT], newest: new Date(), spacingMinutes: 7 });
@@ -163,7 +175,7 @@ async function redrawFigure(browser: Browser, appUrl: string, cardsUrl: string):
     const [appText, bareText] = [await app.innerText(newest), await bare.innerText(newest)];
     if (appText !== bareText) throw new Error(`the pages show different cards: "${appText}" / "${bareText}"`);
     const [onApp, onBare] = [app, bare];
-    return await figure(REDRAW, 'ms', 1.5, (i) =>
+    return await figure(REDRAW, (i) =>
       pair(
         i,
         () => redraw(onApp),
@@ -171,7 +183,7 @@ async function redrawFigure(browser: Browser, appUrl: string, cardsUrl: string):
       ),
     );
   } catch (error) {
-    return failed(REDRAW, 'ms', 1.5, error);
+    return failed(REDRAW, error);
   } finally {
     await app?.context().close();
     await bare?.context().close();
@@ -195,11 +207,17 @@ interface BrowserEncodeRuns {
 }
 
 async function browserEncodeFigures(browser: Browser, url: string): Promise<Figure[]> {
-  const names = [
-    'encode 12 MB, web build in Chromium (encodeBase64 = native toBase64 ÷ base64-js)',
-    'encode 12 MB, portable encoder in Chromium (÷ base64-js)',
+  const rows: Row[] = [
+    {
+      name: 'encode 12 MB, web build (encodeBase64 = native toBase64 ÷ base64-js)',
+      engine: 'Chromium',
+      unit: 'ms',
+      target: null,
+    },
+    { name: 'encode 12 MB, portable encoder (÷ base64-js)', engine: 'Chromium', unit: 'ms', target: null },
   ];
-  const context = await browser.newContext(CONTEXT);
+  // The encoders go in as inline scripts, which the devserver's policy for its pages forbids.
+  const context = await browser.newContext({ ...CONTEXT, bypassCSP: true });
   try {
     const page = await context.newPage();
     await page.goto(url);
@@ -208,11 +226,13 @@ async function browserEncodeFigures(browser: Browser, url: string): Promise<Figu
     await page.addScriptTag({ path: PROBES });
     await page.evaluate('window.__bench.encode({ runs: 1, megabytes: 12 })'); // warm-up
     const runs = (await page.evaluate(`window.__bench.encode({ runs: ${RUNS}, megabytes: 12 })`)) as BrowserEncodeRuns;
-    if (runs.error !== undefined) return names.map((name) => failed(name, 'ms', null, runs.error));
+    if (runs.error !== undefined) return rows.map((row) => failed(row, runs.error));
     return [
-      { name: names[0], unit: 'ms', runs: runs.native, target: null },
-      { name: names[1], unit: 'ms', runs: runs.portable, target: null },
+      { ...rows[0], runs: runs.native },
+      { ...rows[1], runs: runs.portable },
     ];
+  } catch (error) {
+    return rows.map((row) => failed(row, error));
   } finally {
     await context.close();
   }
@@ -220,26 +240,37 @@ async function browserEncodeFigures(browser: Browser, url: string): Promise<Figu
 
 // ---- all of it -----------------------------------------------------------------------
 
-const BROWSER_FIGURES = [REDRAW, 'start-up', 'bundle', 'encode 12 MB in Chromium'];
+const START_UP: Row = {
+  name: 'start-up, cold (app sign-in button ÷ Paper provider page)',
+  engine: 'Chromium',
+  unit: 'ms',
+  target: 1.2,
+};
 
 /** The web build's figures: export the app and the two baselines, serve them, drive Chromium. */
 export async function browserFigures(log: (line: string) => void): Promise<Figure[]> {
-  const executablePath = chromiumPath();
-  if (executablePath === null) {
-    return BROWSER_FIGURES.map((name) => failed(name, '', null, 'no Chromium (install chromium or set CHROMIUM_PATH)'));
-  }
   const port = await freePort();
   const builds = { app: join(BUILDS, 'app'), hello: join(BUILDS, 'hello'), cards: join(BUILDS, 'cards') };
   log('exporting the web app and the two baseline pages');
-  exportWebBuild({ root: ROOT, outputDir: builds.app, apiBaseUrl: `http://127.0.0.1:${port}` });
+  // Quiet: Metro's log would go to standard output, which is the table's.
+  exportWebBuild({ root: ROOT, outputDir: builds.app, apiBaseUrl: `http://127.0.0.1:${port}`, quiet: true });
   for (const name of ['hello', 'cards'] as const) {
     exportWebBuild({
       root: join(__dirname, '..', 'web', name),
       outputDir: builds[name],
       apiBaseUrl: 'http://127.0.0.1',
+      quiet: true,
     });
   }
   const figures: Figure[] = [bundleFigure(builds.app, builds.hello)];
+  log('exporting the app and the bare page for Android');
+  figures.push(androidBundleFigure(log));
+
+  const executablePath = chromiumPath();
+  if (executablePath === null) {
+    const why = 'no Chromium (install chromium or set CHROMIUM_PATH)';
+    return [...figures, ...[START_UP, REDRAW].map((row) => failed(row, why))];
+  }
 
   const servers: DevServer[] = [];
   let browser: Browser | undefined;
@@ -259,7 +290,7 @@ export async function browserFigures(log: (line: string) => void): Promise<Figur
 
     log('start-up');
     figures.push(
-      await figure('start-up, cold (app sign-in button ÷ Paper provider page)', 'ms', 1.5, (i) =>
+      await figure(START_UP, (i) =>
         pair(
           i,
           () => coldStart(started, app.url, '[data-testid="sign-in"]'),
@@ -272,7 +303,7 @@ export async function browserFigures(log: (line: string) => void): Promise<Figur
     log('encode in Chromium');
     figures.push(...(await browserEncodeFigures(started, hello.url)));
   } catch (error) {
-    figures.push(failed('browser figures', '', null, error));
+    figures.push(failed({ name: 'browser figures', engine: 'Chromium', unit: '', target: null }, error));
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

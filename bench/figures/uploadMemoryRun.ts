@@ -4,6 +4,7 @@
 // The footprint is what the process holds in the JS heap and outside it (strings, the
 // photo, request buffers), garbage included: a phone pays for garbage until it is collected.
 import { encodeBase64 } from '../../src/platform/base64';
+import { jpegHeader } from '../lib/jpegHeader';
 import { collectGarbage } from '../lib/measure';
 import { MB, sheetPhoto } from '../lib/sheetPhoto';
 import { ACTIVE_SNT, signedInClient, UPLOADS } from './upload';
@@ -17,9 +18,10 @@ async function main(): Promise<void> {
   const [url, mode] = process.argv.slice(2);
   const { client, token } = await signedInClient(url);
   // Compiled code, a pooled connection and the client's stores exist before the baseline.
-  const small = sheetPhoto(MB / 4);
+  const header = jpegHeader();
+  const small = sheetPhoto(MB / 4, header);
   for (let i = 0; i < 3; i++) await client.uploadSheetOcrPhoto(url, small, 'warm-up.jpg', ACTIVE_SNT);
-  const bytes = sheetPhoto(12 * MB);
+  const bytes = sheetPhoto(12 * MB, header);
   const readyBody =
     mode === 'fetch'
       ? JSON.stringify({ file_name: 'sheet.jpg', content_type: 'image/jpeg', content_base64: encodeBase64(bytes) })

@@ -1,26 +1,35 @@
 // Timing and the table. Every figure is a ratio taken inside one run, figure and limit
-// measured back to back on the same input, so a busy machine slows both alike.
+// measured back to back on the same input in the same engine, so a busy machine slows
+// both alike. This module runs in Node and, bundled, in the Hermes VM: no Node APIs here.
 
 declare const gc: (() => void) | undefined;
+declare const performance: { now(): number } | undefined;
 
-/** Collects garbage when the bench runs with --expose-gc, so one sample's garbage is not the next one's pause. */
+/** Collects garbage where the engine offers it (Node with --expose-gc, Hermes always). */
 export function collectGarbage(): void {
   if (typeof gc === 'function') gc();
 }
 
+// Hermes has no performance.now; its Date.now counts whole milliseconds, so a sample there
+// lasts long enough for a millisecond to be under 1 % of it.
+const hasFineClock = typeof performance === 'object' && performance !== null && typeof performance.now === 'function';
+export const now: () => number = hasFineClock ? () => performance!.now() : () => Date.now();
+const SAMPLE_FLOOR_MS = hasFineClock ? 0 : 100;
+
 /** Milliseconds per call of `work`, repeated until at least `minMs` have passed (bounded by `maxCalls`). */
-export async function timeMs(work: () => unknown, minMs = 40, maxCalls = 10_000): Promise<number> {
+export async function timeMs(work: () => unknown, minMs = 40, maxCalls = 100_000): Promise<number> {
   collectGarbage();
+  const floor = Math.max(minMs, SAMPLE_FLOOR_MS);
   let calls = 0;
-  const start = performance.now();
+  const start = now();
   let elapsed = 0;
   do {
     // Only a promise is awaited: an await per call would add its own cost to microsecond figures.
     const result = work();
     if (result instanceof Promise) await result;
     calls += 1;
-    elapsed = performance.now() - start;
-  } while (elapsed < minMs && calls < maxCalls);
+    elapsed = now() - start;
+  } while (elapsed < floor && calls < maxCalls);
   return elapsed / calls;
 }
 
@@ -29,12 +38,17 @@ export interface Run {
   limit: number;
 }
 
-export interface Figure {
+export interface Row {
   name: string;
+  /** Where the figure is taken: Node, Hermes, Chromium, or the build for sizes. */
+  engine: string;
   unit: string;
-  runs: Run[];
-  /** Largest acceptable ratio; null where the row is printed for information only. */
+  /** Largest acceptable ratio; null where the row is printed for comparison only. */
   target: number | null;
+}
+
+export interface Figure extends Row {
+  runs: Run[];
   /** Why the figure could not be measured in this run. */
   failure?: string;
 }
@@ -53,9 +67,7 @@ export async function pair(index: number, value: () => Promise<number>, limit: (
 
 /** Measures `run` RUNS times after one discarded warm-up (index -1). */
 export async function figure(
-  name: string,
-  unit: string,
-  target: number | null,
+  row: Row,
   run: (index: number) => Promise<Run>,
   { warmUp = true }: { warmUp?: boolean } = {},
 ): Promise<Figure> {
@@ -63,15 +75,15 @@ export async function figure(
     if (warmUp) await run(-1);
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await run(i));
-    return { name, unit, runs, target };
+    return { ...row, runs };
   } catch (error) {
-    return failed(name, unit, target, error);
+    return failed(row, error);
   }
 }
 
-export function failed(name: string, unit: string, target: number | null, error: unknown): Figure {
+export function failed(row: Row, error: unknown): Figure {
   const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-  return { name, unit, runs: [], target, failure: reason };
+  return { ...row, runs: [], failure: reason };
 }
 
 export function median(values: number[]): number {
@@ -101,6 +113,7 @@ export function verdict(f: Figure): string {
 export function table(figures: Figure[]): string {
   const header = [
     'figure',
+    'engine',
     'figure (median)',
     'limit (median)',
     'ratio min',
@@ -110,15 +123,28 @@ export function table(figures: Figure[]): string {
     '',
   ];
   const rows = figures.map((f) => {
-    if (f.failure !== undefined) return [f.name, `not measured: ${f.failure}`, '', '', '', '', target(f), verdict(f)];
+    if (f.failure !== undefined) {
+      return [
+        f.name,
+        f.engine,
+        `not measured: ${f.failure.replace(/\|/g, '/')}`,
+        '',
+        '',
+        '',
+        '',
+        target(f),
+        verdict(f),
+      ];
+    }
     const r = ratios(f);
     return [
       f.name,
+      f.engine,
       `${amount(median(f.runs.map((x) => x.value)))} ${f.unit}`,
       `${amount(median(f.runs.map((x) => x.limit)))} ${f.unit}`,
-      `${Math.min(...r).toFixed(2)}×`,
-      `${median(r).toFixed(2)}×`,
-      `${Math.max(...r).toFixed(2)}×`,
+      ratio(Math.min(...r), f.target),
+      ratio(median(r), f.target),
+      ratio(Math.max(...r), f.target),
       target(f),
       verdict(f),
     ];
@@ -126,6 +152,13 @@ export function table(figures: Figure[]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+/** Two decimals, or three where two would round a missed ratio down onto its target (1.2016 is not 1.20). */
+function ratio(value: number, target: number | null): string {
+  const short = value.toFixed(2);
+  const misleading = target !== null && value > target && Number(short) <= target;
+  return `${misleading ? value.toFixed(3) : short}×`;
 }
 
 function target(f: Figure): string {

@@ -1,15 +1,22 @@
-import { randomBytes } from 'node:crypto';
-
-import { jpegImage } from '../../devserver/testImages';
+// A photo-sized upload: a 4000×3000 JPEG header the devserver accepts, then bytes that
+// look like compressed image data to an encoder. The same seed gives the same photo in
+// Node and in the Hermes VM, so a Base64 text made in Node is that photo's there too.
+// No Node APIs here: this module is bundled for the VM as well.
 
 export const MB = 1024 * 1024;
 
-/**
- * A photo-sized upload the devserver accepts: a 4000×3000 JPEG header, then random bytes,
- * which is what compressed image data looks like to an encoder.
- */
-export function sheetPhoto(bytes: number): Uint8Array {
-  const photo = new Uint8Array(randomBytes(bytes));
-  photo.set(jpegImage(4000, 3000));
+/** `size` bytes: `header` first, the rest from a xorshift generator seeded by `seed`. */
+export function sheetPhoto(size: number, header: ArrayLike<number>, seed = 0x9e3779b9): Uint8Array {
+  const photo = new Uint8Array(size);
+  const words = new Uint32Array(photo.buffer, 0, size >> 2);
+  let x = seed | 0 || 1;
+  for (let i = 0; i < words.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    words[i] = x >>> 0;
+  }
+  for (let i = words.length * 4; i < size; i++) photo[i] = i & 0xff;
+  photo.set(Array.from(header).slice(0, size));
   return photo;
 }

@@ -1,0 +1,86 @@
+// The Hermes column: the figures of engineFigures.ts taken in the Hermes VM, and the
+// upload's memory there, each run of it a pair of VM processes.
+import { join } from 'node:path';
+
+import { hermesAvailable, hermesBytecode, peakRss, printedJson, runHermes } from '../lib/hermes';
+import { jpegHeader } from '../lib/jpegHeader';
+import { failed, figure, type Figure, pair, type Row } from '../lib/measure';
+import { MB, sheetPhoto } from '../lib/sheetPhoto';
+import type { EngineInputs } from './engineFigures';
+
+const ENTRIES = join(__dirname, '..', 'hermes');
+
+const MEMORY: Row = {
+  name: 'upload memory 12 MB, Base64 given: peak extra of the upload’s JavaScript (÷ size of that Base64 text)',
+  engine: 'Hermes',
+  unit: 'MB',
+  target: 1.5,
+};
+
+/** The photo and its Base64 text made by Node's native encoder, as the phone's would be. */
+function photoInputs(): Omit<EngineInputs, 'engine'> {
+  const header = jpegHeader();
+  const bytes = sheetPhoto(12 * MB, header);
+  return {
+    jpegHeader: header,
+    photoBase64: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64'),
+  };
+}
+
+function prelude(inputs: unknown): string {
+  return `var BENCH_INPUTS = ${JSON.stringify(inputs)};`;
+}
+
+export async function hermesFigures(log: (line: string) => void): Promise<Figure[]> {
+  const missing = hermesAvailable();
+  if (missing !== null) return [failed({ name: 'Hermes figures', engine: 'Hermes', unit: '', target: null }, missing)];
+  const photo = photoInputs();
+  const figures: Figure[] = [];
+
+  log('Hermes: bundling the app for the VM');
+  const bytecode = await hermesBytecode(
+    join(ENTRIES, 'figures.ts'),
+    'figures',
+    prelude({ engine: 'Hermes', ...photo } satisfies EngineInputs),
+  );
+  const result = await runHermes(bytecode, {
+    onLine: (line) => line.startsWith('bench-progress: ') && log(line.slice('bench-progress: '.length)),
+  });
+  figures.push(...printedJson<Figure[]>(result, 'bench-figures: '));
+
+  log('Hermes: upload memory');
+  figures.push(await memoryFigure(photo));
+  return figures;
+}
+
+async function memoryFigure(photo: Omit<EngineInputs, 'engine'>): Promise<Figure> {
+  try {
+    const runs = {
+      upload: await hermesBytecode(
+        join(ENTRIES, 'uploadMemory.ts'),
+        'upload-memory',
+        prelude({ mode: 'upload', ...photo }),
+      ),
+      idle: await hermesBytecode(
+        join(ENTRIES, 'uploadMemory.ts'),
+        'upload-memory-idle',
+        prelude({ mode: 'idle', ...photo }),
+      ),
+    };
+    const peak = async (mode: 'upload' | 'idle') => {
+      const result = await runHermes(runs[mode], { stats: true });
+      printedJson(result, 'bench-memory: ');
+      return peakRss(result);
+    };
+    return await figure(MEMORY, async (i) => {
+      const run = await pair(
+        i,
+        () => peak('upload'),
+        () => peak('idle'),
+      );
+      return { value: (run.value - run.limit) / MB, limit: photo.photoBase64.length / MB };
+    });
+  } catch (error) {
+    return failed(MEMORY, error);
+  }
+}

@@ -1,0 +1,36 @@
+// The app as its root puts it together (createApp), over in-memory facilities and a backend
+// that answers at once, signed in through its own sign-in. No Node APIs here: this module
+// is bundled for the Hermes VM too.
+import { createApp } from '../../src/app_controller';
+import { Instant } from '../../src/models';
+import { memoryPreferenceStore, memorySecureStore, type PickedImage } from '../../src/platform';
+import { instantBackend, MEMBER, type InstantBackend } from './instantBackend';
+import { benchPicker } from './pickedSheet';
+
+export const SNT_IDS = Array.from({ length: 20 }, (_, i) => i + 1);
+export const ACTIVE_SNT = 7;
+/** The bench's clock stands still here; the stored history is dated up to it. */
+export const NOW = '2026-05-14T12:00:00.000Z';
+
+export function benchBackend(): InstantBackend {
+  return instantBackend({ sntIds: SNT_IDS, activeSntId: ACTIVE_SNT });
+}
+
+export async function signedInApp(
+  backend: InstantBackend,
+  { preferences = {}, picked }: { preferences?: Record<string, string>; picked?: PickedImage } = {},
+) {
+  const clockNow = Instant.parse(NOW)!;
+  const app = createApp({
+    http: backend,
+    secureStore: memorySecureStore(),
+    preferences: memoryPreferenceStore(preferences),
+    picker: benchPicker(picked),
+    clock: { now: () => clockNow },
+  });
+  await app.login(MEMBER.email, MEMBER.password, false);
+  if (app.session === null) throw new Error(`the bench sign-in failed: ${app.errorMessage ?? 'no session'}`);
+  return app;
+}
+
+export type BenchApp = Awaited<ReturnType<typeof signedInApp>>;

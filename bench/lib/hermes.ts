@@ -1,0 +1,197 @@
+// The phone's engine on this machine: the app's own modules bundled the way a phone gets
+// them (one script, classes lowered for an engine that has none, compiled to bytecode
+// with -O) and run in the Hermes VM from hermes-engine-cli, which interprets bytecode
+// without a JIT, as Hermes does on Android.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { transformSync } from '@babel/core';
+import { build, type Plugin } from 'esbuild';
+
+const ROOT = resolve(__dirname, '../..');
+const BIN = join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
+export const HERMES = join(BIN, 'hermes');
+const HERMESC = join(BIN, 'hermesc');
+
+/** Where bundles go: under test-results/, which git, ESLint and Prettier leave alone. */
+export const HERMES_BUILDS = join(ROOT, 'test-results', 'bench', 'hermes');
+
+// Device modules (SQLite, secure store, picker, file system, React Native itself) are
+// native code the VM does not have. The bench hands the app in-memory facilities, so
+// these are bundled as empty modules that nothing calls.
+const DEVICE_ONLY = /^(?:expo(?:-[a-z-]+)?|react-native|@react-native)(?:\/|$)/;
+
+// What React Native itself puts in the global scope before the app runs and the app uses:
+// URL (read by the base URL check). Its own source, Flow types stripped; its native blob
+// module is absent here, as it is for a URL that is not a blob's.
+const RN_BLOB = join(ROOT, 'node_modules', 'react-native', 'Libraries', 'Blob');
+// A module of its own, imported before the entry: imports run before the importing
+// module's own statements.
+const PHONE_GLOBALS = [
+  "import { URL, URLSearchParams } from 'react-native/Libraries/Blob/URL';",
+  'globalThis.URL = URL;',
+  'globalThis.URLSearchParams = URLSearchParams;',
+].join('\n');
+
+const reactNativeGlobals: Plugin = {
+  name: 'react-native-globals',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^bench:phone-globals$/ }, () => ({ path: 'phone-globals', namespace: 'bench' }));
+    bundler.onLoad({ filter: /.*/, namespace: 'bench' }, () => ({ contents: PHONE_GLOBALS, resolveDir: ROOT }));
+    bundler.onResolve({ filter: /^react-native\/Libraries\/Blob\/URL$/ }, () => ({ path: join(RN_BLOB, 'URL.js') }));
+    bundler.onResolve({ filter: /^\.\/NativeBlobModule$/ }, (args) =>
+      args.resolveDir === RN_BLOB ? { path: 'NativeBlobModule', namespace: 'absent-native' } : undefined,
+    );
+    bundler.onLoad({ filter: /.*/, namespace: 'absent-native' }, () => ({ contents: 'export default null;' }));
+    bundler.onLoad({ filter: /[\\/]Libraries[\\/]Blob[\\/]URL(?:SearchParams)?\.js$/ }, (args) => {
+      const stripped = transformSync(readFileSync(args.path, 'utf8'), {
+        babelrc: false,
+        configFile: false,
+        filename: args.path,
+        plugins: [require.resolve('@babel/plugin-transform-flow-strip-types')],
+      });
+      return { contents: stripped?.code ?? '', loader: 'js' };
+    });
+  },
+};
+
+const deviceModulesAreEmpty: Plugin = {
+  name: 'device-modules-are-empty',
+  setup(bundler) {
+    bundler.onResolve({ filter: DEVICE_ONLY }, (args) => ({ path: args.path, namespace: 'device-only' }));
+    bundler.onLoad({ filter: /.*/, namespace: 'device-only' }, () => ({
+      contents: 'module.exports = {};',
+      loader: 'js',
+    }));
+  },
+};
+
+export function hermesAvailable(): string | null {
+  if (process.platform !== 'linux' || process.arch !== 'x64') return `the Hermes VM here is a Linux x64 binary`;
+  if (!existsSync(HERMES) || !existsSync(HERMESC)) return 'hermes-engine-cli is not installed';
+  return null;
+}
+
+/**
+ * Bundles `entry` for Hermes 0.12 and compiles it to bytecode. That VM parses ES2020
+ * (optional chaining, `??`, generators, BigInt) but has no `class` syntax, no async arrow
+ * functions, and gives `let` in a loop one binding for all turns (a closure made in the
+ * loop sees the last value). So Babel lowers classes, async functions (into generators)
+ * and block scoping, as React Native's own preset does for this engine. `prelude` is plain
+ * script put before the bundle (the inputs), after Babel, so a 16 MB literal is not parsed
+ * twice.
+ */
+export async function hermesBytecode(entry: string, name: string, prelude = ''): Promise<string> {
+  mkdirSync(HERMES_BUILDS, { recursive: true });
+  const bundled = await build({
+    stdin: {
+      contents: `import 'bench:phone-globals';\nimport ${JSON.stringify(entry)};`,
+      resolveDir: ROOT,
+      sourcefile: name,
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'neutral',
+    mainFields: ['main', 'module'],
+    target: 'es2020',
+    plugins: [reactNativeGlobals, deviceModulesAreEmpty],
+    logLevel: 'silent',
+  });
+  const lowered = transformSync(bundled.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    sourceType: 'script',
+    compact: false,
+    plugins: [
+      require.resolve('@babel/plugin-transform-classes'),
+      require.resolve('@babel/plugin-transform-async-to-generator'),
+      require.resolve('@babel/plugin-transform-block-scoping'),
+    ],
+  });
+  if (!lowered?.code) throw new Error(`Babel gave nothing for ${name}`);
+  // Node-style globals some modules read at load; the VM has neither.
+  const shims = 'var process = { env: {} }; var global = globalThis;\n';
+  const source = join(HERMES_BUILDS, `${name}.js`);
+  const bytecode = join(HERMES_BUILDS, `${name}.hbc`);
+  writeFileSync(source, shims + prelude + '\n' + lowered.code);
+  const compiled = await runProcess(HERMESC, ['-O', '-emit-binary', '-out', bytecode, source], 120_000);
+  if (compiled.code !== 0) throw new Error(`hermesc failed: ${compiled.stderr.trim().split('\n')[0]}`);
+  return bytecode;
+}
+
+export interface ProcessResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function runProcess(
+  command: string,
+  args: string[],
+  timeoutMs: number,
+  onLine?: (line: string) => void,
+): Promise<ProcessResult> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    let seen = 0;
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString('utf8');
+      const end = stdout.lastIndexOf('\n');
+      if (onLine !== undefined && end >= seen) {
+        for (const line of stdout.slice(seen, end).split('\n')) onLine(line);
+        seen = end + 1;
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      fail(error);
+    });
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      done({ code, stdout, stderr });
+    });
+  });
+}
+
+/** Runs bytecode in the VM; `stats` has it print its GC statistics and peak RSS at exit, on stderr. */
+export function runHermes(
+  bytecode: string,
+  {
+    stats = false,
+    timeoutMs = 600_000,
+    onLine,
+  }: { stats?: boolean; timeoutMs?: number; onLine?: (line: string) => void } = {},
+): Promise<ProcessResult> {
+  if (!stats) return runProcess(HERMES, [bytecode], timeoutMs, onLine);
+  // The VM's peak RSS is the kernel's maximum for the process, which execve keeps from the
+  // process it replaces: spawned straight from this Node process, the VM would report
+  // Node's size. Started by a small shell that forks it (the command is not the shell's
+  // last, so the shell does not exec it), it reports its own.
+  return runProcess('/bin/sh', ['-c', '"$0" -gc-print-stats "$1"; exit $?', HERMES, bytecode], timeoutMs, onLine);
+}
+
+/** The line the VM printed with this prefix, as JSON; a "bench-failed: " line is raised. */
+export function printedJson<T>(result: ProcessResult, prefix: string): T {
+  const lines = result.stdout.split('\n');
+  const failure = lines.find((l) => l.startsWith('bench-failed: '));
+  if (failure !== undefined) throw new Error(failure.slice('bench-failed: '.length));
+  const line = lines.find((l) => l.startsWith(prefix));
+  if (line === undefined) {
+    const said = (result.stderr.trim() || result.stdout.trim()).split('\n').slice(-3).join(' / ');
+    throw new Error(`the Hermes run ended with ${result.code}: ${said.slice(0, 300)}`);
+  }
+  return JSON.parse(line.slice(prefix.length)) as T;
+}
+
+/** Peak resident memory of the VM process, from the statistics it prints at exit. */
+export function peakRss(result: ProcessResult): number {
+  const match = /"Peak RSS":\s*(\d+)/.exec(result.stderr);
+  if (match === null) throw new Error(`the Hermes run printed no peak RSS (exit ${result.code})`);
+  return Number(match[1]);
+}
