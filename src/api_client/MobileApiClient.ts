@@ -57,6 +57,7 @@ interface RequestOptions {
   body?: RequestBody;
   machineClient?: boolean;
   onUploadProgress?: UploadProgress;
+  idempotencyKey?: string;
 }
 
 function parseJson(reply: HttpReply): unknown {
@@ -108,6 +109,7 @@ export class MobileApiClient {
     body: RequestBody | undefined,
     machineClient: boolean,
     onUploadProgress?: UploadProgress,
+    idempotencyKey?: string,
   ): Promise<HttpReply> {
     if (!METHODS.includes(method)) throw new ApiError(`Unsupported HTTP method: ${method}`);
     const headers: Record<string, string> = {
@@ -115,6 +117,7 @@ export class MobileApiClient {
       'Content-Type': 'application/json',
     };
     if (machineClient) headers['X-Client-Type'] = 'machine';
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     const url = normalizeBaseUrl(baseUrl) + path;
     const withBody = method === 'POST' || method === 'PATCH';
     return this.http.send({
@@ -182,16 +185,18 @@ export class MobileApiClient {
     baseUrl: string,
     method: string,
     path: string,
-    { body, machineClient = false, onUploadProgress }: RequestOptions = {},
+    { body, machineClient = false, onUploadProgress, idempotencyKey }: RequestOptions = {},
   ): Promise<HttpReply> {
     const accessToken = (await this.secrets.read(ACCESS_TOKEN)) ?? '';
     if (accessToken === '') throw new ApiError('No access token stored');
-    let reply = await this._request(baseUrl, method, path, accessToken, body, machineClient, onUploadProgress);
+    const send = (token: string) =>
+      this._request(baseUrl, method, path, token, body, machineClient, onUploadProgress, idempotencyKey);
+    let reply = await send(accessToken);
     if (reply.statusCode === 401) {
       await this._refreshSession(baseUrl);
       const [renewed] = await this._storedTokens();
       // The repeated reply is final, whatever it says: one refresh, two requests at most.
-      reply = await this._request(baseUrl, method, path, renewed, body, machineClient, onUploadProgress);
+      reply = await send(renewed);
     }
     this._throwIfFailed(reply);
     return reply;
@@ -305,6 +310,8 @@ export class MobileApiClient {
     fileName: string,
     sntId: WholeNumber,
     onUploadProgress?: UploadProgress,
+    /** The same key on every try of one photo: the backend makes one upload of them all. */
+    idempotencyKey?: string,
   ): Promise<SheetOcrUploadSummary> {
     // Member order as the backend expects it; Base64 needs no escaping inside a JSON string.
     const body = new JsonText(
@@ -314,6 +321,7 @@ export class MobileApiClient {
     const object = await this._authorizedJson(baseUrl, 'POST', `/api/v1/snt/${sntId}/sheet-ocr/uploads`, {
       body,
       onUploadProgress,
+      idempotencyKey,
     });
     return SheetOcrUploadSummary.fromJson(object);
   }

@@ -11,12 +11,19 @@ import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import { defaultImagePicker } from '../platform/defaultImagePicker';
 import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
+import { defaultConnectivity } from '../platform/defaultConnectivity';
+import { defaultPhotoVault } from '../platform/defaultPhotoVault';
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
+import type { PhotoVault } from '../platform/photoVault';
 import type { PreferenceStore } from '../platform/preferenceStore';
+import { randomKey } from '../platform/randomKey';
+import { type Connectivity, type Scheduler, timerScheduler } from '../platform/wakeups';
 import type { AppControllerView } from './AppControllerView';
 import { isolatedText } from './backendText';
 import { ChangeNotifier } from './ChangeNotifier';
 import { failureText } from './failureText';
+import { accountOf, isTransportFailure, type OutboxEntry, retryDelayMs } from './outbox';
+import { SheetOutbox } from './sheetOutbox';
 import { throttledProgress, type UploadProgress } from './uploadProgress';
 import {
   decodeSentSheetHistory,
@@ -31,7 +38,19 @@ export interface ControllerFacilities {
   picker: ImagePicker;
   preferences: PreferenceStore;
   clock: Clock;
+  /** Where photos that wait to be sent are kept. */
+  vault: PhotoVault;
+  /** Makes each waiting photo's Idempotency-Key. */
+  newKey: () => string;
+  /** Timers for the next try of a photo that could not be sent. */
+  scheduler: Scheduler;
+  /** Moments worth another try: the network back, the app in front again. */
+  connectivity: Connectivity;
 }
+
+/** Said beside the failure when a photo could not go out for want of a connection. */
+export const WAITS_ON_DEVICE =
+  'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.';
 
 const IMAGE_QUALITY = 92;
 
@@ -72,6 +91,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   pickedImage: PickedImage | null = null;
   /** Set only while an upload request is on its way. */
   uploadProgress: UploadProgress | null = null;
+  /** Said beside the status texts while a photo of this account waits to be sent. */
+  outboxNotice: string | null = null;
 
   /** The SNT that `lastUpload` went to: its id alone does not tell, ids repeat across SNTs. */
   private lastUploadSntId: WholeNumber | null = null;
@@ -79,6 +100,14 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private readonly picker: ImagePicker;
   private readonly preferences: PreferenceStore;
   private readonly clock: Clock;
+  private readonly outbox: SheetOutbox;
+  private readonly scheduler: Scheduler;
+  private readonly connectivity: Connectivity;
+  /** The outbox entry made for the picked photo, once a send of it has started. */
+  private pickedEntryKey: string | null = null;
+  private failuresInARow = 0;
+  private cancelRetry: (() => void) | null = null;
+  private stopListening: (() => void) | null = null;
 
   constructor(client: MobileApiClient, facilities: Partial<ControllerFacilities> = {}) {
     super();
@@ -86,6 +115,19 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.picker = facilities.picker ?? defaultImagePicker();
     this.preferences = facilities.preferences ?? defaultPreferenceStore();
     this.clock = facilities.clock ?? systemClock();
+    this.scheduler = facilities.scheduler ?? timerScheduler();
+    this.connectivity = facilities.connectivity ?? defaultConnectivity();
+    this.outbox = new SheetOutbox(
+      this.preferences,
+      facilities.vault ?? defaultPhotoVault(),
+      facilities.newKey ?? randomKey,
+      this.clock,
+    );
+  }
+
+  /** Every photo waiting on this device, of every account, oldest first. */
+  get outboxEntries(): readonly OutboxEntry[] {
+    return this.outbox.entries;
   }
 
   // ---- busy runner and session flow -------------------------------------------------
@@ -124,6 +166,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.isBootstrapping = false;
       this.notifyListeners();
     }
+    this.stopListening ??= this.connectivity.onChance(() => this._scheduleDrain(0));
+    if (this.session !== null) this._scheduleDrain(0);
   }
 
   login(email: string, password: string, remember: boolean): Promise<void> {
@@ -134,6 +178,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.session = await this.client.login(this.baseUrl, email, password, remember);
       await this._loadWorkspace();
       this.infoMessage = 'Mobile session established.';
+      this._scheduleDrain(0);
     });
   }
 
@@ -157,7 +202,10 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     if (memberships.length === 0) throw new ApiError('No active SNT memberships');
     this.activeMembership = memberships.find((m) => wanted !== undefined && m.snt.id === wanted) ?? memberships[0];
     this.pickedImage = null;
+    this.pickedEntryKey = null;
     await this._loadSentSheetHistory();
+    await this.outbox.load();
+    this._noteWaiting();
   }
 
   switchMembership(membership: SntMembershipSummary): Promise<void> {
@@ -178,8 +226,18 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.activeMembership = null;
     this.lastUpload = null;
     this.pickedImage = null;
+    this.pickedEntryKey = null;
+    this.outboxNotice = null;
+    this._stopRetry();
     this.infoMessage = 'Signed out.';
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._stopRetry();
+    this.stopListening?.();
+    this.stopListening = null;
+    super.dispose();
   }
 
   loadSavedLoginCredentials(): Promise<SavedLoginCredentials> {
@@ -241,6 +299,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         return;
       }
       this.pickedImage = picked;
+      this.pickedEntryKey = null;
       this.lastUpload = null;
       this.infoMessage = `Selected image ${pickedImageName(picked.path)}.`;
     });
@@ -254,38 +313,122 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.notifyListeners();
       return;
     }
+    const session = this.session;
     await this._runBusy(async () => {
       this.errorMessage = null;
+      this.outboxNotice = null;
+      // The photo is kept on the device before it goes out, so a dropped connection or an
+      // app the system ends mid-upload loses nothing. A second tap after a failure sends
+      // the same entry, under the same key, instead of making a new one.
+      let entry = this.outbox.find(this.pickedEntryKey);
+      if (entry === undefined) {
+        const fileName = pickedImageName(image.path) || FALLBACK_FILE_NAME;
+        const account = accountOf(session?.user ?? {});
+        const contentType = this.client._contentTypeFor(fileName);
+        entry = await this.outbox.add(image, account, membership.snt.id, fileName, contentType);
+        this.pickedEntryKey = entry.key;
+      }
+      await this._sendEntry(entry, image);
+    });
+  }
+
+  /**
+   * Sends waiting photos of the signed-in account, oldest first, one at a time, until one
+   * fails for want of a connection. A refused photo stays, marked, for the user to decide.
+   */
+  drainOutbox(): Promise<void> {
+    const session = this.session;
+    if (session === null || this.isBusy) return Promise.resolve();
+    const due = this.outbox.dueFor(accountOf(session.user));
+    if (due.length === 0) return Promise.resolve();
+    return this._runBusy(async () => {
+      this.errorMessage = null;
+      this.outboxNotice = null;
+      for (const entry of due) {
+        try {
+          await this._sendEntry(entry, entry.key === this.pickedEntryKey ? this.pickedImage : null);
+        } catch (error) {
+          if (isTransportFailure(error)) throw error;
+          this.errorMessage = failureText(error);
+        }
+      }
+    });
+  }
+
+  /** One try of one waiting photo; what happens to the entry depends on how it ends. */
+  private async _sendEntry(entry: OutboxEntry, picked: PickedImage | null): Promise<void> {
+    const photo = picked ?? (await this.outbox.photoOf(entry));
+    if (photo === null) {
+      await this.outbox.remove(entry.key);
+      throw new Error(`The waiting photo ${entry.file_name} is no longer on the device`);
+    }
+    let upload: SheetOcrUploadSummary;
+    try {
       // Made by the platform's own encoder: Base64 in JavaScript would hold the phone's only
       // JS thread for seconds on a camera photo.
-      const base64 = await image.readBase64();
-      const sntId = membership.snt.id;
-      const fileName = pickedImageName(image.path) || FALLBACK_FILE_NAME;
-      let upload: SheetOcrUploadSummary;
-      try {
-        upload = await this.client.uploadSheetOcrPhoto(
-          this.baseUrl,
-          { base64 },
-          fileName,
-          sntId,
-          throttledProgress(
-            this.clock,
-            (progress) => {
-              this.uploadProgress = progress;
-            },
-            () => this.notifyListeners(),
-          ),
-        );
-      } finally {
-        this.uploadProgress = null;
-      }
+      const base64 = await photo.readBase64();
+      upload = await this.client.uploadSheetOcrPhoto(
+        this.baseUrl,
+        { base64 },
+        entry.file_name,
+        entry.snt_id,
+        throttledProgress(
+          this.clock,
+          (progress) => {
+            this.uploadProgress = progress;
+          },
+          () => this.notifyListeners(),
+        ),
+        entry.key,
+      );
       // Without an id the upload can be neither shown as ours nor ever deleted: not a success.
       if (upload.id < 1) throw new ApiError(UNIDENTIFIED_UPLOAD);
-      this.lastUpload = upload;
-      this.lastUploadSntId = sntId;
-      await this._rememberSentSheetUpload(sntId, upload);
-      this.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(upload.status)}.`;
+    } catch (error) {
+      const waits = isTransportFailure(error);
+      await this.outbox.replace(entry.failed(failureText(error), !waits));
+      if (waits) {
+        this.outboxNotice = WAITS_ON_DEVICE;
+        this.failuresInARow += 1;
+        this._scheduleDrain(retryDelayMs(this.failuresInARow));
+      }
+      throw error;
+    } finally {
+      this.uploadProgress = null;
+    }
+    this.failuresInARow = 0;
+    this.lastUpload = upload;
+    this.lastUploadSntId = entry.snt_id;
+    await this._rememberSentSheetUpload(entry.snt_id, upload);
+    // Only now that the history has its record may the kept photo go.
+    await this.outbox.remove(entry.key);
+    if (this.pickedEntryKey === entry.key) this.pickedEntryKey = null;
+    this._noteWaiting();
+    this.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(upload.status)}.`;
+  }
+
+  /** Keeps the notice in step with what still waits for this account. */
+  private _noteWaiting(): void {
+    const session = this.session;
+    const waiting = session === null ? [] : this.outbox.dueFor(accountOf(session.user));
+    if (waiting.length === 0) this.outboxNotice = null;
+  }
+
+  /** The next automatic try, replacing any planned one; it waits for the app to be idle. */
+  private _scheduleDrain(ms: number): void {
+    this.cancelRetry?.();
+    this.cancelRetry = this.scheduler.after(ms, () => {
+      this.cancelRetry = null;
+      if (this.isBusy) {
+        this._scheduleDrain(1_000);
+        return;
+      }
+      void this.drainOutbox();
     });
+  }
+
+  private _stopRetry(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = null;
   }
 
   /** Ids repeat across SNTs, so the last upload is only the one of the same SNT and id. */

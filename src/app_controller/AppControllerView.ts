@@ -6,6 +6,7 @@ import type {
   UserSession,
 } from '../models';
 import type { PickedImage } from '../platform/imagePicker';
+import type { OutboxEntry } from './outbox';
 import type { UploadProgress } from './uploadProgress';
 
 /** What a screen may read of the app's state; only the controller writes it. */
@@ -25,6 +26,10 @@ export interface AppState {
   readonly uploadProgress: UploadProgress | null;
   /** The active SNT's sent sheets, newest first; empty without an active SNT. */
   readonly currentSentSheetUploads: SentSheetRecord[];
+  /** Every photo waiting on this device to be sent, of every account, oldest first. */
+  readonly outboxEntries: readonly OutboxEntry[];
+  /** Said beside the status texts while a photo of this account waits to be sent. */
+  readonly outboxNotice: string | null;
 }
 
 /** What a screen may ask of the app: the user's operations, each reporting through the state. */
@@ -38,6 +43,8 @@ export interface AppOperations {
   uploadPickedSheetPhoto(): Promise<void>;
   deleteSentSheetUpload(record: SentSheetRecord): Promise<void>;
   deleteCurrentSntSentSheets(): Promise<void>;
+  /** Sends the signed-in account's waiting photos now. */
+  drainOutbox(): Promise<void>;
 }
 
 /** How a screen hears of changes: a listener per notification, and a counter that moves with it. */

@@ -3,7 +3,9 @@ import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { PreferenceStore } from '../platform/preferenceStore';
+import type { PhotoVault } from '../platform/photoVault';
 import type { SecureStore } from '../platform/secureStore';
+import type { Connectivity, Scheduler } from '../platform/wakeups';
 import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
 import { AppController } from './AppController';
 
@@ -14,6 +16,10 @@ export interface AppFacilities {
   preferences: PreferenceStore;
   picker: ImagePicker;
   clock: Clock;
+  vault: PhotoVault;
+  newKey: () => string;
+  scheduler: Scheduler;
+  connectivity: Connectivity;
 }
 
 /**
@@ -24,5 +30,6 @@ export interface AppFacilities {
 export function createApp(facilities: Partial<AppFacilities> = {}): AppController {
   const preferences = facilities.preferences ?? defaultPreferenceStore();
   const client = new MobileApiClient({ http: facilities.http, secureStore: facilities.secureStore, preferences });
-  return new AppController(client, { picker: facilities.picker, preferences, clock: facilities.clock });
+  const { picker, clock, vault, newKey, scheduler, connectivity } = facilities;
+  return new AppController(client, { picker, preferences, clock, vault, newKey, scheduler, connectivity });
 }

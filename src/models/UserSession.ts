@@ -27,16 +27,21 @@ export class MembershipRole {
 }
 
 export class MobileUser {
-  constructor(readonly active_snt_id?: WholeNumber) {}
+  constructor(
+    readonly active_snt_id?: WholeNumber,
+    /** Who the account is: what the device's waiting photos are kept for. */
+    readonly id?: WholeNumber,
+    readonly email?: string,
+  ) {}
 
   static fromJson(json: unknown): MobileUser {
     const object = asJsonObject(json, 'MobileUser');
     for (const element of readArray(object, 'memberships')) {
       if (isJsonObject(element)) MembershipRole.fromJson(element);
     }
-    readOptionalInt(object, 'id');
-    readOptionalText(object, 'email');
-    return new MobileUser(readOptionalInt(object, 'active_snt_id'));
+    const id = readOptionalInt(object, 'id');
+    const email = readOptionalText(object, 'email');
+    return new MobileUser(readOptionalInt(object, 'active_snt_id'), id, email);
   }
 }
 

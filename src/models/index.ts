@@ -3,5 +3,5 @@ export { SentSheetRecord, SENT_SHEET_RETENTION_MICROS, type SentSheetRecordJson 
 export { SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUploadSummary';
 export { SntMembershipSummary, SntSummary } from './SntMembershipSummary';
 export { MembershipRole, MobileUser, SavedLoginCredentials, UserSession } from './UserSession';
-export { isJsonObject, type JsonObject } from './jsonReaders';
+export { isJsonObject, type JsonObject, readInt, readOptionalText, readText } from './jsonReaders';
 export { parseJsonExact, stringifyJsonExact, toWholeNumber, type WholeNumber } from './exactJson';

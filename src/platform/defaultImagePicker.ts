@@ -36,15 +36,20 @@ function pickedPhotoFile(uri: string): PhotoFile & { readAll(): Promise<Uint8Arr
   };
 }
 
-function pickedFile(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
+/** A photo file on the device as a picked photo; `path` is what its name is taken from. */
+export function pickedPhotoAt(uri: string, path: string, width?: number, height?: number): PickedImage {
   return {
-    path: asset.uri,
-    uri: asset.uri,
-    width: asset.width,
-    height: asset.height,
-    readBytes: () => readingPickedPhoto(async () => withoutGps(await pickedPhotoFile(asset.uri).readAll())),
-    readBase64: () => readingPickedPhoto(() => gpsFreeBase64(pickedPhotoFile(asset.uri))),
+    path,
+    uri,
+    width,
+    height,
+    readBytes: () => readingPickedPhoto(async () => withoutGps(await pickedPhotoFile(uri).readAll())),
+    readBase64: () => readingPickedPhoto(() => gpsFreeBase64(pickedPhotoFile(uri))),
   };
+}
+
+function pickedFile(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
+  return pickedPhotoAt(asset.uri, asset.uri, asset.width, asset.height);
 }
 
 function firstImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {

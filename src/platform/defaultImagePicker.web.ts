@@ -19,6 +19,16 @@ function pickedBlob(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
   };
 }
 
+/** A photo the app kept itself (see the photo vault) as a picked photo named `path`. */
+export function pickedPhotoFromBlob(blob: Blob, path: string): PickedImage {
+  return {
+    path,
+    uri: URL.createObjectURL(blob),
+    readBytes: () => readingPickedPhoto(async () => withoutGps(await blobBytes(blob))),
+    readBase64: () => readingPickedPhoto(() => blobBase64(blob)),
+  };
+}
+
 async function blobBytes(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }

@@ -2,11 +2,10 @@ import * as ExpoImagePicker from 'expo-image-picker';
 import * as ExpoSecureStore from 'expo-secure-store';
 import { File, FileMode } from 'expo-file-system';
 
-import { MobileApiClient } from '../api_client';
-import { AppController } from '../app_controller';
+import { createApp } from '../app_controller';
 import { signInReplies } from '../testing/controllerFixture';
 import { concat, gpsJpeg } from '../testing/exifJpeg';
-import { FakeClock, RecordingHttpClient } from '../testing/fakes';
+import { FakeClock, outboxFakes, RecordingHttpClient } from '../testing/fakes';
 import { defaultImagePicker } from './defaultImagePicker';
 import { defaultSecureStore } from './defaultSecureStore';
 import { withoutGps } from './jpegGps';
@@ -34,8 +33,14 @@ const secure = jest.mocked(ExpoSecureStore);
 function controllerWith(options: { secureStore?: ReturnType<typeof defaultSecureStore> } = {}) {
   const preferences = memoryPreferenceStore();
   const http = new RecordingHttpClient(...signInReplies());
-  const client = new MobileApiClient({ http, preferences, secureStore: options.secureStore ?? memorySecureStore() });
-  return new AppController(client, { picker: defaultImagePicker(), preferences, clock: new FakeClock() });
+  return createApp({
+    http,
+    preferences,
+    secureStore: options.secureStore ?? memorySecureStore(),
+    picker: defaultImagePicker(),
+    clock: new FakeClock(),
+    ...outboxFakes(),
+  });
 }
 
 describe('device failures reach the person as plain text', () => {

@@ -4,7 +4,7 @@ import { SheetOcrUploadSummary } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import type { PickedImage } from '../platform/imagePicker';
 import { MEMBER } from './demoAccounts';
-import { FakeClock, FakePicker, json, RecordingHttpClient, type ScriptedReply } from './fakes';
+import { FakeClock, FakePicker, json, outboxFakes, RecordingHttpClient, type ScriptedReply } from './fakes';
 
 export const membershipsJson = [
   { snt: { id: 1, name: 'СНТ Рассвет' }, membership: { role: 'member' } },
@@ -46,7 +46,8 @@ export function controllerFixture(options: ControllerFixtureOptions = {}) {
   const preferences = memoryPreferenceStore(options.preferences);
   const picker = new FakePicker(options.picks);
   const clock = new FakeClock();
-  const controller = createApp({ http, secureStore, preferences, picker, clock });
+  const outbox = outboxFakes();
+  const controller = createApp({ http, secureStore, preferences, picker, clock, ...outbox });
   const snapshots: Record<string, unknown>[] = [];
   controller.addListener(() =>
     snapshots.push({
@@ -57,7 +58,7 @@ export function controllerFixture(options: ControllerFixtureOptions = {}) {
       signedIn: controller.session !== null,
     }),
   );
-  return { controller, http, secureStore, preferences, picker, clock, snapshots };
+  return { controller, http, secureStore, preferences, picker, clock, snapshots, ...outbox };
 }
 
 /** Replies for a sign-in that lands on a workspace with the two SNTs, the second active. */

@@ -2,6 +2,8 @@ import { Instant } from '../models';
 import type { Clock } from '../platform/clock';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
+import { memoryPhotoVault } from '../platform/photoVault';
+import { noConnectivityEvents, type Scheduler } from '../platform/wakeups';
 
 // The fakes every test uses in place of a device facility: a backend that answers from a
 // script and records what it was sent, a picker that hands out scripted picks, and a
@@ -96,4 +98,39 @@ export class FakePicker implements ImagePicker {
     if (next instanceof Error) throw next;
     return next;
   }
+}
+
+/** Timers that run only when a test says so: `runAll()` runs what is due, in order. */
+export class FakeScheduler implements Scheduler {
+  readonly pending: { ms: number; run: () => void }[] = [];
+  after(ms: number, run: () => void): () => void {
+    const timer = { ms, run };
+    this.pending.push(timer);
+    return () => {
+      const at = this.pending.indexOf(timer);
+      if (at >= 0) this.pending.splice(at, 1);
+    };
+  }
+  /** Runs every planned timer once (those planned meanwhile wait for the next call). */
+  runAll(): void {
+    for (const timer of this.pending.splice(0)) timer.run();
+  }
+}
+
+/** Keys that say in which order they were made: key-1, key-2, … */
+export function countingKeys(): () => string {
+  let made = 0;
+  return () => `key-${++made}`;
+}
+
+export const noConnectivity = noConnectivityEvents();
+
+/** The outbox's device facilities as tests use them: memory, counted keys, manual timers. */
+export function outboxFakes() {
+  return {
+    vault: memoryPhotoVault(),
+    newKey: countingKeys(),
+    scheduler: new FakeScheduler(),
+    connectivity: noConnectivity,
+  };
 }

@@ -3,7 +3,9 @@ import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
 import type { SentSheetRecordJson } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import { fetchHttpClient } from '../platform/fetchHttpClient';
-import { FakeClock, FakePicker, pickedFile } from './fakes';
+import { FakeClock, FakePicker, FakeScheduler, noConnectivity, pickedFile } from './fakes';
+import { memoryPhotoVault } from '../platform/photoVault';
+import { randomKey } from '../platform/randomKey';
 
 // A phone running the real client and controller over real sockets, for tests against the
 // devserver. Only the stores, the picker and the clock are in memory. The controller reads
@@ -16,19 +18,36 @@ export { MEMBER };
 export interface Phone {
   secureStore: ReturnType<typeof memorySecureStore>;
   preferences: ReturnType<typeof memoryPreferenceStore>;
+  /** The app's own photo storage, which outlives the app like the stores do. */
+  vault: ReturnType<typeof memoryPhotoVault>;
   picker: FakePicker;
   clock: FakeClock;
+  scheduler: FakeScheduler;
   controller: AppController;
 }
 
 /** The app as it starts on a phone whose stores are given (a restart) or empty (a fresh install). */
-export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences'>): Phone {
+export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences' | 'vault'>): Phone {
   const secureStore = stores?.secureStore ?? memorySecureStore();
   const preferences = stores?.preferences ?? memoryPreferenceStore();
+  const vault = stores?.vault ?? memoryPhotoVault();
   const picker = new FakePicker();
   const clock = new FakeClock();
-  const controller = createApp({ http: fetchHttpClient(), secureStore, preferences, picker, clock });
-  return { secureStore, preferences, picker, clock, controller };
+  const scheduler = new FakeScheduler();
+  // Real random keys: the devserver outlives a restart and would take a repeated counted key
+  // for the same photo.
+  const controller = createApp({
+    http: fetchHttpClient(),
+    secureStore,
+    preferences,
+    picker,
+    clock,
+    vault,
+    newKey: randomKey,
+    scheduler,
+    connectivity: noConnectivity,
+  });
+  return { secureStore, preferences, vault, picker, clock, scheduler, controller };
 }
 
 /** The app started again over the same stores, its start-up finished. */

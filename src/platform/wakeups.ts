@@ -1,0 +1,25 @@
+/** Runs `run` once after `ms` milliseconds; the returned function cancels it. */
+export interface Scheduler {
+  after(ms: number, run: () => void): () => void;
+}
+
+export function timerScheduler(): Scheduler {
+  return {
+    after(ms, run) {
+      const timer = setTimeout(run, ms);
+      return () => clearTimeout(timer);
+    },
+  };
+}
+
+/**
+ * Moments when a send that failed for want of a connection is worth trying again: the
+ * network came back, or the app came back to the foreground.
+ */
+export interface Connectivity {
+  onChance(listener: () => void): () => void;
+}
+
+export function noConnectivityEvents(): Connectivity {
+  return { onChance: () => () => undefined };
+}
