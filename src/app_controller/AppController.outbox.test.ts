@@ -1,0 +1,129 @@
+import { MEMBER } from '../testing/demoAccounts';
+import { controllerFixture, membershipsJson, signedInFixture, uploadJson } from '../testing/controllerFixture';
+import { json, pickedFile } from '../testing/fakes';
+import { WAITS_ON_DEVICE } from './AppController';
+import { OUTBOX_KEY } from './outbox';
+
+const dropped = () => new Error('No connection to the backend: socket hang up');
+
+function storedEntries(preferences: { values: Map<string, unknown> }) {
+  const text = preferences.values.get(OUTBOX_KEY);
+  return typeof text === 'string' ? (JSON.parse(text) as { entries: Record<string, unknown>[] }).entries : [];
+}
+
+async function failedOnce(reply: ReturnType<typeof json> | Error = dropped()) {
+  const fixture = await signedInFixture({ picks: [pickedFile('a.jpg', new Uint8Array([0xff, 0xd8, 0xff]))] });
+  await fixture.controller.pickFromGallery();
+  fixture.scheduler.pending.length = 0; // the drain planned after sign-in found nothing
+  fixture.http.reply(reply);
+  await fixture.controller.uploadPickedSheetPhoto();
+  return fixture;
+}
+
+describe('a photo that could not go out', () => {
+  it('for want of a connection waits on the device, is said to wait, and goes out by itself', async () => {
+    const { controller, http, preferences, vault, scheduler } = await failedOnce();
+    expect(controller).toMatchObject({
+      errorMessage: 'No connection to the backend: socket hang up',
+      outboxNotice: WAITS_ON_DEVICE,
+      isBusy: false,
+      pickedImage: { path: 'a.jpg' },
+    });
+    expect(storedEntries(preferences)).toMatchObject([
+      {
+        key: 'key-1',
+        snt_id: 2,
+        file_name: 'a.jpg',
+        attempts: 1,
+        refused: false,
+        last_failure: controller.errorMessage,
+      },
+    ]);
+    expect([...vault.photos.keys()]).toEqual(['key-1']);
+    expect(scheduler.pending.map((t) => t.ms)).toEqual([expect.any(Number)]);
+    expect(scheduler.pending[0].ms).toBeGreaterThanOrEqual(24_000);
+    expect(scheduler.pending[0].ms).toBeLessThanOrEqual(36_000);
+
+    http.reply(json(201, uploadJson(7)));
+    scheduler.runAll();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    while (controller.isBusy) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['key-1', 'key-1']);
+    expect(http.requests[1].body).toBe(http.requests[0].body);
+    expect(controller).toMatchObject({
+      errorMessage: null,
+      outboxNotice: null,
+      infoMessage: 'Фото ведомости принято в очередь: queued.',
+      lastUpload: { id: 7 },
+    });
+    expect(controller.currentSentSheetUploads.map((r) => r.upload.id)).toEqual([7]);
+    expect(storedEntries(preferences)).toEqual([]);
+    expect(vault.photos.size).toBe(0);
+  });
+
+  it('a second tap sends the waiting entry under the same key, not a new one', async () => {
+    const { controller, http, preferences } = await failedOnce();
+    http.reply(json(201, uploadJson(8)));
+    await controller.uploadPickedSheetPhoto();
+    expect(http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['key-1', 'key-1']);
+    expect(storedEntries(preferences)).toEqual([]);
+    // The photo stays picked; sending it again after the success is a new sheet.
+    http.reply(json(201, uploadJson(9)));
+    await controller.uploadPickedSheetPhoto();
+    expect(http.requests[2].headers['Idempotency-Key']).toBe('key-2');
+  });
+
+  it.each([
+    ['413', json(413, { detail: 'Upload too large: at most 25 MB' }), 'Upload too large: at most 25 MB'],
+    ['422', json(422, { detail: { message: 'Not an image' } }), 'Not an image'],
+  ])('refused with %s stays for the user and is not sent again by itself', async (_case, reply, text) => {
+    const { controller, http, preferences, scheduler } = await failedOnce(reply);
+    expect(controller).toMatchObject({ errorMessage: text, outboxNotice: null });
+    expect(storedEntries(preferences)).toMatchObject([{ key: 'key-1', refused: true, last_failure: text }]);
+    expect(scheduler.pending).toEqual([]);
+    await controller.drainOutbox();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('waits through a restart and goes out after the session is restored', async () => {
+    const first = await failedOnce();
+    const again = controllerFixture({
+      replies: [
+        json(200, { id: 5, email: MEMBER.email, active_snt_id: 2 }),
+        json(200, membershipsJson),
+        json(201, uploadJson(11)),
+      ],
+      secure: Object.fromEntries(first.secureStore.values),
+      preferences: Object.fromEntries(first.preferences.values),
+    });
+    // The same phone: its photo storage outlived the app.
+    const photo = await first.vault.open('key-1', 'a.jpg');
+    await again.vault.keep('key-1', photo!);
+    await again.controller.bootstrap();
+    expect(again.scheduler.pending.map((t) => t.ms)).toEqual([0]);
+    again.scheduler.runAll();
+    while (again.controller.isBusy || again.http.pending > 0) await new Promise((r) => setTimeout(r, 0));
+    expect(again.http.calls.at(-1)).toBe('POST /api/v1/snt/2/sheet-ocr/uploads');
+    expect(again.http.requests.at(-1)?.headers['Idempotency-Key']).toBe('key-1');
+    expect(again.http.requests.at(-1)?.body).toBe(first.http.requests[0].body);
+    expect(again.controller.currentSentSheetUploads.map((r) => r.upload.id)).toEqual([11]);
+    expect(storedEntries(again.preferences)).toEqual([]);
+  });
+
+  it('is never sent under another account', async () => {
+    const first = await failedOnce();
+    const other = controllerFixture({
+      replies: [
+        json(200, { access_token: 'B1', refresh_token: 'B2', user: { id: 6, email: 'other@kelvara.test' } }),
+        json(200, membershipsJson),
+      ],
+      preferences: Object.fromEntries(first.preferences.values),
+    });
+    await other.controller.login('other@kelvara.test', 'pw', false);
+    other.scheduler.runAll();
+    await other.controller.drainOutbox();
+    expect(other.http.calls).toEqual(['POST /api/v1/auth/login', 'GET /api/v1/snt']);
+    expect(other.controller.outboxEntries).toHaveLength(1);
+    expect(other.controller.outboxNotice).toBeNull();
+  });
+});
