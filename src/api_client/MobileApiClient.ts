@@ -58,6 +58,14 @@ interface RequestOptions {
   machineClient?: boolean;
   onUploadProgress?: UploadProgress;
   idempotencyKey?: string;
+  signal?: AbortSignal;
+}
+
+/** What an upload may carry besides the photo: its key for the backend, a way to end it. */
+export interface UploadOptions {
+  /** The same key on every try of one photo: the backend makes one upload of them all. */
+  idempotencyKey?: string;
+  signal?: AbortSignal;
 }
 
 function parseJson(reply: HttpReply): unknown {
@@ -110,6 +118,7 @@ export class MobileApiClient {
     machineClient: boolean,
     onUploadProgress?: UploadProgress,
     idempotencyKey?: string,
+    signal?: AbortSignal,
   ): Promise<HttpReply> {
     if (!METHODS.includes(method)) throw new ApiError(`Unsupported HTTP method: ${method}`);
     const headers: Record<string, string> = {
@@ -126,6 +135,7 @@ export class MobileApiClient {
       headers,
       body: withBody ? (body instanceof JsonText ? body.text : stringifyJsonExact(body ?? {})) : undefined,
       onUploadProgress,
+      signal,
     });
   }
 
@@ -185,12 +195,12 @@ export class MobileApiClient {
     baseUrl: string,
     method: string,
     path: string,
-    { body, machineClient = false, onUploadProgress, idempotencyKey }: RequestOptions = {},
+    { body, machineClient = false, onUploadProgress, idempotencyKey, signal }: RequestOptions = {},
   ): Promise<HttpReply> {
     const accessToken = (await this.secrets.read(ACCESS_TOKEN)) ?? '';
     if (accessToken === '') throw new ApiError('No access token stored');
     const send = (token: string) =>
-      this._request(baseUrl, method, path, token, body, machineClient, onUploadProgress, idempotencyKey);
+      this._request(baseUrl, method, path, token, body, machineClient, onUploadProgress, idempotencyKey, signal);
     let reply = await send(accessToken);
     if (reply.statusCode === 401) {
       await this._refreshSession(baseUrl);
@@ -310,8 +320,7 @@ export class MobileApiClient {
     fileName: string,
     sntId: WholeNumber,
     onUploadProgress?: UploadProgress,
-    /** The same key on every try of one photo: the backend makes one upload of them all. */
-    idempotencyKey?: string,
+    { idempotencyKey, signal }: UploadOptions = {},
   ): Promise<SheetOcrUploadSummary> {
     // Member order as the backend expects it; Base64 needs no escaping inside a JSON string.
     const body = new JsonText(
@@ -322,6 +331,7 @@ export class MobileApiClient {
       body,
       onUploadProgress,
       idempotencyKey,
+      signal,
     });
     return SheetOcrUploadSummary.fromJson(object);
   }

@@ -1,6 +1,7 @@
 import { MEMBER } from '../testing/demoAccounts';
 import { controllerFixture, membershipsJson, signedInFixture, uploadJson } from '../testing/controllerFixture';
 import { json, pickedFile } from '../testing/fakes';
+import { gate } from '../testing/gate';
 import { WAITS_ON_DEVICE } from './AppController';
 import { OUTBOX_KEY } from './outbox';
 
@@ -125,5 +126,59 @@ describe('a photo that could not go out', () => {
     expect(other.http.calls).toEqual(['POST /api/v1/auth/login', 'GET /api/v1/snt']);
     expect(other.controller.outboxEntries).toHaveLength(1);
     expect(other.controller.outboxNotice).toBeNull();
+  });
+});
+
+describe('an upload on its way', () => {
+  async function sending() {
+    const fixture = await signedInFixture({ picks: [pickedFile('a.jpg')] });
+    await fixture.controller.pickFromGallery();
+    fixture.scheduler.pending.length = 0;
+    const reply = gate<ReturnType<typeof json>>();
+    fixture.http.reply(() => reply.promise);
+    const upload = fixture.controller.uploadPickedSheetPhoto();
+    while (fixture.http.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    return { ...fixture, upload, reply };
+  }
+
+  it('can be cancelled: the photo stays picked and waits, and nothing is retried by itself', async () => {
+    const { controller, upload, preferences, scheduler } = await sending();
+    controller.cancelUpload();
+    await upload;
+    expect(controller).toMatchObject({
+      isBusy: false,
+      errorMessage: null,
+      infoMessage: 'Upload cancelled.',
+      outboxNotice: WAITS_ON_DEVICE,
+      pickedImage: { path: 'a.jpg' },
+      uploadProgress: null,
+    });
+    expect(storedEntries(preferences)).toMatchObject([{ key: 'key-1', refused: false }]);
+    expect(scheduler.pending).toEqual([]);
+  });
+
+  it('ends as a dropped connection when no body byte moved for a minute, and waits', async () => {
+    const { controller, upload, preferences, scheduler } = await sending();
+    expect(scheduler.pending.map((t) => t.ms)).toEqual([60_000]);
+    scheduler.runAll();
+    await upload;
+    expect(controller).toMatchObject({
+      errorMessage: 'No connection to the backend: nothing of the photo went out for 60 seconds',
+      outboxNotice: WAITS_ON_DEVICE,
+    });
+    expect(storedEntries(preferences)).toMatchObject([{ key: 'key-1', refused: false, attempts: 1 }]);
+    expect(scheduler.pending).toHaveLength(1);
+  });
+
+  it('is not ended while its body moves, nor while the reply is awaited', async () => {
+    const { controller, http, upload, reply, scheduler } = await sending();
+    const progress = http.requests[0].onUploadProgress!;
+    progress(10, 100);
+    expect(scheduler.pending.map((t) => t.ms)).toEqual([60_000]);
+    progress(100, 100);
+    expect(scheduler.pending).toEqual([]);
+    reply.open(json(201, uploadJson(3)));
+    await upload;
+    expect(controller).toMatchObject({ errorMessage: null, lastUpload: { id: 3 } });
   });
 });

@@ -48,6 +48,16 @@ export interface ControllerFacilities {
   connectivity: Connectivity;
 }
 
+const STALL_MS = 60_000;
+const STALLED = 'No connection to the backend: nothing of the photo went out for 60 seconds';
+
+/** The user ended an upload; not a failure, and its photo waits. */
+class UploadCancelled extends Error {
+  constructor() {
+    super('Upload cancelled.');
+  }
+}
+
 /** Said beside the failure when a photo could not go out for want of a connection. */
 export const WAITS_ON_DEVICE =
   'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.';
@@ -108,6 +118,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private failuresInARow = 0;
   private cancelRetry: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
+  private uploadAbort: AbortController | null = null;
 
   constructor(client: MobileApiClient, facilities: Partial<ControllerFacilities> = {}) {
     super();
@@ -346,7 +357,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.outboxNotice = null;
       for (const entry of due) {
         try {
-          await this._sendEntry(entry, entry.key === this.pickedEntryKey ? this.pickedImage : null);
+          const sent = await this._sendEntry(entry, entry.key === this.pickedEntryKey ? this.pickedImage : null);
+          if (!sent) return;
         } catch (error) {
           if (isTransportFailure(error)) throw error;
           this.errorMessage = failureText(error);
@@ -355,18 +367,36 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     });
   }
 
-  /** One try of one waiting photo; what happens to the entry depends on how it ends. */
-  private async _sendEntry(entry: OutboxEntry, picked: PickedImage | null): Promise<void> {
+  /** Ends the upload that is on its way; its photo stays picked and waiting. */
+  cancelUpload(): void {
+    this.uploadAbort?.abort(new UploadCancelled());
+  }
+
+  /**
+   * One try of one waiting photo; what happens to the entry depends on how it ends. False
+   * when the user cancelled it.
+   */
+  private async _sendEntry(entry: OutboxEntry, picked: PickedImage | null): Promise<boolean> {
     const photo = picked ?? (await this.outbox.photoOf(entry));
     if (photo === null) {
       await this.outbox.remove(entry.key);
       throw new Error(`The waiting photo ${entry.file_name} is no longer on the device`);
     }
     let upload: SheetOcrUploadSummary;
+    const abort = new AbortController();
+    this.uploadAbort = abort;
+    // A body whose bytes have not moved for a minute is on a connection that is gone, even
+    // where the system has not said so yet: end it, and it waits like any dropped upload.
+    let stopWatch = () => {};
+    const watch = () => {
+      stopWatch();
+      stopWatch = this.scheduler.after(STALL_MS, () => abort.abort(new Error(STALLED)));
+    };
     try {
       // Made by the platform's own encoder: Base64 in JavaScript would hold the phone's only
       // JS thread for seconds on a camera photo.
       const base64 = await photo.readBase64();
+      watch();
       upload = await this.client.uploadSheetOcrPhoto(
         this.baseUrl,
         { base64 },
@@ -376,14 +406,23 @@ export class AppController extends ChangeNotifier implements AppControllerView {
           this.clock,
           (progress) => {
             this.uploadProgress = progress;
+            // Once the whole body is out, the wait is for the backend's reply, not a stall.
+            if (progress.sentBytes < progress.totalBytes) watch();
+            else stopWatch();
           },
           () => this.notifyListeners(),
         ),
-        entry.key,
+        { idempotencyKey: entry.key, signal: abort.signal },
       );
       // Without an id the upload can be neither shown as ours nor ever deleted: not a success.
       if (upload.id < 1) throw new ApiError(UNIDENTIFIED_UPLOAD);
     } catch (error) {
+      if (error instanceof UploadCancelled) {
+        await this.outbox.replace(entry.failed(error.message, false));
+        this.outboxNotice = WAITS_ON_DEVICE;
+        this.infoMessage = error.message;
+        return false;
+      }
       const waits = isTransportFailure(error);
       await this.outbox.replace(entry.failed(failureText(error), !waits));
       if (waits) {
@@ -393,6 +432,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       }
       throw error;
     } finally {
+      stopWatch();
+      this.uploadAbort = null;
       this.uploadProgress = null;
     }
     this.failuresInARow = 0;
@@ -404,6 +445,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     if (this.pickedEntryKey === entry.key) this.pickedEntryKey = null;
     this._noteWaiting();
     this.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(upload.status)}.`;
+    return true;
   }
 
   /** Keeps the notice in step with what still waits for this account. */

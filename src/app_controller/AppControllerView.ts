@@ -45,6 +45,8 @@ export interface AppOperations {
   deleteCurrentSntSentSheets(): Promise<void>;
   /** Sends the signed-in account's waiting photos now. */
   drainOutbox(): Promise<void>;
+  /** Ends the upload that is on its way; its photo stays picked and waiting. */
+  cancelUpload(): void;
 }
 
 /** How a screen hears of changes: a listener per notification, and a counter that moves with it. */

@@ -44,11 +44,19 @@ describe('the stored outbox', () => {
 });
 
 describe('which failures wait for the connection', () => {
-  it.each([
+  it.each<[string, unknown, boolean]>([
     ['no connection', new Error('No connection to the backend: ECONNREFUSED'), true],
     ['a reply that is no JSON', new SyntaxError('Backend reply is not JSON (HTTP 502)'), true],
-    ...[408, 429, 500, 502, 503, 504].map((status) => [`HTTP ${status}`, new ApiError('x', status), true] as const),
-    ...[400, 401, 403, 404, 413, 422].map((status) => [`HTTP ${status}`, new ApiError('x', status), false] as const),
+    ...[408, 429, 500, 502, 503, 504].map((status): [string, unknown, boolean] => [
+      `HTTP ${status}`,
+      new ApiError('x', status),
+      true,
+    ]),
+    ...[400, 401, 403, 404, 413, 422].map((status): [string, unknown, boolean] => [
+      `HTTP ${status}`,
+      new ApiError('x', status),
+      false,
+    ]),
     ['the client’s own refusal, without a status', new ApiError('No access token stored'), false],
     ['a reply of the wrong shape', new TypeError('Member "id" must be a number, got string'), false],
     ['a photo that cannot be read', new Error('The picked photo could not be read: gone'), false],

@@ -17,14 +17,17 @@ export function fetchHttpClient(): HttpClient {
           body: request.body,
           credentials: 'omit',
           cache: 'no-store',
+          signal: request.signal,
         });
       } catch (error) {
+        if (request.signal?.aborted === true && request.signal.reason instanceof Error) throw request.signal.reason;
         throw wrappedFailure(`No connection to the backend: ${reasonOf(error)}`, error);
       }
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await response.arrayBuffer());
       } catch (error) {
+        if (request.signal?.aborted === true && request.signal.reason instanceof Error) throw request.signal.reason;
         throw wrappedFailure(`No connection to the backend: ${reasonOf(error)}`, error);
       }
       const body = decodeBody(bytes, charsetOf(response.headers.get('content-type')));

@@ -6,6 +6,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
+  /** Ends the request; it then fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {

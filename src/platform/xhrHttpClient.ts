@@ -37,7 +37,19 @@ export function xhrHttpClient(): HttpClient {
         // XMLHttpRequest says nothing about why; what a person can act on is that the
         // backend could not be reached or the connection broke.
         xhr.onerror = () => reject(new Error('No connection to the backend: the request failed or was cut off'));
-        xhr.onabort = () => reject(new Error('No connection to the backend: the request was aborted'));
+        const signal = request.signal;
+        const aborted = () => {
+          const reason: unknown = signal?.reason;
+          reject(reason instanceof Error ? reason : new Error('No connection to the backend: the request was aborted'));
+        };
+        xhr.onabort = aborted;
+        if (signal !== undefined) {
+          if (signal.aborted) {
+            aborted();
+            return;
+          }
+          signal.addEventListener('abort', () => xhr.abort(), { once: true });
+        }
         xhr.send(request.body ?? null);
       });
     },

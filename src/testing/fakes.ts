@@ -43,7 +43,18 @@ export class RecordingHttpClient implements HttpClient {
     const next = this.replies.shift();
     if (next === undefined) throw new Error(`Unexpected request: ${request.method} ${request.url}`);
     if (next instanceof Error) throw next;
-    return typeof next === 'function' ? next(request) : next;
+    const reply = Promise.resolve(typeof next === 'function' ? next(request) : next);
+    const signal = request.signal;
+    if (signal === undefined) return reply;
+    // Like a real transport, an ended request fails with the signal's reason at once.
+    return Promise.race([
+      reply,
+      new Promise<never>((_resolve, reject) => {
+        const fail = () => reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'));
+        if (signal.aborted) fail();
+        else signal.addEventListener('abort', fail, { once: true });
+      }),
+    ]);
   }
 
   /** "METHOD path" of each request, for asserting on the order of calls. */

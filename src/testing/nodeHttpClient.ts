@@ -31,6 +31,11 @@ export function nodeHttpClient(): HttpClient {
           });
         });
         outgoing.on('error', (error) => reject(new Error(`No connection to the backend: ${error.message}`)));
+        sent.signal?.addEventListener('abort', () => {
+          const reason: unknown = sent.signal?.reason;
+          reject(reason instanceof Error ? reason : new Error('No connection to the backend: the request was aborted'));
+          outgoing.destroy();
+        });
         outgoing.end(body);
       }),
   };
