@@ -182,3 +182,38 @@ describe('an upload on its way', () => {
     expect(controller).toMatchObject({ errorMessage: null, lastUpload: { id: 3 } });
   });
 });
+
+describe('a start-up that cannot reach the backend', () => {
+  it.each([
+    ['no connection', dropped(), true],
+    ['a 503', json(503, { detail: 'Maintenance' }), true],
+    ['a refused session', json(401, { detail: 'Invalid or expired token' }), false],
+  ])('with %s keeps the stored session only for a transport reason', async (_case, reply, kept) => {
+    const replies = kept ? [reply] : [reply, json(401, { detail: 'Invalid or expired token' })];
+    const { controller } = controllerFixture({ replies, secure: { access_token: 'A1', refresh_token: 'R1' } });
+    await controller.bootstrap();
+    expect(controller).toMatchObject({ session: null, sessionKeptOffline: kept, isBootstrapping: false });
+    expect(controller.errorMessage).not.toBeNull();
+  });
+
+  it('retries the restore without the password, and sends what waited', async () => {
+    const first = await failedOnce();
+    const again = controllerFixture({
+      replies: [dropped()],
+      secure: Object.fromEntries(first.secureStore.values),
+      preferences: Object.fromEntries(first.preferences.values),
+    });
+    await again.controller.bootstrap();
+    expect(again.controller).toMatchObject({ session: null, sessionKeptOffline: true });
+    expect(again.controller.outboxEntries).toHaveLength(1);
+    again.http.reply(json(200, { id: 5, email: MEMBER.email, active_snt_id: 2 }), json(200, membershipsJson));
+    await again.controller.retryRestore();
+    expect(again.controller).toMatchObject({
+      errorMessage: null,
+      sessionKeptOffline: false,
+      activeMembership: { snt: { id: 2 } },
+    });
+    expect(again.http.calls.slice(1)).toEqual(['GET /api/v1/auth/me', 'GET /api/v1/snt']);
+    expect(again.scheduler.pending.map((t) => t.ms)).toEqual([0]);
+  });
+});

@@ -103,6 +103,11 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   uploadProgress: UploadProgress | null = null;
   /** Said beside the status texts while a photo of this account waits to be sent. */
   outboxNotice: string | null = null;
+  /**
+   * Start-up could not reach the backend although a session is stored: it is kept, and
+   * `retryRestore` tries again without the password.
+   */
+  sessionKeptOffline = false;
 
   /** The SNT that `lastUpload` went to: its id alone does not tell, ids repeat across SNTs. */
   private lastUploadSntId: WholeNumber | null = null;
@@ -171,8 +176,10 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         }
       } catch (error) {
         this.errorMessage = failureText(error);
+        this.sessionKeptOffline = this.session === null && isTransportFailure(error);
       }
       if (this.session !== null) await this._takePendingPhoto();
+      await this._loadOutboxQuietly();
     } finally {
       this.isBootstrapping = false;
       this.notifyListeners();
@@ -181,12 +188,41 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     if (this.session !== null) this._scheduleDrain(0);
   }
 
+  /** Start-up's restore again, for a session kept while the backend could not be reached. */
+  retryRestore(): Promise<void> {
+    return this._runBusy(async () => {
+      this.errorMessage = null;
+      this.infoMessage = null;
+      try {
+        this.baseUrl = MobileApiClient.defaultBaseUrl();
+        this.session = await this.client.restoreSession();
+      } catch (error) {
+        this.sessionKeptOffline = isTransportFailure(error);
+        throw error;
+      }
+      this.sessionKeptOffline = false;
+      await this._loadWorkspace();
+      await this._takePendingPhoto();
+      this._scheduleDrain(0);
+    });
+  }
+
+  /** The waiting photos are counted on the sign-in screen too; a store that fails says so later. */
+  private async _loadOutboxQuietly(): Promise<void> {
+    try {
+      await this.outbox.load();
+    } catch {
+      // The workspace load reads it again and reports a failing store there.
+    }
+  }
+
   login(email: string, password: string, remember: boolean): Promise<void> {
     return this._runBusy(async () => {
       this.errorMessage = null;
       this.infoMessage = null;
       this.baseUrl = MobileApiClient.defaultBaseUrl();
       this.session = await this.client.login(this.baseUrl, email, password, remember);
+      this.sessionKeptOffline = false;
       await this._loadWorkspace();
       this.infoMessage = 'Mobile session established.';
       this._scheduleDrain(0);
@@ -232,6 +268,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   async logout(): Promise<void> {
     await this.client.logout();
     this.session = null;
+    this.sessionKeptOffline = false;
     this.sntMemberships = [];
     this.sentSheets = [];
     this.activeMembership = null;

@@ -30,6 +30,8 @@ export interface AppState {
   readonly outboxEntries: readonly OutboxEntry[];
   /** Said beside the status texts while a photo of this account waits to be sent. */
   readonly outboxNotice: string | null;
+  /** Start-up could not reach the backend; the stored session is kept for `retryRestore`. */
+  readonly sessionKeptOffline: boolean;
 }
 
 /** What a screen may ask of the app: the user's operations, each reporting through the state. */
@@ -43,6 +45,8 @@ export interface AppOperations {
   uploadPickedSheetPhoto(): Promise<void>;
   deleteSentSheetUpload(record: SentSheetRecord): Promise<void>;
   deleteCurrentSntSentSheets(): Promise<void>;
+  /** Start-up's restore again, without the password, after it could not reach the backend. */
+  retryRestore(): Promise<void>;
   /** Sends the signed-in account's waiting photos now. */
   drainOutbox(): Promise<void>;
   /** Ends the upload that is on its way; its photo stays picked and waiting. */
