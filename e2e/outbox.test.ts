@@ -1,0 +1,34 @@
+import { expect, pickPhoto, signIn, test } from './journey';
+
+const UPLOADS = '**/sheet-ocr/uploads';
+
+test('a sheet sent while the backend is unreachable goes out by itself after a reload, once', async ({
+  page,
+  shot,
+  backend,
+}) => {
+  await signIn(page);
+  // The garden without coverage: every upload fails to connect.
+  await page.route(UPLOADS, (route) => route.abort('internetdisconnected'));
+  await pickPhoto(page, 'в-саду.png');
+  await page.getByRole('button', { name: 'Отправить в очередь' }).click();
+  await expect(page.getByText(/^No connection to the backend/)).toBeVisible();
+  await expect(page.getByText('Отправленных листов пока нет. В приложении они хранятся 30 дней.')).toBeVisible();
+  await shot('waiting');
+
+  // The page is closed and opened again once the connection is back.
+  await page.unroute(UPLOADS);
+  await page.reload();
+  await expect(page.getByText(/^Лист #\d+: в-саду\.png$/)).toHaveCount(1);
+  await expect(page.getByText('Фото ведомости принято в очередь: queued.')).toBeVisible();
+  await shot('sent-by-itself');
+
+  const held = (await (await fetch(`${backend}/__uploads`)).json()) as Record<string, { file_name: string }[]>;
+  expect(
+    Object.values(held)
+      .flat()
+      .map((upload) => upload.file_name),
+  ).toEqual(['в-саду.png']);
+  await page.reload();
+  await expect(page.getByText(/^Лист #\d+: в-саду\.png$/)).toHaveCount(1);
+});
