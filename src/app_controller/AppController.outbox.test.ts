@@ -217,3 +217,28 @@ describe('a start-up that cannot reach the backend', () => {
     expect(again.scheduler.pending.map((t) => t.ms)).toEqual([0]);
   });
 });
+
+describe('the user’s say over a waiting photo', () => {
+  it('a refused one is sent again on request, under its key', async () => {
+    const { controller, http, preferences } = await failedOnce(json(413, { detail: 'Upload too large' }));
+    http.reply(json(201, uploadJson(4)));
+    await controller.sendOutboxEntryNow(controller.ownOutboxEntries[0]);
+    expect(http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['key-1', 'key-1']);
+    expect(controller).toMatchObject({ errorMessage: null, lastUpload: { id: 4 }, ownOutboxEntries: [] });
+    expect(storedEntries(preferences)).toEqual([]);
+  });
+
+  it('a deleted one leaves the device and is never sent', async () => {
+    const { controller, http, vault, preferences } = await failedOnce();
+    await controller.deleteOutboxEntry(controller.ownOutboxEntries[0]);
+    expect(controller).toMatchObject({
+      infoMessage: 'Фото a.jpg удалено из очереди отправки.',
+      outboxNotice: null,
+      ownOutboxEntries: [],
+    });
+    expect(vault.photos.size).toBe(0);
+    expect(storedEntries(preferences)).toEqual([]);
+    await controller.drainOutbox();
+    expect(http.requests).toHaveLength(1);
+  });
+});

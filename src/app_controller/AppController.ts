@@ -146,6 +146,38 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     return this.outbox.entries;
   }
 
+  /** The signed-in account's waiting photos, oldest first; none when signed out. */
+  get ownOutboxEntries(): OutboxEntry[] {
+    const session = this.session;
+    if (session === null) return [];
+    const account = accountOf(session.user);
+    return this.outbox.entries.filter((entry) => entry.account === account);
+  }
+
+  /** Sends this waiting photo now, a refused one included: the user decided to try again. */
+  sendOutboxEntryNow(entry: OutboxEntry): Promise<void> {
+    return this._runBusy(async () => {
+      this.errorMessage = null;
+      this.outboxNotice = null;
+      const current = this.outbox.find(entry.key);
+      if (current === undefined) return;
+      const again = current.retried();
+      await this.outbox.replace(again);
+      await this._sendEntry(again, again.key === this.pickedEntryKey ? this.pickedImage : null);
+    });
+  }
+
+  /** Gives up on this waiting photo: its entry and the kept copy go. */
+  deleteOutboxEntry(entry: OutboxEntry): Promise<void> {
+    return this._runBusy(async () => {
+      this.errorMessage = null;
+      await this.outbox.remove(entry.key);
+      if (this.pickedEntryKey === entry.key) this.pickedEntryKey = null;
+      this._noteWaiting();
+      this.infoMessage = `Фото ${entry.file_name} удалено из очереди отправки.`;
+    });
+  }
+
   // ---- busy runner and session flow -------------------------------------------------
 
   async _runBusy(operation: () => Promise<void>): Promise<void> {

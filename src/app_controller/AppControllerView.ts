@@ -28,6 +28,8 @@ export interface AppState {
   readonly currentSentSheetUploads: SentSheetRecord[];
   /** Every photo waiting on this device to be sent, of every account, oldest first. */
   readonly outboxEntries: readonly OutboxEntry[];
+  /** The signed-in account's waiting photos, oldest first; none when signed out. */
+  readonly ownOutboxEntries: OutboxEntry[];
   /** Said beside the status texts while a photo of this account waits to be sent. */
   readonly outboxNotice: string | null;
   /** Start-up could not reach the backend; the stored session is kept for `retryRestore`. */
@@ -51,6 +53,10 @@ export interface AppOperations {
   drainOutbox(): Promise<void>;
   /** Ends the upload that is on its way; its photo stays picked and waiting. */
   cancelUpload(): void;
+  /** Sends this waiting photo now, a refused one included. */
+  sendOutboxEntryNow(entry: OutboxEntry): Promise<void>;
+  /** Gives up on this waiting photo: its entry and the kept copy go. */
+  deleteOutboxEntry(entry: OutboxEntry): Promise<void>;
 }
 
 /** How a screen hears of changes: a listener per notification, and a counter that moves with it. */
