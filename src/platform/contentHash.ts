@@ -1,0 +1,19 @@
+import type * as ExpoCrypto from 'expo-crypto';
+
+import { hex } from './sha256';
+
+// The content hash of a sheet photo, to recognise one that was already sent. The phone's
+// own digest does the hashing (expo-crypto hands the bytes to the platform's SHA-256 without
+// copying them through JavaScript).
+
+function cryptoModule(): typeof ExpoCrypto {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-crypto') as typeof ExpoCrypto;
+}
+
+/** SHA-256 of the bytes, in lower-case hexadecimal (64 digits). */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const crypto = cryptoModule();
+  const digest = await crypto.digest(crypto.CryptoDigestAlgorithm.SHA256, bytes as Uint8Array<ArrayBuffer>);
+  return hex(new Uint8Array(digest));
+}

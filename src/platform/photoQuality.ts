@@ -1,0 +1,225 @@
+// The check of a picked photo on the phone, before it is sent: is it big enough for the
+// backend, bright enough, free of glare, sharp. It runs on a small copy of the photo (long
+// side WORKING_LONG_SIDE) in a few passes over bytes, so a phone without a JIT does it in a
+// fraction of a second. It only advises: the photo is sent as it is either way.
+//
+// The thresholds below were chosen on the sheets `src/testing/sheetImages.ts` draws (ruled
+// tables, handwriting, printed headings; several stroke densities, paper tones, light
+// fall-off, sensor noise) and the faults applied to them; photoQuality.test.ts measures the
+// same sets and prints how many it catches. Each threshold sits in the gap between what the
+// good sheets showed and what the faulty ones showed.
+
+/** Long side, in pixels, of the copy the check works on. */
+export const WORKING_LONG_SIDE = 512;
+
+/** The backend refuses photos smaller than this, either way up. */
+export const MIN_LONG_SIDE = 1000;
+export const MIN_SHORT_SIDE = 700;
+
+/**
+ * Mean luminance (0..255) below which the photo is too dark. Good sheets, from white paper
+ * to grey recycled paper, with light falling off across the sheet, measured 173..213, and
+ * 126..156 a stop darker (a dim room, still readable); two and a half stops under measured
+ * 79..97. The threshold sits between the dim-room and the underexposed sheets.
+ */
+export const DARK_MEAN_LUMINANCE = 110;
+
+/** Luminance at or below which a pixel counts as a crushed shadow. */
+export const SHADOW_LEVEL = 20;
+
+/**
+ * Share of crushed shadows above which the photo is too dark even when its mean is not:
+ * part of the sheet lies in deep shadow. Ink stays above SHADOW_LEVEL on every good sheet
+ * (the darkest ink drawn is 25, the densest table covers about 15% of the sheet), so a
+ * fifth of the picture crushed to black is no longer writing.
+ */
+export const CLIPPED_SHADOW_SHARE = 0.2;
+
+/** Luminance at or above which a pixel counts as burnt out. */
+export const SATURATED_LEVEL = 250;
+
+/**
+ * Share of burnt-out pixels above which the photo has glare. Good sheets, up to bright white
+ * paper with sensor noise, had none at all; a lamp's reflection on the sheet burnt out 3..8%
+ * of the picture and a photo a stop over 70% and more. 2% leaves room for a white margin in
+ * a bright photo and still catches a small reflection.
+ */
+export const GLARE_SHARE = 0.02;
+
+/**
+ * Sharpness (see `sharpness` below) under which the photo is blurred. Good sheets measured
+ * 2.0..3.6: 2.4..3.6 as drawn and with noise, 2.0..2.6 with a slight softness of half a pixel
+ * at the working size. Blurred by one pixel at the working size (about eight pixels in a
+ * 4000-pixel photo) they measured 0.8..1.15, and less the more they were blurred (0.5 at
+ * one and a half pixels, under 0.3 at three); noise added after the blur did not lift them
+ * over 1.15. The threshold is the geometric middle of the gap.
+ */
+export const BLUR_SHARPNESS_MIN = 1.5;
+
+/**
+ * Mean gradient energy per pixel (in squared luminance levels, noise removed) below which
+ * the picture shows too little to judge its sharpness: a blank page. Blank pages measured 0
+ * with noise from none to 4 levels; the faintest sheet, a lone heading blurred by 3 pixels,
+ * still measured 0.55, and sharp sheets 100 and more.
+ */
+export const MIN_DETAIL_ENERGY = 0.25;
+
+export type PhotoIssueKind = 'small' | 'dark' | 'glare' | 'blurred';
+
+/** What to tell the person, in the order the issues are listed. */
+export const ISSUE_MESSAGES: Readonly<Record<PhotoIssueKind, string>> = {
+  small: 'Снимок слишком маленький — переснимите ближе или с большим разрешением',
+  dark: 'Снимок слишком тёмный — переснимите при лучшем освещении',
+  glare: 'На снимке блики — переснимите, чтобы на лист не падал прямой свет',
+  blurred: 'Снимок размыт — переснимите, держа телефон неподвижно',
+};
+
+/** Pixels of the small copy: grey, RGB or RGBA bytes, rows top to bottom, no padding. */
+export interface PhotoPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array | Uint8ClampedArray;
+  readonly channels: 1 | 3 | 4;
+}
+
+/** The small copy `photoPixels` makes, with the size of the photo it was made from. */
+export interface SmallCopy extends PhotoPixels {
+  readonly sourceWidth: number;
+  readonly sourceHeight: number;
+}
+
+export interface PhotoMeasures {
+  /** Mean luminance, 0..255. */
+  readonly meanLuminance: number;
+  /** Share of pixels at or below SHADOW_LEVEL. */
+  readonly clippedShadowShare: number;
+  /** Share of pixels at or above SATURATED_LEVEL. */
+  readonly saturatedShare: number;
+  /** Sensor noise as estimated from the flat paper, in luminance levels. */
+  readonly noise: number;
+  /** Mean gradient energy per pixel above the noise: how much the picture shows. */
+  readonly detailEnergy: number;
+  /** Null when the picture shows too little to judge (under MIN_DETAIL_ENERGY). */
+  readonly sharpness: number | null;
+}
+
+export interface PhotoIssue {
+  readonly kind: PhotoIssueKind;
+  readonly message: string;
+}
+
+export interface PhotoVerdict {
+  /** Empty for a good photo; otherwise in the order small, dark, glare, blurred. */
+  readonly issues: readonly PhotoIssue[];
+  readonly measures: PhotoMeasures;
+}
+
+/** Size of the working copy of a photo of the given size: long side WORKING_LONG_SIDE, never enlarged. */
+export function workingSize(width: number, height: number): { width: number; height: number } {
+  if (!(width > 0 && height > 0)) throw new RangeError(`A photo of ${width}×${height} pixels has no pixels`);
+  const scale = Math.min(1, WORKING_LONG_SIDE / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** Whether the backend would refuse a photo of this size as too small. */
+export function isTooSmall(width: number, height: number): boolean {
+  return Math.max(width, height) < MIN_LONG_SIDE || Math.min(width, height) < MIN_SHORT_SIDE;
+}
+
+/**
+ * The verdict on a photo from its small copy (`pixels`, long side about WORKING_LONG_SIDE)
+ * and the photo's own size (`full`, as the picker reports it).
+ */
+export function checkPhotoQuality(pixels: PhotoPixels, full: { width: number; height: number }): PhotoVerdict {
+  const measures = measurePhoto(pixels);
+  const kinds: PhotoIssueKind[] = [];
+  if (isTooSmall(full.width, full.height)) kinds.push('small');
+  if (measures.meanLuminance < DARK_MEAN_LUMINANCE || measures.clippedShadowShare > CLIPPED_SHADOW_SHARE) {
+    kinds.push('dark');
+  }
+  if (measures.saturatedShare > GLARE_SHARE) kinds.push('glare');
+  if (measures.sharpness !== null && measures.sharpness < BLUR_SHARPNESS_MIN) kinds.push('blurred');
+  return { issues: kinds.map((kind) => ({ kind, message: ISSUE_MESSAGES[kind] })), measures };
+}
+
+/** Luminance of each pixel, Rec. 601 weights in fixed point (77 + 150 + 29 = 256). */
+export function greyCopy(pixels: PhotoPixels): Uint8Array {
+  const { width, height, data, channels } = pixels;
+  const count = width * height;
+  if (!(width > 0 && height > 0) || data.length < count * channels) {
+    throw new RangeError(`${data.length} bytes cannot hold ${width}×${height} pixels of ${channels} bytes`);
+  }
+  if (channels === 1) return new Uint8Array(data.buffer, data.byteOffset, count);
+  const grey = new Uint8Array(count);
+  for (let i = 0, j = 0; i < count; i++, j += channels) {
+    grey[i] = (77 * data[j] + 150 * data[j + 1] + 29 * data[j + 2]) >> 8;
+  }
+  return grey;
+}
+
+/**
+ * The measures behind the verdict.
+ *
+ * Sharpness is the variance of the Laplacian made independent of everything but the width
+ * of the edges: the Laplacian's energy divided by the gradient's energy, over the whole
+ * picture, with the sensor noise's share taken out of both. The Laplacian alone grows with
+ * the contrast (a dim photo looks blurred) and with how much is written (a sparse sheet
+ * looks blurred); the ratio does neither, and falls with the square of the blur's width.
+ * Noise is estimated from the median absolute Laplacian, which on a sheet (mostly paper)
+ * comes from the flat paper; for white noise of deviation s the Laplacian's variance is
+ * 20·s² and the gradient's (two neighbour differences) 4·s².
+ */
+export function measurePhoto(pixels: PhotoPixels): PhotoMeasures {
+  const { width, height } = pixels;
+  const grey = greyCopy(pixels);
+  const count = width * height;
+  let total = 0;
+  let shadows = 0;
+  let saturated = 0;
+  for (let i = 0; i < count; i++) {
+    const v = grey[i];
+    total += v;
+    if (v <= SHADOW_LEVEL) shadows++;
+    else if (v >= SATURATED_LEVEL) saturated++;
+  }
+  // |Laplacian| of 8-bit pixels is at most 4·255.
+  const laplacianHistogram = new Uint32Array(4 * 255 + 1);
+  let laplacianEnergy = 0;
+  let gradientEnergy = 0;
+  let inner = 0;
+  for (let y = 1; y < height - 1; y++) {
+    let i = y * width + 1;
+    for (let end = i + width - 2; i < end; i++) {
+      const c = grey[i];
+      const east = grey[i + 1];
+      const south = grey[i + width];
+      const laplacian = 4 * c - grey[i - 1] - east - grey[i - width] - south;
+      laplacianHistogram[laplacian < 0 ? -laplacian : laplacian]++;
+      laplacianEnergy += laplacian * laplacian;
+      gradientEnergy += (east - c) * (east - c) + (south - c) * (south - c);
+    }
+    inner += width - 2;
+  }
+  let noiseVariance = 0;
+  if (inner > 0) {
+    // The median, read between whole values: the bin of |L| = k holds what lies in k ± 0.5.
+    let below = 0;
+    let k = 0;
+    while (below + laplacianHistogram[k] < inner / 2) below += laplacianHistogram[k++];
+    const median =
+      k === 0 ? (inner / 2 / laplacianHistogram[0]) * 0.5 : k - 0.5 + (inner / 2 - below) / laplacianHistogram[k];
+    // The median absolute deviation of a normal distribution is 0.6745 of its deviation.
+    noiseVariance = (median / 0.6745) ** 2 / 20;
+  }
+  const detailEnergy = inner > 0 ? Math.max(0, gradientEnergy / inner - 4 * noiseVariance) : 0;
+  const sharpness =
+    detailEnergy < MIN_DETAIL_ENERGY ? null : Math.max(0, laplacianEnergy / inner - 20 * noiseVariance) / detailEnergy;
+  return {
+    meanLuminance: total / count,
+    clippedShadowShare: shadows / count,
+    saturatedShare: saturated / count,
+    noise: Math.sqrt(noiseVariance),
+    detailEnergy,
+    sharpness,
+  };
+}
