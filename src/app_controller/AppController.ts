@@ -108,6 +108,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
    * `retryRestore` tries again without the password.
    */
   sessionKeptOffline = false;
+  /** The key of the waiting photo whose upload is on its way; null between uploads. */
+  sendingEntryKey: string | null = null;
 
   /** The SNT that `lastUpload` went to: its id alone does not tell, ids repeat across SNTs. */
   private lastUploadSntId: WholeNumber | null = null;
@@ -454,6 +456,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     let upload: SheetOcrUploadSummary;
     const abort = new AbortController();
     this.uploadAbort = abort;
+    this.sendingEntryKey = entry.key;
     // A body whose bytes have not moved for a minute is on a connection that is gone, even
     // where the system has not said so yet: end it, and it waits like any dropped upload.
     let stopWatch = () => {};
@@ -503,6 +506,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     } finally {
       stopWatch();
       this.uploadAbort = null;
+      this.sendingEntryKey = null;
       this.uploadProgress = null;
     }
     this.failuresInARow = 0;

@@ -34,6 +34,8 @@ export interface AppState {
   readonly outboxNotice: string | null;
   /** Start-up could not reach the backend; the stored session is kept for `retryRestore`. */
   readonly sessionKeptOffline: boolean;
+  /** The key of the waiting photo whose upload is on its way; null between uploads. */
+  readonly sendingEntryKey: string | null;
 }
 
 /** What a screen may ask of the app: the user's operations, each reporting through the state. */

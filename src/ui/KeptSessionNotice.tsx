@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { AppControllerView } from '../app_controller';
+import { whenIdle } from './useController';
+
+/**
+ * On the sign-in screen, what the device still holds: a session start-up could not restore
+ * for want of a connection (kept, and tried again on request, no password needed), and the
+ * photos waiting to be sent, whoever they belong to.
+ */
+export function KeptSessionNotice({ controller }: { controller: AppControllerView }) {
+  const waiting = controller.outboxEntries.length;
+  if (!controller.sessionKeptOffline && waiting === 0) return null;
+  return (
+    <View style={styles.box} testID="kept-session">
+      {controller.sessionKeptOffline && (
+        <>
+          <Text variant="bodyMedium">Нет связи с backend. Сессия сохранена — пароль вводить не нужно.</Text>
+          <Button
+            mode="outlined"
+            icon="refresh"
+            disabled={controller.isBusy}
+            onPress={whenIdle(controller, () => controller.retryRestore())}
+            style={styles.retry}
+            testID="retry-restore"
+          >
+            Повторить
+          </Button>
+        </>
+      )}
+      {waiting > 0 && (
+        <Text variant="bodyMedium" testID="waiting-count">
+          {`На устройстве ждут отправки листов: ${waiting}.`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 8, marginVertical: 8 },
+  retry: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { AppControllerView } from '../app_controller';
+import { membershipsJson, signedInFixture, uploadJson } from '../testing/controllerFixture';
+import { json, pickedFile } from '../testing/fakes';
+import { KeptSessionNotice } from './KeptSessionNotice';
+import { OutboxSection } from './OutboxSection';
+import { appTheme } from './theme';
+import { useControllerVersion } from './useController';
+
+function Live({ controller, confirm }: { controller: AppControllerView; confirm: () => Promise<boolean | undefined> }) {
+  useControllerVersion(controller);
+  return (
+    <>
+      <KeptSessionNotice controller={controller} />
+      <OutboxSection controller={controller} confirm={confirm} />
+    </>
+  );
+}
+
+async function waitingPhotos(replies: ReturnType<typeof json>[], confirm = async () => true as boolean | undefined) {
+  const fixture = await signedInFixture({ picks: [pickedFile('a.jpg'), pickedFile('b.jpg')] });
+  fixture.http.reply(...replies);
+  for (let i = 0; i < replies.length; i++) {
+    await fixture.controller.pickFromGallery();
+    await fixture.controller.uploadPickedSheetPhoto();
+  }
+  render(
+    <PaperProvider theme={appTheme}>
+      <Live controller={fixture.controller} confirm={confirm} />
+    </PaperProvider>,
+  );
+  return fixture;
+}
+
+describe('the waiting photos', () => {
+  it('list the active SNT’s with their state, and count the rest', async () => {
+    const { controller, http } = await waitingPhotos([
+      json(503, { detail: 'Maintenance' }),
+      json(413, { detail: 'Too large' }),
+    ]);
+    expect(screen.getByText('Ждут отправки')).toBeTruthy();
+    expect(screen.getByText('Ждёт связи, отправится автоматически')).toBeTruthy();
+    expect(screen.getByText('Backend отклонил: Too large')).toBeTruthy();
+    expect(screen.getByText('На устройстве ждут отправки листов: 2.')).toBeTruthy();
+    http.reply(
+      json(200, { access_token: 'A2', refresh_token: 'R2', user: { id: 5, active_snt_id: 1 } }),
+      json(200, membershipsJson),
+    );
+    await act(() => controller.switchMembership(controller.sntMemberships[0]));
+    expect(screen.queryByText('Ждут отправки')).toBeNull();
+    expect(screen.getByTestId('outbox-elsewhere')).toHaveTextContent('Ещё ждут отправки в других СНТ: 2');
+  });
+
+  it('“send now” sends that photo; “delete” asks first and then removes it', async () => {
+    const asked: unknown[] = [];
+    const { controller, http } = await waitingPhotos([json(503, {}), json(503, {})], async () => {
+      asked.push('asked');
+      return true;
+    });
+    http.reply(json(201, uploadJson(5, { file_name: 'a.jpg' })));
+    await act(async () => fireEvent.press(screen.getByTestId('outbox-send-0')));
+    expect(http.requests.at(-1)?.headers['Idempotency-Key']).toBe('key-1');
+    expect(controller.ownOutboxEntries.map((e) => e.file_name)).toEqual(['b.jpg']);
+    await act(async () => fireEvent.press(screen.getByTestId('outbox-delete-0')));
+    expect(asked).toHaveLength(1);
+    expect(controller.ownOutboxEntries).toEqual([]);
+    expect(screen.queryByTestId('outbox')).toBeNull();
+  });
+
+  it('a cancelled delete keeps the photo', async () => {
+    const { controller } = await waitingPhotos([json(503, {})], async () => false);
+    await act(async () => fireEvent.press(screen.getByTestId('outbox-delete-0')));
+    expect(controller.ownOutboxEntries).toHaveLength(1);
+  });
+});

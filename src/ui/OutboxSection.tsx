@@ -1,0 +1,98 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { type AppControllerView, type OutboxEntry, shownBackendText } from '../app_controller';
+import { CardRow } from './CardRow';
+import type { ConfirmRequest } from './ConfirmDialog';
+import { whenIdle } from './useController';
+
+const FILE_NAME_LIMIT = 200;
+const FAILURE_LIMIT = 300;
+
+/** What became of the entry so far, as its card says it. */
+function stateLine(entry: OutboxEntry, sending: boolean, percent: number | null): string {
+  if (sending) return percent === null ? 'Отправляется…' : `Отправляется: ${percent}%`;
+  if (entry.refused) return `Backend отклонил: ${shownBackendText(entry.last_failure ?? '', FAILURE_LIMIT)}`;
+  return 'Ждёт связи, отправится автоматически';
+}
+
+/**
+ * The active SNT's photos that wait on the device, above the sent list: each with its state
+ * and the user's two choices, and a line for what waits for the account's other SNTs.
+ */
+export function OutboxSection({
+  controller,
+  confirm,
+}: {
+  controller: AppControllerView;
+  confirm: (request: ConfirmRequest) => Promise<boolean | undefined>;
+}) {
+  const own = controller.ownOutboxEntries;
+  const sntId = controller.activeMembership?.snt.id;
+  const here = own.filter((entry) => entry.snt_id === sntId);
+  const elsewhere = own.length - here.length;
+  if (own.length === 0) return null;
+  const busy = controller.isBusy;
+  const progress = controller.uploadProgress;
+  const percent =
+    progress === null || progress.totalBytes === 0
+      ? null
+      : Math.floor((100 * progress.sentBytes) / progress.totalBytes);
+
+  async function confirmDelete(entry: OutboxEntry): Promise<void> {
+    const result = await confirm({
+      title: 'Удалить фото из очереди отправки?',
+      content: `Фото "${shownBackendText(entry.file_name, FILE_NAME_LIMIT)}" ещё не отправлено. Удалить его с устройства?`,
+      confirmLabel: 'Удалить',
+    });
+    if (result === true) await controller.deleteOutboxEntry(entry);
+  }
+
+  return (
+    <View testID="outbox">
+      {here.length > 0 && (
+        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+          Ждут отправки
+        </Text>
+      )}
+      {here.map((entry, index) => (
+        <Card mode="outlined" key={entry.key} style={styles.card} testID={`outbox-${index}`}>
+          <CardRow
+            icon={entry.refused ? 'error-outline' : 'schedule-send'}
+            title={shownBackendText(entry.file_name, FILE_NAME_LIMIT)}
+            subtitle={stateLine(entry, controller.sendingEntryKey === entry.key, percent)}
+          />
+          <View style={styles.actions}>
+            <Button
+              mode="text"
+              disabled={busy}
+              onPress={whenIdle(controller, () => controller.sendOutboxEntryNow(entry))}
+              testID={`outbox-send-${index}`}
+            >
+              Отправить сейчас
+            </Button>
+            <Button
+              mode="text"
+              disabled={busy}
+              onPress={whenIdle(controller, () => confirmDelete(entry))}
+              testID={`outbox-delete-${index}`}
+            >
+              Удалить
+            </Button>
+          </View>
+        </Card>
+      ))}
+      {elsewhere > 0 && (
+        <Text variant="bodyMedium" testID="outbox-elsewhere">
+          {`Ещё ждут отправки в других СНТ: ${elsewhere}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontWeight: '600', marginTop: 8 },
+  card: { marginVertical: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 4 },
+});
