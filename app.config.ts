@@ -44,6 +44,8 @@ const config: ExpoConfig = {
   web: {
     name: 'Приложение Kelvara',
     shortName: 'Kelvara',
+    // The app speaks Russian; the page says so, for screen readers and hyphenation.
+    lang: 'ru',
     output: 'single',
     bundler: 'metro',
   },

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { pngImage } from '../devserver/testImages';
@@ -10,8 +11,17 @@ import { MEMBER } from '../src/testing/demoAccounts';
 
 export { MEMBER };
 
-type Journey = { page: Page; shot: (name: string) => Promise<void>; backend: string; secrets: Secrets };
-type Tally = { secretsTally: { journeys: number; leaks: number } };
+type Journey = {
+  page: Page;
+  shot: (name: string) => Promise<void>;
+  backend: string;
+  secrets: Secrets;
+  finalAudit: void;
+};
+type Tally = {
+  secretsTally: { journeys: number; leaks: number };
+  a11yTally: { screens: number; serious: number };
+};
 
 /**
  * Each journey starts from the seed and a fresh browser profile, and saves a screenshot
@@ -30,6 +40,15 @@ export const test = base.extend<Journey, Tally>({
     },
     { scope: 'worker' },
   ],
+  a11yTally: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const tally = { screens: 0, serious: 0 };
+      await use(tally);
+      console.log(`a11y: ${tally.screens} screens, ${tally.serious} serious`);
+    },
+    { scope: 'worker' },
+  ],
   secrets: [
     async ({ page, secretsTally }, use) => {
       const secrets = await watchSecrets(page, [MEMBER.password]);
@@ -41,11 +60,24 @@ export const test = base.extend<Journey, Tally>({
     },
     { auto: true },
   ],
+  // Whatever state a journey ends in is audited too, so every journey is, photographed or not.
+  finalAudit: [
+    async ({ page, a11yTally }, use) => {
+      await use();
+      if (page.url().startsWith('http')) {
+        const serious = await seriousViolations(page);
+        a11yTally.screens += 1;
+        a11yTally.serious += serious.length;
+        expect(serious, 'serious or critical accessibility violations at the end').toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
   backend: async ({ baseURL }, use) => {
     await fetch(`${baseURL}/__reset`, { method: 'POST' });
     await use(baseURL!);
   },
-  shot: async ({ page, backend }, use, info) => {
+  shot: async ({ page, backend, a11yTally }, use, info) => {
     void backend;
     const dir = join(
       'e2e',
@@ -62,11 +94,26 @@ export const test = base.extend<Journey, Tally>({
       // Let Paper's JS-driven transitions (dialogs, ripples) settle first.
       await page.waitForTimeout(300);
       await page.screenshot({ path: join(dir, `${String(step).padStart(2, '0')}-${name}.png`) });
+      // Every state a journey photographs is also audited.
+      const serious = await seriousViolations(page);
+      a11yTally.screens += 1;
+      a11yTally.serious += serious.length;
+      expect(serious, `serious or critical accessibility violations on "${name}"`).toEqual([]);
     });
   },
 });
 
 export { expect };
+
+/** What axe-core finds of serious or critical impact on the page as it is, one line per element. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    );
+}
 
 export async function signIn(page: Page, { remember = false } = {}) {
   await page.goto('/');

@@ -79,7 +79,7 @@ test('tokens and the remembered password are AES-GCM ciphertext, a fresh IV each
     body: JSON.stringify({ method: 'GET', path: '/api/v1/snt', status: 401, detail: 'Access token expired' }),
   });
   await page.getByRole('combobox', { name: 'Active SNT' }).click();
-  await page.getByRole('menuitem', { name: 'СНТ Рассвет (member)' }).click();
+  await page.getByRole('option', { name: 'СНТ Рассвет (member)' }).click();
   await expect(page.getByText('Active SNT switched to СНТ Рассвет.')).toBeVisible();
   const refreshed = await openSecureStore(page);
   expectSealed(refreshed, ['access_token', 'refresh_token', 'saved_login_password']);

@@ -5,9 +5,9 @@ test('switch SNT, send a photo, reload, delete one and then all', async ({ page,
 
   await page.getByRole('combobox', { name: 'Active SNT' }).click();
   await shot('snt-menu');
-  await page.getByRole('menuitem', { name: 'СНТ Рассвет (member)' }).click();
+  await page.getByRole('option', { name: 'СНТ Рассвет (member)' }).click();
   await expect(page.getByText('Active SNT switched to СНТ Рассвет.')).toBeVisible();
-  await expect(page.getByTestId('snt-value')).toHaveValue('СНТ Рассвет (member)');
+  await expect(page.getByTestId('snt-value')).toHaveText('СНТ Рассвет (member)');
   await shot('switched');
 
   await expect(page.getByRole('button', { name: 'Отправить в очередь' })).toBeDisabled();
@@ -25,7 +25,7 @@ test('switch SNT, send a photo, reload, delete one and then all', async ({ page,
 
   await page.reload();
   await expect(page.getByText(/^Лист #\d+: /)).toHaveCount(2);
-  await expect(page.getByTestId('snt-value')).toHaveValue('СНТ Рассвет (member)');
+  await expect(page.getByTestId('snt-value')).toHaveText('СНТ Рассвет (member)');
   await shot('reloaded');
 
   await page.getByRole('button', { name: 'Удалить лист', exact: true }).first().click();

@@ -15,7 +15,7 @@ test('a wrong password shows the backend’s refusal on the sign-in screen', asy
 test('signing in with "remember", then out, fills the form from the saved values', async ({ page, shot }) => {
   await signIn(page, { remember: true });
   await expect(page.getByText('Фото ведомости', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('snt-value')).toHaveValue('СНТ Берёзка (chairman)');
+  await expect(page.getByTestId('snt-value')).toHaveText('СНТ Берёзка (chairman)');
   await shot('workspace');
 
   await page.getByRole('button', { name: 'Выйти' }).click();

@@ -1,9 +1,11 @@
-import { Pressable, StyleSheet } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 /**
- * A check box before its label; the whole row toggles. It states its checked state through
- * aria-checked, which the web build passes on to the browser (Paper's own row does not).
+ * A check box before its label; the whole row is the one control. It states its checked state
+ * through aria-checked, which the web build passes on to the browser. The box is only drawn:
+ * Paper's Checkbox is a control of its own, which would give the row a second role and a
+ * second tab stop.
  */
 export function CheckboxRow({
   label,
@@ -18,6 +20,8 @@ export function CheckboxRow({
   onToggle: () => void;
   testID?: string;
 }) {
+  const { colors } = useTheme();
+  const boxColor = disabled ? colors.onSurfaceDisabled : checked ? colors.primary : colors.onSurfaceVariant;
   return (
     <Pressable
       onPress={onToggle}
@@ -26,11 +30,21 @@ export function CheckboxRow({
       aria-checked={checked}
       aria-disabled={disabled}
       aria-label={label}
+      // The browser toggles a check box with Space; React Native Web only maps Enter here.
+      {...(Platform.OS === 'web' && {
+        onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+          if (event.key !== ' ' || disabled) return;
+          event.preventDefault();
+          onToggle();
+        },
+      })}
       style={styles.row}
       testID={testID}
     >
-      <Checkbox.Android status={checked ? 'checked' : 'unchecked'} disabled={disabled} />
-      <Text variant="bodyLarge" style={disabled ? styles.disabled : undefined}>
+      <View style={styles.box}>
+        <Icon source={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color={boxColor} />
+      </View>
+      <Text variant="bodyLarge" style={[styles.label, disabled && styles.disabled]}>
         {label}
       </Text>
     </Pressable>
@@ -39,5 +53,7 @@ export function CheckboxRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  box: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  label: { flexShrink: 1 },
   disabled: { opacity: 0.38 },
 });

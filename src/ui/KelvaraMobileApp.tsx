@@ -16,7 +16,7 @@ export function AppRoutes({ controller }: { controller: AppControllerView }) {
   if (controller.isBootstrapping) {
     return (
       <View style={styles.loading} testID="loading">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
       </View>
     );
   }

@@ -91,7 +91,7 @@ describe('the sign-in screen', () => {
     expect(screen.getByRole('checkbox', { name: 'Сохранить данные для входа' })).not.toBeChecked();
   });
 
-  it('while signing in: "Signing in...", button and box disabled, fields editable; a failure keeps the input', async () => {
+  it('while signing in: "Signing in..." with a spinner, every control and field locked; a failure keeps the input', async () => {
     const reply = gate<ReturnType<typeof json>>();
     const { controller, http } = renderApp({ replies: [() => reply.promise] });
     await act(() => controller.bootstrap());
@@ -102,17 +102,70 @@ describe('the sign-in screen', () => {
     fireEvent.press(screen.getByText('Signing in...'));
     expect(screen.getByRole('button', { name: 'Signing in...' })).toBeDisabled();
     expect(screen.getByRole('checkbox', { name: 'Сохранить данные для входа' })).toBeDisabled();
-    expect(screen.getByTestId('email')).not.toBeDisabled();
+    // The typed values cannot change under a request that is already on its way.
+    for (const field of ['email', 'password']) expect(screen.getByTestId(field)).toBeDisabled();
+    // The spinner is for the eye: the label already says what is going on.
+    expect(screen.getByTestId('sign-in-progress', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('sign-in-progress')).toBeNull();
     await act(async () => reply.open(json(401, { detail: 'Invalid email or password' })));
     expect(http.requests).toHaveLength(1);
     expect(JSON.parse(http.requests[0].body!)).toEqual({ email: 'member@kelvara.test', password: 'wrong' });
     expect(screen.getByTestId('status-error')).toHaveTextContent('Invalid email or password');
     expect(screen.getByTestId('email')).toHaveDisplayValue(' member@kelvara.test ');
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+    expect(screen.getByTestId('email')).toBeEnabled();
+    expect(screen.queryByTestId('sign-in-progress', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it("signs in from the keyboard's Go key in the password field, with the e-mail and password typed", async () => {
+    const { controller, http } = renderApp({ replies: signInReplies() });
+    await act(() => controller.bootstrap());
+    fireEvent.changeText(screen.getByTestId('email'), 'member@kelvara.test');
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    await act(async () => fireEvent(screen.getByTestId('password'), 'submitEditing'));
+    expect(JSON.parse(http.requests[0].body!)).toEqual({ email: 'member@kelvara.test', password: 'pw' });
+    await waitFor(() => expect(screen.getByText('Фото ведомости')).toBeTruthy());
+  });
+
+  it('asks for the e-mail keyboard and offers both fields to the password manager', async () => {
+    const { controller } = renderApp();
+    await act(() => controller.bootstrap());
+    expect(screen.getByTestId('email').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoComplete: 'email',
+      textContentType: 'username',
+      autoCapitalize: 'none',
+    });
+    expect(screen.getByTestId('password').props).toMatchObject({
+      autoComplete: 'current-password',
+      textContentType: 'password',
+    });
+  });
+
+  it('shows the password on request and hides it again', async () => {
+    const { controller } = renderApp();
+    await act(() => controller.bootstrap());
+    fireEvent.changeText(screen.getByTestId('password'), 'secret');
+    expect(screen.getByTestId('password')).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Показать пароль' }));
+    expect(screen.getByTestId('password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByTestId('password')).toHaveDisplayValue('secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Скрыть пароль' }));
+    expect(screen.getByTestId('password')).toHaveProp('secureTextEntry', true);
   });
 });
 
 describe('the status block', () => {
+  it('sits in a polite live region that is there before any text, so a new text is announced', async () => {
+    const { controller } = renderApp({ replies: [json(401, { detail: 'Invalid email or password' })] });
+    await act(() => controller.bootstrap());
+    const region = screen.getByTestId('status-region');
+    expect(region.props).toMatchObject({ 'aria-live': 'polite', accessibilityLiveRegion: 'polite' });
+    await act(() => controller.login('a', 'b', false));
+    expect(screen.getByTestId('status-region')).toBe(region);
+    expect(region).toHaveTextContent('Invalid email or password');
+  });
+
   function renderStatus(errorMessage: string | null, infoMessage: string | null) {
     render(
       <PaperProvider theme={appTheme}>

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { type TextInput as RNTextInput, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
 import { CheckboxRow } from './CheckboxRow';
-import { _StatusBlock } from './StatusBlock';
+import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
 import { whenIdle } from './useController';
 
@@ -12,6 +12,8 @@ export function LoginScreen({ controller }: { controller: AppControllerView }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [rememberLogin, setRememberLogin] = useState(false);
+  const [passwordShown, setPasswordShown] = useState(false);
+  const passwordField = useRef<RNTextInput>(null);
   const busy = controller.isBusy;
 
   useEffect(() => {
@@ -31,12 +33,22 @@ export function LoginScreen({ controller }: { controller: AppControllerView }) {
     };
   }, [controller]);
 
+  const submit = whenIdle(controller, () => controller.login(email, password, rememberLogin));
+
+  // The status block sits below the form; a text that appears there is scrolled into view,
+  // so the outcome of a tap is seen even on a short screen or above the keyboard.
+  const scroll = useRef<ScrollView>(null);
+  const statusText = controller.errorMessage || controller.infoMessage || '';
+  useEffect(() => {
+    if (statusText !== '') scroll.current?.scrollToEnd({ animated: true });
+  }, [statusText]);
+
   return (
     <>
       <Appbar.Header>
         <Appbar.Content title={APP_TITLE} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge">Mobile client for login, SNT switch, and handwritten sheet upload.</Text>
         <TextInput
           label="Email"
@@ -44,25 +56,46 @@ export function LoginScreen({ controller }: { controller: AppControllerView }) {
           value={email}
           onChangeText={setEmail}
           mode="outlined"
-          keyboardType="default"
+          editable={!busy}
+          keyboardType="email-address"
+          inputMode="email"
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          textContentType="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
           style={styles.field}
           testID="email"
         />
         <TextInput
+          ref={passwordField}
           label="Password"
           accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
           mode="outlined"
-          secureTextEntry
+          editable={!busy}
+          secureTextEntry={!passwordShown}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={submit}
           style={styles.field}
           testID="password"
+          right={
+            <TextInput.Icon
+              icon={passwordShown ? 'visibility-off' : 'visibility'}
+              onPress={() => setPasswordShown((shown) => !shown)}
+              forceTextInputFocus={false}
+              accessibilityLabel={passwordShown ? 'Скрыть пароль' : 'Показать пароль'}
+              style={styles.reveal}
+              testID="password-visibility"
+            />
+          }
         />
         <CheckboxRow
           label="Сохранить данные для входа"
@@ -74,15 +107,30 @@ export function LoginScreen({ controller }: { controller: AppControllerView }) {
         <Button
           mode="contained"
           disabled={busy}
-          onPress={whenIdle(controller, () => controller.login(email, password, rememberLogin))}
+          onPress={submit}
+          // The spinner stands where an icon would; the label already says what is going on.
+          icon={busy ? BusySpinner : undefined}
           style={styles.button}
+          contentStyle={styles.buttonContent}
           testID="sign-in"
         >
           {busy ? 'Signing in...' : 'Sign In'}
         </Button>
-        <_StatusBlock errorMessage={controller.errorMessage} infoMessage={controller.infoMessage} />
+        <StatusRegion errorMessage={controller.errorMessage} infoMessage={controller.infoMessage} />
       </ScrollView>
     </>
+  );
+}
+
+function BusySpinner({ size, color }: { size: number; color: string }) {
+  return (
+    <ActivityIndicator
+      size={size}
+      color={color}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID="sign-in-progress"
+    />
   );
 }
 
@@ -90,4 +138,7 @@ const styles = StyleSheet.create({
   column: { padding: 16, gap: 8 },
   field: { marginTop: 4 },
   button: { marginTop: 8 },
+  buttonContent: { minHeight: 48 },
+  // A 48 dp target around the 24 dp eye.
+  reveal: { width: 48, height: 48 },
 });

@@ -15,7 +15,7 @@ async function workspace() {
 
 const field = () => screen.getByTestId('snt-value');
 const openField = () => fireEvent.press(screen.getByRole('combobox', { name: 'Active SNT' }));
-const option = (label: string) => screen.getByText(label, { includeHiddenElements: true });
+const option = (label: string) => screen.getByRole('option', { name: label });
 
 describe('the SNT field', () => {
   it('shows the pick while its switch runs and the new SNT after it', async () => {
@@ -24,11 +24,11 @@ describe('the SNT field', () => {
     app.http.reply(() => reply.promise, json(200, membershipsJson));
     openField();
     fireEvent.press(option('СНТ Рассвет (member)'));
-    expect(field()).toHaveDisplayValue('СНТ Рассвет (member)');
+    expect(field()).toHaveTextContent('СНТ Рассвет (member)');
     await act(async () =>
       reply.open(json(200, { access_token: 'A2', refresh_token: 'R2', user: { active_snt_id: 1 } })),
     );
-    expect(field()).toHaveDisplayValue('СНТ Рассвет (member)');
+    expect(field()).toHaveTextContent('СНТ Рассвет (member)');
     expect(app.controller.activeMembership?.snt.id).toBe(1);
   });
 
@@ -38,8 +38,19 @@ describe('the SNT field', () => {
     openField();
     await act(async () => fireEvent.press(option('СНТ Рассвет (member)')));
     expect(screen.getByTestId('status-error')).toHaveTextContent('Not a member of this SNT');
-    expect(field()).toHaveDisplayValue('СНТ Берёзка (chairman)');
+    expect(field()).toHaveTextContent('СНТ Берёзка (chairman)');
     expect(app.controller.activeMembership?.snt.id).toBe(2);
+  });
+
+  it('opens as a list box of options with the active SNT selected, and closes on a second tap', async () => {
+    await workspace();
+    expect(screen.getByRole('combobox', { name: 'Active SNT', expanded: false })).toBeTruthy();
+    openField();
+    expect(screen.getByRole('combobox', { name: 'Active SNT', expanded: true })).toBeTruthy();
+    expect(screen.getByRole('option', { name: 'СНТ Берёзка (chairman)' })).toBeSelected();
+    expect(screen.getByRole('option', { name: 'СНТ Рассвет (member)' })).not.toBeSelected();
+    openField();
+    expect(screen.queryAllByRole('option')).toEqual([]);
   });
 
   it('closes its open list when another operation starts, and it stays closed after', async () => {

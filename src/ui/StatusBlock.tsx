@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { shownBackendText } from '../app_controller';
@@ -20,7 +20,6 @@ function StatusBlock({ errorMessage, infoMessage }: { errorMessage: string | nul
       mode="contained"
       style={[styles.card, { backgroundColor: background }]}
       testID={isError ? 'status-error' : 'status-info'}
-      accessibilityRole={isError ? 'alert' : undefined}
     >
       <Card.Content>
         <Text style={{ color: foreground }}>
@@ -31,6 +30,27 @@ function StatusBlock({ errorMessage, infoMessage }: { errorMessage: string | nul
   );
 }
 
+/**
+ * The status block inside a polite live region. The region stays in place even while empty:
+ * screen readers announce a text that appears in a region they already know, not a region
+ * that appears with its text.
+ */
+function StatusRegion({
+  errorMessage,
+  infoMessage,
+  onLayout,
+}: {
+  errorMessage: string | null;
+  infoMessage: string | null;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
+  return (
+    <View aria-live="polite" accessibilityLiveRegion="polite" onLayout={onLayout} testID="status-region">
+      <StatusBlock errorMessage={errorMessage} infoMessage={infoMessage} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({ card: { marginVertical: 8 } });
 
-export { StatusBlock as _StatusBlock };
+export { StatusBlock as _StatusBlock, StatusRegion };

@@ -123,7 +123,7 @@ describe('the workspace', () => {
       json(200, membershipsJson),
     );
     fireEvent.press(screen.getByRole('combobox', { name: 'Active SNT' }));
-    await act(async () => fireEvent.press(screen.getByText('СНТ Берёзка (chairman)', { includeHiddenElements: true })));
+    await act(async () => fireEvent.press(screen.getByRole('option', { name: 'СНТ Берёзка (chairman)' })));
     expect(app.http.calls).toEqual(['POST /api/v1/auth/active-snt', 'GET /api/v1/snt']);
     expect(screen.getByTestId('status-info')).toHaveTextContent('Active SNT switched to СНТ Берёзка.');
   });
@@ -192,7 +192,10 @@ describe('the confirmation dialogs', () => {
     expect(within(dialog).getByText('Удалить "Лист "А".jpg" из отправленных листов и очереди backend?')).toBeTruthy();
     await act(async () => fireEvent.press(within(dialog).getByText('Отмена')));
     fireEvent.press(screen.getByTestId('delete-sheet-4'));
-    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop')));
+    // The scrim is no control for assistive technology; a tap on it dismisses the dialog.
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true })),
+    );
     expect(app.http.requests).toHaveLength(0);
     expect(screen.getByTestId('status-info')).toHaveTextContent('Image pick cancelled.');
 
@@ -211,10 +214,17 @@ describe('the confirmation dialogs', () => {
     expect(
       within(dialog).getByText('Удалить все отправленные листы этого СНТ из приложения и очереди backend? Листов: 3.'),
     ).toBeTruthy();
+    // A dialog, named by its title, with the screen behind it out of the accessibility tree.
+    const box = screen.getByTestId('confirm-dialog-box');
+    expect(box.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(within(box).getByText('Удалить листы?').props.nativeID).toBe(box.props['aria-labelledby']);
+    expect(screen.queryByRole('button', { name: 'Выйти' })).toBeNull();
     app.http.reply(...[1, 2, 3].map(() => ({ statusCode: 204, body: '' })));
     await act(async () => fireEvent.press(within(dialog).getByText('Удалить листы')));
     expect(app.http.requests).toHaveLength(3);
     expect(screen.getByText('Отправленных листов пока нет. В приложении они хранятся 30 дней.')).toBeTruthy();
+    expect(screen.queryByTestId('confirm-dialog-box')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Выйти' })).toBeTruthy();
   });
 });
 

@@ -1,5 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useRef } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, Card, IconButton, Surface, Text, Tooltip, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppControllerView, isolatedText, pickedImageName, shownBackendText } from '../app_controller';
 import type { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../models';
@@ -7,7 +9,7 @@ import { CardRow } from './CardRow';
 import { useConfirmDialog } from './ConfirmDialog';
 import { PickedPhotoPreview } from './PickedPhotoPreview';
 import { SntDropdownField } from './SntDropdownField';
-import { _StatusBlock } from './StatusBlock';
+import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
 import { UploadProgressBar } from './UploadProgressBar';
 import { whenIdle } from './useController';
@@ -54,7 +56,8 @@ function shownFileName(upload: SheetOcrUploadSummary): string {
 }
 
 export function WorkspaceScreen({ controller }: { controller: AppControllerView }) {
-  const { confirm, dialog } = useConfirmDialog();
+  const { colors } = useTheme();
+  const { confirm, dialog, behindProps } = useConfirmDialog();
   const busy = controller.isBusy;
   const picked = controller.pickedImage;
   const lastUpload = controller.lastUpload;
@@ -79,142 +82,225 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
     if (result === true) await controller.deleteCurrentSntSentSheets();
   }
 
+  // The status block stays pinned above the scrolling column, so the outcome of an action is
+  // in sight wherever the user scrolled to. When it grows or shrinks, the column scrolls by
+  // as much, so the text under the user's finger stays where it was. A shrink the column
+  // could not follow (it was near its top) is owed, and taken back from the next growth:
+  // a text cleared when an operation starts and a new one shown when it ends leave the
+  // column where it was.
+  const scroll = useRef<ScrollView>(null);
+  const scrollY = useRef(0);
+  const pinnedHeight = useRef<number | null>(null);
+  const pendingShift = useRef(0);
+  const owed = useRef(0);
+  const onPinnedLayout = (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    // The first layout is where the screen starts, not a change.
+    if (pinnedHeight.current !== null) pendingShift.current += height - pinnedHeight.current;
+    pinnedHeight.current = height;
+  };
+  // Applied once the column has its new size: before that, a scroll to the end of the
+  // column would be cut short at the old end.
+  const onColumnLayout = () => {
+    const shift = pendingShift.current;
+    pendingShift.current = 0;
+    if (shift === 0) return;
+    const target = scrollY.current + shift + owed.current;
+    owed.current = Math.min(0, target);
+    const y = Math.max(0, target);
+    if (y !== scrollY.current) scroll.current?.scrollTo({ y, animated: false });
+    scrollY.current = y;
+  };
+  const { height: windowHeight } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const destination = controller.activeMembership?.snt.name;
+
   return (
     <>
-      <Appbar.Header>
-        <Appbar.Content title={APP_TITLE} />
-        <Appbar.Action
-          icon="logout"
-          disabled={busy}
-          onPress={whenIdle(controller, () =>
-            // A failed token removal leaves the user signed in; the screen itself shows no error.
-            controller.logout().catch(() => undefined),
-          )}
-          accessibilityLabel="Выйти"
-          style={styles.touchTarget}
-          testID="sign-out"
-        />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.column}>
-        <_StatusBlock errorMessage={controller.errorMessage} infoMessage={controller.infoMessage} />
-        <SntDropdownField
-          memberships={controller.sntMemberships}
-          active={controller.activeMembership}
-          disabled={busy}
-          onPick={(membership) => {
-            if (!controller.isBusy) void controller.switchMembership(membership);
+      <View style={styles.screen} {...behindProps}>
+        <Appbar.Header>
+          <Appbar.Content title={APP_TITLE} />
+          <Appbar.Action
+            icon="logout"
+            disabled={busy}
+            onPress={whenIdle(controller, () =>
+              // A failed token removal leaves the user signed in; the screen itself shows no error.
+              controller.logout().catch(() => undefined),
+            )}
+            accessibilityLabel="Выйти"
+            style={styles.touchTarget}
+            testID="sign-out"
+          />
+        </Appbar.Header>
+        <View style={[styles.pinned, { maxHeight: windowHeight / 3 }]} onLayout={onPinnedLayout}>
+          <ScrollView contentContainerStyle={styles.pinnedContent}>
+            <StatusRegion errorMessage={controller.errorMessage} infoMessage={controller.infoMessage} />
+          </ScrollView>
+        </View>
+        <ScrollView
+          ref={scroll}
+          contentContainerStyle={styles.column}
+          onLayout={onColumnLayout}
+          onScroll={(event) => {
+            scrollY.current = event.nativeEvent.contentOffset.y;
           }}
-        />
-        <Text variant="titleMedium" style={styles.heading}>
-          Фото ведомости
-        </Text>
-        <Text variant="bodyMedium">{PHOTO_EXPLANATION}</Text>
-        <Text variant="bodyMedium" testID="picked-photo">
-          {picked === null ? 'Фото не выбрано.' : `Выбрано фото: ${pickedImageName(picked.path)}`}
-        </Text>
-        {picked !== null && <PickedPhotoPreview image={picked} />}
-        <View style={styles.buttons}>
-          <Button
-            mode="outlined"
-            icon="photo-camera"
+          scrollEventThrottle={16}
+          // A keyboard can scroll the column also while every control in it is disabled.
+          focusable
+          tabIndex={0}
+          testID="workspace-scroll"
+        >
+          <SntDropdownField
+            memberships={controller.sntMemberships}
+            active={controller.activeMembership}
             disabled={busy}
-            onPress={whenIdle(controller, () => controller.pickFromCamera())}
-            testID="camera"
-          >
-            Камера
-          </Button>
-          <Button
-            mode="outlined"
-            icon="photo-library"
-            disabled={busy}
-            onPress={whenIdle(controller, () => controller.pickFromGallery())}
-            testID="gallery"
-          >
-            Галерея
-          </Button>
+            onPick={(membership) => {
+              if (!controller.isBusy) void controller.switchMembership(membership);
+            }}
+          />
+          <Text variant="titleMedium" role="heading" style={styles.heading}>
+            Фото ведомости
+          </Text>
+          <Text variant="bodyMedium">{PHOTO_EXPLANATION}</Text>
+          <Text variant="bodyMedium" testID="picked-photo">
+            {picked === null ? 'Фото не выбрано.' : `Выбрано фото: ${pickedImageName(picked.path)}`}
+          </Text>
+          {picked !== null && <PickedPhotoPreview image={picked} />}
+          <View style={styles.pickButtons}>
+            <Button
+              mode="outlined"
+              icon="photo-camera"
+              disabled={busy}
+              onPress={whenIdle(controller, () => controller.pickFromCamera())}
+              style={styles.grow}
+              contentStyle={styles.buttonContent}
+              testID="camera"
+            >
+              Камера
+            </Button>
+            <Button
+              mode="outlined"
+              icon="photo-library"
+              disabled={busy}
+              onPress={whenIdle(controller, () => controller.pickFromGallery())}
+              style={styles.grow}
+              contentStyle={styles.buttonContent}
+              testID="gallery"
+            >
+              Галерея
+            </Button>
+          </View>
+          {controller.uploadProgress !== null && <UploadProgressBar progress={controller.uploadProgress} />}
+          {lastUpload !== null && (
+            <Card mode="elevated" testID="last-upload">
+              <CardRow
+                icon="fact-check"
+                title={`Фото #${lastUpload.id}: ${shownFileName(lastUpload)}`}
+                subtitle={uploadLines(lastUpload).join('\n')}
+                fullSubtitle={detailIsCut(lastUpload) ? uploadLines(lastUpload, true).join('\n') : undefined}
+              />
+            </Card>
+          )}
+          <View style={styles.header}>
+            <Text variant="titleMedium" role="heading" numberOfLines={1} style={[styles.heading, styles.headerTitle]}>
+              Отправленные листы
+            </Text>
+            <Button
+              mode="text"
+              icon="delete-sweep"
+              disabled={busy || sheets.length === 0}
+              onPress={whenIdle(controller, _confirmDeleteAllSheets)}
+              style={styles.headerAction}
+              contentStyle={styles.buttonContent}
+              testID="delete-all"
+            >
+              Удалить листы
+            </Button>
+          </View>
+          {sheets.length === 0 ? (
+            <Text variant="bodyMedium">Отправленных листов пока нет. В приложении они хранятся 30 дней.</Text>
+          ) : (
+            sheets.map((record) => (
+              <Card mode="elevated" key={`${record.snt_id}-${record.upload.id}`} testID={`sheet-${record.upload.id}`}>
+                <CardRow
+                  icon="description"
+                  title={`Лист #${record.upload.id}: ${shownFileName(record.upload)}`}
+                  subtitle={[`Отправлен: ${_formatStoredAt(record.stored_at)}`, ...uploadLines(record.upload)].join(
+                    '\n',
+                  )}
+                  fullSubtitle={
+                    detailIsCut(record.upload)
+                      ? [`Отправлен: ${_formatStoredAt(record.stored_at)}`, ...uploadLines(record.upload, true)].join(
+                          '\n',
+                        )
+                      : undefined
+                  }
+                  trailing={
+                    <Tooltip title="Удалить лист">
+                      <IconButton
+                        icon="delete"
+                        disabled={busy}
+                        onPress={whenIdle(controller, () => _confirmDeleteSheet(record))}
+                        accessibilityLabel="Удалить лист"
+                        style={styles.touchTarget}
+                        testID={`delete-sheet-${record.upload.id}`}
+                      />
+                    </Tooltip>
+                  }
+                />
+              </Card>
+            ))
+          )}
+          <Text variant="bodyMedium" style={styles.closing}>
+            {CLOSING_EXPLANATION}
+          </Text>
+        </ScrollView>
+        {/* The main action stays at hand at the bottom, naming where the photo goes. */}
+        <Surface elevation={2} style={[styles.actionArea, { paddingBottom: 12 + bottom }]} testID="action-area">
           <Button
             mode="contained"
             icon="cloud-upload"
             disabled={busy || picked === null}
             onPress={whenIdle(controller, () => controller.uploadPickedSheetPhoto())}
+            contentStyle={styles.buttonContent}
             testID="send"
           >
             Отправить в очередь
           </Button>
-        </View>
-        {controller.uploadProgress !== null && <UploadProgressBar progress={controller.uploadProgress} />}
-        {lastUpload !== null && (
-          <Card mode="elevated" testID="last-upload">
-            <CardRow
-              icon="fact-check"
-              title={`Фото #${lastUpload.id}: ${shownFileName(lastUpload)}`}
-              subtitle={uploadLines(lastUpload).join('\n')}
-              fullSubtitle={detailIsCut(lastUpload) ? uploadLines(lastUpload, true).join('\n') : undefined}
-            />
-          </Card>
-        )}
-        <View style={styles.header}>
-          <Text variant="titleMedium" style={[styles.heading, styles.grow]}>
-            Отправленные листы
-          </Text>
-          <Button
-            mode="text"
-            icon="delete-sweep"
-            disabled={busy || sheets.length === 0}
-            onPress={whenIdle(controller, _confirmDeleteAllSheets)}
-            testID="delete-all"
-          >
-            Удалить листы
-          </Button>
-        </View>
-        {sheets.length === 0 ? (
-          <Text variant="bodyMedium">Отправленных листов пока нет. В приложении они хранятся 30 дней.</Text>
-        ) : (
-          sheets.map((record) => (
-            <Card mode="elevated" key={`${record.snt_id}-${record.upload.id}`} testID={`sheet-${record.upload.id}`}>
-              <CardRow
-                icon="description"
-                title={`Лист #${record.upload.id}: ${shownFileName(record.upload)}`}
-                subtitle={[`Отправлен: ${_formatStoredAt(record.stored_at)}`, ...uploadLines(record.upload)].join('\n')}
-                fullSubtitle={
-                  detailIsCut(record.upload)
-                    ? [`Отправлен: ${_formatStoredAt(record.stored_at)}`, ...uploadLines(record.upload, true)].join(
-                        '\n',
-                      )
-                    : undefined
-                }
-                trailing={
-                  <Tooltip title="Удалить лист">
-                    <IconButton
-                      icon="delete"
-                      disabled={busy}
-                      onPress={whenIdle(controller, () => _confirmDeleteSheet(record))}
-                      accessibilityLabel="Удалить лист"
-                      style={styles.touchTarget}
-                      testID={`delete-sheet-${record.upload.id}`}
-                    />
-                  </Tooltip>
-                }
-              />
-            </Card>
-          ))
-        )}
-        <Text variant="bodyMedium" style={styles.closing}>
-          {CLOSING_EXPLANATION}
-        </Text>
-      </ScrollView>
+          {destination !== undefined && (
+            <Text
+              variant="bodySmall"
+              style={[styles.destination, { color: colors.onSurfaceVariant }]}
+              numberOfLines={1}
+              testID="send-destination"
+            >
+              {`в ${shownBackendText(destination, SHORT_TEXT_LIMIT)}`}
+            </Text>
+          )}
+        </Surface>
+      </View>
       {dialog}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12 },
+  screen: { flex: 1 },
+  pinned: { flexShrink: 0 },
+  pinnedContent: { paddingHorizontal: 16 },
+  column: { padding: 16, paddingTop: 8, gap: 12 },
   heading: { fontWeight: '600' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  pickButtons: { flexDirection: 'row', gap: 8 },
+  // The heading keeps its one line; when the button does not fit beside it, the button moves
+  // to a line of its own at the row's end.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  headerTitle: { flexGrow: 1, flexShrink: 0 },
+  headerAction: { marginLeft: 'auto' },
   grow: { flex: 1 },
+  buttonContent: { minHeight: 48 },
   closing: { marginTop: 8 },
+  actionArea: { paddingHorizontal: 16, paddingTop: 12, gap: 4 },
+  destination: { textAlign: 'center' },
   // Material's smallest comfortable touch target.
   touchTarget: { width: 48, height: 48, borderRadius: 24 },
 });

@@ -128,7 +128,12 @@ describe("Paper's controls, drawn with Material Icons", () => {
     render(<PaperIcon name="arrow-left" size={24} direction="rtl" />);
     await act(async () => undefined);
     const icon = screen.UNSAFE_getByType(MaterialIcons);
-    expect(icon.props).toMatchObject({ name: 'arrow-back', pointerEvents: 'none', accessibilityElementsHidden: true });
+    expect(icon.props).toMatchObject({
+      name: 'arrow-back',
+      pointerEvents: 'none',
+      accessibilityElementsHidden: true,
+      'aria-hidden': true,
+    });
     expect(icon.props.style).toContainEqual(expect.objectContaining({ transform: [{ scaleX: -1 }] }));
   });
 });

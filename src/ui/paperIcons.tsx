@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 // Every icon in the app is drawn with the Material Icons font. Paper's own controls ask for
 // Material Community names (checkbox-marked, chevron-down...), and that font alone is 1.3 MB,
@@ -68,11 +68,14 @@ type PaperIconProps = {
   testID?: string;
 };
 
-// An icon inside a control is decoration: the control carries the label.
-const decorative =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+// An icon inside a control is decoration: the control carries the label. Hidden outright,
+// the font's glyph (a private-use character) cannot leak into the control's name, and no
+// image without a name is left in the browser's accessibility tree.
+const decorative = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 /** The provider's icon renderer: Paper's default one, drawing Material glyphs. */
 export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {

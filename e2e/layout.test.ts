@@ -1,0 +1,125 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, pickPhoto, signIn, test } from './journey';
+
+// Measured on the page itself, on a tall and on a small phone: the outcome of an action is in
+// sight when it appears, the main action is at hand once there is something to send, and the
+// controls keep their lines and their 48 dp targets.
+
+const PHONES = [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+];
+
+const LONG_DETAIL =
+  'Bad gateway: the recognition queue did not answer in time. The photo was not taken; send it again in a minute.';
+
+/** The element's box, which must exist. */
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  expect(found, 'the element is laid out').not.toBeNull();
+  return found!;
+}
+
+/** Wholly inside the window, not merely somewhere on the page. */
+async function expectInSight(page: Page, locator: Locator) {
+  const { y, height } = await box(locator);
+  const window = page.viewportSize()!;
+  expect(y, 'top edge in the window').toBeGreaterThanOrEqual(0);
+  expect(y + height, 'bottom edge in the window').toBeLessThanOrEqual(window.height);
+}
+
+/** How many lines of text an element takes. */
+function lineCount(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const tops = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+    return tops.size;
+  });
+}
+
+/** Scrolls the workspace's column to its end, the way a user reading the list would. */
+async function scrollToEnd(page: Page) {
+  // scrollTop, not scrollTo: React Native Web puts its own scrollTo(y, x) on the node.
+  await page.getByTestId('workspace-scroll').evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await page.waitForTimeout(100);
+}
+
+async function sendPhoto(page: Page, name: string) {
+  await pickPhoto(page, name);
+  await page.getByRole('button', { name: 'Отправить в очередь' }).click();
+  await expect(page.getByText(new RegExp(`^Фото #\\d+: ${name.replace('.', '\\.')}$`))).toBeVisible();
+}
+
+for (const phone of PHONES) {
+  test.describe(`${phone.width}×${phone.height}`, () => {
+    test.use({ viewport: phone });
+
+    test('the send button is at hand once a photo is picked, and names the SNT', async ({ page, shot }) => {
+      await signIn(page);
+      const camera = page.getByRole('button', { name: 'Камера', exact: true });
+      const gallery = page.getByRole('button', { name: 'Галерея', exact: true });
+      // The two photo buttons share one row at equal width; nothing wraps raggedly.
+      const [c, g] = [await box(camera), await box(gallery)];
+      expect(Math.abs(c.y - g.y)).toBeLessThan(1);
+      expect(Math.abs(c.width - g.width)).toBeLessThan(1);
+      await expect(page.getByText('Отправленные листы', { exact: true })).toBeVisible();
+      expect(await lineCount(page.getByText('Отправленные листы', { exact: true }))).toBe(1);
+      await shot('workspace');
+
+      await pickPhoto(page, 'ведомость-май.png');
+      const send = page.getByRole('button', { name: 'Отправить в очередь', exact: true });
+      await expect(send).toBeEnabled();
+      await expectInSight(page, send);
+      await expectInSight(page, page.getByText('в СНТ Берёзка', { exact: true }));
+      await shot('picked');
+    });
+
+    test('an upload error and a deletion show their status in sight, and the list stays put', async ({
+      page,
+      backend,
+      shot,
+    }) => {
+      await signIn(page);
+      for (const name of ['первый.png', 'второй.png', 'третий.png']) await sendPhoto(page, name);
+      await pickPhoto(page, 'четвёртый.png');
+      await expect(page.getByRole('img', { name: 'Выбранное фото' })).toBeVisible();
+      // The preview takes its height once its image has loaded.
+      await page.waitForTimeout(300);
+
+      // Read down to the list, then send; the backend fails, with a text longer than the one
+      // shown before, so the status block grows.
+      await scrollToEnd(page);
+      const heading = page.getByText('Отправленные листы', { exact: true });
+      const before = await box(heading);
+      await fetch(`${backend}/__faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          method: 'POST',
+          path: '/api/v1/snt/*/sheet-ocr/uploads',
+          status: 502,
+          detail: LONG_DETAIL,
+        }),
+      });
+      await page.getByRole('button', { name: 'Отправить в очередь' }).click();
+      const error = page.getByTestId('status-error');
+      await expect(error).toHaveText(LONG_DETAIL);
+      await expectInSight(page, error);
+      // The text under the user's finger did not jump when the block changed.
+      expect(Math.abs((await box(heading)).y - before.y)).toBeLessThanOrEqual(2);
+      await shot('upload-error');
+
+      await scrollToEnd(page);
+      await page.getByRole('button', { name: 'Удалить лист', exact: true }).last().click();
+      await page.getByTestId('dialog-confirm').click();
+      const info = page.getByTestId('status-info');
+      await expect(info).toHaveText('Лист удален из отправленных.');
+      await expectInSight(page, info);
+      await shot('deleted');
+    });
+  });
+}
