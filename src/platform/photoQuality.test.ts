@@ -2,6 +2,7 @@ import {
   drawSheet,
   exposed,
   gaussianBlur,
+  shaken,
   type GreyImage,
   type SheetOptions,
   toPixels,
@@ -48,6 +49,7 @@ const SHEETS: readonly SheetOptions[] = [
   { content: ['heading', 'table'], width: 384, height: 512, seed: 12, density: 1.4, paper: 215, ink: 50 },
 ];
 
+const { PI } = Math;
 const WARM_PAPER = [1.06, 1, 0.86] as const;
 const COOL_LIGHT = [0.9, 1, 1.1] as const;
 
@@ -90,6 +92,9 @@ function sheetCases(sheet: SheetOptions, index: number): Case[] {
     bad('blurred 1.5 px', 'blurred', gaussianBlur(base, 1.5)),
     bad('blurred 2 px, noise 3', 'blurred', withNoise(gaussianBlur(base, 2), 3, seed)),
     bad('blurred 3 px', 'blurred', gaussianBlur(base, 3)),
+    bad('shaken 3 px', 'blurred', withNoise(shaken(base, 3, (index * PI) / 6), 1.5, seed)),
+    bad('shaken 4 px', 'blurred', withNoise(shaken(base, 4, (index * PI) / 5 + 0.3), 2, seed)),
+    bad('shaken 6 px', 'blurred', shaken(base, 6, (index * PI) / 4 + 0.1)),
     bad('2.5 stops under', 'dark', withNoise(exposed(base, -2.5), 2, seed)),
     bad('3.5 stops under', 'dark', withNoise(exposed(base, -3.5), 1, seed)),
     bad('a lamp reflected', 'glare', withGlare(base, { x: 0.3 + (index % 3) * 0.2, y: 0.45, radius: 0.12 })),
@@ -146,6 +151,7 @@ function describeVerdict(o: Outcome) {
     shadows: m.clippedShadowShare.toFixed(3),
     saturated: m.saturatedShare.toFixed(3),
     sharpness: m.sharpness?.toFixed(2) ?? null,
+    steadiness: m.steadiness?.toFixed(2) ?? null,
   };
 }
 
@@ -174,6 +180,9 @@ describe('the quality check on drawn sheets', () => {
     ['blurred 1 px', 'blurred', 11],
     ['blurred 1.5 px', 'blurred', 12],
     ['blurred 3 px', 'blurred', 12],
+    ['shaken 3 px', 'blurred', 9],
+    ['shaken 4 px', 'blurred', 12],
+    ['shaken 6 px', 'blurred', 11],
     ['3.5 stops under', 'dark', 12],
     ['a lamp reflected', 'glare', 12],
     ['a stop over', 'glare', 12],
@@ -222,12 +231,12 @@ describe('measures', () => {
   });
 
   it.each([
-    ['grey', 1, [200], 200],
-    ['RGB', 3, [255, 0, 0], 76],
-    ['RGB', 3, [0, 255, 0], 149],
-    ['RGBA', 4, [0, 0, 255, 255], 28],
-    ['RGBA', 4, [255, 255, 255, 0], 255],
-  ] as const)('the grey copy of %s bytes %j is %i', (_, channels, pixel, grey) => {
+    ['grey', [200], 200, 1],
+    ['RGB', [255, 0, 0], 76, 3],
+    ['RGB', [0, 255, 0], 149, 3],
+    ['RGBA', [0, 0, 255, 255], 28, 4],
+    ['RGBA', [255, 255, 255, 0], 255, 4],
+  ] as const)('the grey copy of %s pixels %j is %i', (_, pixel, grey, channels) => {
     const data = new Uint8Array(Array.from({ length: 6 }, () => pixel).flat());
     expect(Array.from(greyCopy({ width: 3, height: 2, data, channels }))).toEqual([grey, grey, grey, grey, grey, grey]);
   });

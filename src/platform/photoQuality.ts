@@ -1,13 +1,15 @@
 // The check of a picked photo on the phone, before it is sent: is it big enough for the
-// backend, bright enough, free of glare, sharp. It runs on a small copy of the photo (long
-// side WORKING_LONG_SIDE) in a few passes over bytes, so a phone without a JIT does it in a
-// fraction of a second. It only advises: the photo is sent as it is either way.
+// backend, bright enough, free of glare, sharp (neither blurred nor shaken). It runs on a
+// small copy of the photo (long side WORKING_LONG_SIDE) in a few passes over bytes, so a
+// phone without a JIT does it in a fraction of a second. It only advises: the photo is
+// sent as it is either way.
 //
 // The thresholds below were chosen on the sheets `src/testing/sheetImages.ts` draws (ruled
 // tables, handwriting, printed headings; several stroke densities, paper tones, light
-// fall-off, sensor noise) and the faults applied to them; photoQuality.test.ts measures the
-// same sets and prints how many it catches. Each threshold sits in the gap between what the
-// good sheets showed and what the faulty ones showed.
+// fall-off, sensor noise) and the faults applied to them (blur, shake, underexposure,
+// glare, overexposure, a small original); photoQuality.test.ts measures the same sets and
+// prints how many it catches. Each threshold sits in the gap between what the good sheets
+// showed and what the faulty ones showed.
 
 /** Long side, in pixels, of the copy the check works on. */
 export const WORKING_LONG_SIDE = 512;
@@ -57,6 +59,17 @@ export const GLARE_SHARE = 0.02;
 export const BLUR_SHARPNESS_MIN = 1.5;
 
 /**
+ * Steadiness (see `measurePhoto`) under which the photo is blurred by a shake. Good sheets
+ * measured 1.6..2.9, and 1.22 at the least with the half-pixel softness; shaken by 4 pixels
+ * at the working size (about 30 in the photo) 0..0.82, by 3 pixels 0.48..1.16 and by 6
+ * pixels 0.38..1.05, whatever the direction. Evenly blurred sheets also measured under 1.1,
+ * but the overall sharpness catches them. The threshold sits a fifth under the softest good
+ * sheet, as real handwriting can run more in one direction than the drawn one; it lets
+ * through the few shakes that run along the ruled lines.
+ */
+export const SHAKE_SHARPNESS_MIN = 1.0;
+
+/**
  * Mean gradient energy per pixel (in squared luminance levels, noise removed) below which
  * the picture shows too little to judge its sharpness: a blank page. Blank pages measured 0
  * with noise from none to 4 levels; the faintest sheet, a lone heading blurred by 3 pixels,
@@ -101,6 +114,8 @@ export interface PhotoMeasures {
   readonly detailEnergy: number;
   /** Null when the picture shows too little to judge (under MIN_DETAIL_ENERGY). */
   readonly sharpness: number | null;
+  /** Sharpness along the direction the picture is least sharp in; null with `sharpness`. */
+  readonly steadiness: number | null;
 }
 
 export interface PhotoIssue {
@@ -138,7 +153,9 @@ export function checkPhotoQuality(pixels: PhotoPixels, full: { width: number; he
     kinds.push('dark');
   }
   if (measures.saturatedShare > GLARE_SHARE) kinds.push('glare');
-  if (measures.sharpness !== null && measures.sharpness < BLUR_SHARPNESS_MIN) kinds.push('blurred');
+  const blurred = measures.sharpness !== null && measures.sharpness < BLUR_SHARPNESS_MIN;
+  const shaken = measures.steadiness !== null && measures.steadiness < SHAKE_SHARPNESS_MIN;
+  if (blurred || shaken) kinds.push('blurred');
   return { issues: kinds.map((kind) => ({ kind, message: ISSUE_MESSAGES[kind] })), measures };
 }
 
@@ -168,6 +185,11 @@ export function greyCopy(pixels: PhotoPixels): Uint8Array {
  * Noise is estimated from the median absolute Laplacian, which on a sheet (mostly paper)
  * comes from the flat paper; for white noise of deviation s the Laplacian's variance is
  * 20·s² and the gradient's (two neighbour differences) 4·s².
+ *
+ * A shake smears the edges along one direction only and leaves the others sharp, which
+ * the overall sharpness averages away. Steadiness is the same ratio taken along each of
+ * four directions (across, down, both diagonals), second differences over first ones, and
+ * the least of the four: low when the picture is smeared in any one direction.
  */
 export function measurePhoto(pixels: PhotoPixels): PhotoMeasures {
   const { width, height } = pixels;
@@ -186,17 +208,48 @@ export function measurePhoto(pixels: PhotoPixels): PhotoMeasures {
   const laplacianHistogram = new Uint32Array(4 * 255 + 1);
   let laplacianEnergy = 0;
   let gradientEnergy = 0;
+  // First and second differences along the four directions: across, down and the diagonals.
+  let acrossFirst = 0;
+  let acrossSecond = 0;
+  let downFirst = 0;
+  let downSecond = 0;
+  let fallingFirst = 0;
+  let fallingSecond = 0;
+  let risingFirst = 0;
+  let risingSecond = 0;
   let inner = 0;
   for (let y = 1; y < height - 1; y++) {
     let i = y * width + 1;
     for (let end = i + width - 2; i < end; i++) {
       const c = grey[i];
       const east = grey[i + 1];
+      const west = grey[i - 1];
       const south = grey[i + width];
-      const laplacian = 4 * c - grey[i - 1] - east - grey[i - width] - south;
+      const north = grey[i - width];
+      const southEast = grey[i + width + 1];
+      const northWest = grey[i - width - 1];
+      const southWest = grey[i + width - 1];
+      const northEast = grey[i - width + 1];
+      const laplacian = 4 * c - west - east - north - south;
       laplacianHistogram[laplacian < 0 ? -laplacian : laplacian]++;
       laplacianEnergy += laplacian * laplacian;
-      gradientEnergy += (east - c) * (east - c) + (south - c) * (south - c);
+      const dx = east - c;
+      const dy = south - c;
+      gradientEnergy += dx * dx + dy * dy;
+      const d1 = southEast - c;
+      const d2 = southWest - c;
+      const ax = 2 * c - east - west;
+      const ay = 2 * c - south - north;
+      const a1 = 2 * c - southEast - northWest;
+      const a2 = 2 * c - southWest - northEast;
+      acrossFirst += dx * dx;
+      acrossSecond += ax * ax;
+      downFirst += dy * dy;
+      downSecond += ay * ay;
+      fallingFirst += d1 * d1;
+      fallingSecond += a1 * a1;
+      risingFirst += d2 * d2;
+      risingSecond += a2 * a2;
     }
     inner += width - 2;
   }
@@ -212,8 +265,21 @@ export function measurePhoto(pixels: PhotoPixels): PhotoMeasures {
     noiseVariance = (median / 0.6745) ** 2 / 20;
   }
   const detailEnergy = inner > 0 ? Math.max(0, gradientEnergy / inner - 4 * noiseVariance) : 0;
-  const sharpness =
-    detailEnergy < MIN_DETAIL_ENERGY ? null : Math.max(0, laplacianEnergy / inner - 20 * noiseVariance) / detailEnergy;
+  const judged = detailEnergy >= MIN_DETAIL_ENERGY;
+  const sharpness = judged ? Math.max(0, laplacianEnergy / inner - 20 * noiseVariance) / detailEnergy : null;
+  // Along one direction, white noise adds 2·s² to the first difference and 6·s² to the second.
+  const along = (first: number, second: number) => {
+    const detail = first / inner - 2 * noiseVariance;
+    return detail < MIN_DETAIL_ENERGY / 2 ? Infinity : Math.max(0, second / inner - 6 * noiseVariance) / detail;
+  };
+  const steadiness = judged
+    ? Math.min(
+        along(acrossFirst, acrossSecond),
+        along(downFirst, downSecond),
+        along(fallingFirst, fallingSecond),
+        along(risingFirst, risingSecond),
+      )
+    : null;
   return {
     meanLuminance: total / count,
     clippedShadowShare: shadows / count,
@@ -221,5 +287,6 @@ export function measurePhoto(pixels: PhotoPixels): PhotoMeasures {
     noise: Math.sqrt(noiseVariance),
     detailEnergy,
     sharpness,
+    steadiness,
   };
 }

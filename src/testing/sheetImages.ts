@@ -272,6 +272,39 @@ export function gaussianBlur(image: GreyImage, sigma: number): GreyImage {
   return { width, height, data };
 }
 
+/**
+ * A shake during the exposure: the picture smeared evenly along a line of `length` pixels
+ * at `angle` (radians, 0 across), sampled between pixels.
+ */
+export function shaken(image: GreyImage, length: number, angle: number): GreyImage {
+  const { width, height } = image;
+  const data = new Float32Array(width * height);
+  const steps = max(1, round(length * 2));
+  const ux = cos(angle);
+  const uy = sin(angle);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      for (let s = 0; s <= steps; s++) {
+        const t = (s / steps - 0.5) * length;
+        const fx = min(width - 1, max(0, x + t * ux));
+        const fy = min(height - 1, max(0, y + t * uy));
+        const x0 = floor(fx);
+        const y0 = floor(fy);
+        const x1 = min(width - 1, x0 + 1);
+        const y1 = min(height - 1, y0 + 1);
+        const tx = fx - x0;
+        const ty = fy - y0;
+        const top = image.data[y0 * width + x0] * (1 - tx) + image.data[y0 * width + x1] * tx;
+        const bottom = image.data[y1 * width + x0] * (1 - tx) + image.data[y1 * width + x1] * tx;
+        sum += top * (1 - ty) + bottom * ty;
+      }
+      data[y * width + x] = sum / (steps + 1);
+    }
+  }
+  return { width, height, data };
+}
+
 /** Sensor noise: Gaussian, of the given standard deviation in luminance levels. */
 export function withNoise(image: GreyImage, sigma: number, seed: number): GreyImage {
   const random = seededRandom(seed);
