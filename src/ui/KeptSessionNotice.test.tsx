@@ -6,6 +6,7 @@ import { controllerFixture, membershipsJson } from '../testing/controllerFixture
 import { MEMBER } from '../testing/demoAccounts';
 import { json } from '../testing/fakes';
 import { KeptSessionNotice } from './KeptSessionNotice';
+import { PaperIcon } from './paperIcons';
 import { appTheme } from './theme';
 import { useControllerVersion } from './useController';
 
@@ -20,7 +21,7 @@ it('a start-up without the backend keeps the session, and “Повторить�
     secure: { access_token: 'A1', refresh_token: 'R1' },
   });
   render(
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
       <Live controller={controller} />
     </PaperProvider>,
   );
@@ -35,7 +36,7 @@ it('a start-up without the backend keeps the session, and “Повторить�
 it('says nothing when nothing is kept', async () => {
   const { controller } = controllerFixture();
   render(
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
       <Live controller={controller} />
     </PaperProvider>,
   );

@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native
 
 import type { AppControllerView } from '../app_controller';
 import { CheckboxRow } from './CheckboxRow';
+import { KeptSessionNotice } from './KeptSessionNotice';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
 import { whenIdle } from './useController';
@@ -117,6 +118,7 @@ export function LoginScreen({ controller }: { controller: AppControllerView }) {
           {busy ? 'Signing in...' : 'Sign In'}
         </Button>
         <StatusRegion errorMessage={controller.errorMessage} infoMessage={controller.infoMessage} />
+        <KeptSessionNotice controller={controller} />
       </ScrollView>
     </>
   );

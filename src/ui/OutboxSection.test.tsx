@@ -6,6 +6,7 @@ import { membershipsJson, signedInFixture, uploadJson } from '../testing/control
 import { json, pickedFile } from '../testing/fakes';
 import { KeptSessionNotice } from './KeptSessionNotice';
 import { OutboxSection } from './OutboxSection';
+import { PaperIcon } from './paperIcons';
 import { appTheme } from './theme';
 import { useControllerVersion } from './useController';
 
@@ -27,7 +28,7 @@ async function waitingPhotos(replies: ReturnType<typeof json>[], confirm = async
     await fixture.controller.uploadPickedSheetPhoto();
   }
   render(
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
       <Live controller={fixture.controller} confirm={confirm} />
     </PaperProvider>,
   );

@@ -38,19 +38,27 @@ function StatusBlock({ errorMessage, infoMessage }: { errorMessage: string | nul
 function StatusRegion({
   errorMessage,
   infoMessage,
+  notice = null,
   onLayout,
 }: {
   errorMessage: string | null;
   infoMessage: string | null;
+  /** Said under the status texts: that a photo waits on the device to be sent. */
+  notice?: string | null;
   onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   return (
     <View aria-live="polite" accessibilityLiveRegion="polite" onLayout={onLayout} testID="status-region">
       <StatusBlock errorMessage={errorMessage} infoMessage={infoMessage} />
+      {notice !== null && (
+        <Text variant="bodyMedium" style={styles.notice} testID="status-notice">
+          {notice}
+        </Text>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ card: { marginVertical: 8 } });
+const styles = StyleSheet.create({ card: { marginVertical: 8 }, notice: { marginBottom: 8 } });
 
 export { StatusBlock as _StatusBlock, StatusRegion };

@@ -244,3 +244,53 @@ describe('stored times', () => {
     expect(lines(/^Отправлен: /)[0]).toBe('Отправлен: 01.01.2025 02:30');
   });
 });
+
+describe('photos that wait to be sent', () => {
+  async function waiting() {
+    const app = await workspace({ picks: [pickedFile('a.jpg')] });
+    await act(() => app.controller.pickFromGallery());
+    app.http.reply(new Error('No connection to the backend: socket hang up'));
+    await act(() => app.controller.uploadPickedSheetPhoto());
+    return app;
+  }
+
+  it('are said to wait beside the failure, and listed above the sent sheets', async () => {
+    await waiting();
+    expect(screen.getByTestId('status-error')).toHaveTextContent('No connection to the backend: socket hang up');
+    expect(screen.getByTestId('status-notice')).toHaveTextContent(
+      'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.',
+    );
+    expect(screen.getByText('Ждут отправки')).toBeTruthy();
+  });
+
+  it('make sign-out ask first; cancelling it keeps the user signed in', async () => {
+    const app = await waiting();
+    fireEvent.press(screen.getByTestId('sign-out'));
+    expect(
+      screen.getByText(
+        'На устройстве ждут отправки листов: 1. Они останутся и уйдут после следующего входа в этот аккаунт.',
+      ),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
+    expect(app.controller.session).not.toBeNull();
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
+    expect(app.controller.session).toBeNull();
+    expect(app.controller.outboxEntries).toHaveLength(1);
+  });
+
+  it('an upload on its way has a cancel control that works while everything else is disabled', async () => {
+    const reply = gate<ReturnType<typeof json>>();
+    const app = await workspace({ picks: [pickedFile('a.jpg')] });
+    await act(() => app.controller.pickFromGallery());
+    app.http.reply(() => reply.promise);
+    fireEvent.press(screen.getByText('Отправить в очередь'));
+    // The photo is kept on the device first; then the request goes out.
+    while (app.http.requests.length === 0) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(async () => app.http.requests[0].onUploadProgress?.(5, 100));
+    expect(screen.getByTestId('gallery')).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-upload')));
+    expect(app.controller).toMatchObject({ isBusy: false, infoMessage: 'Upload cancelled.' });
+    expect(screen.queryByTestId('cancel-upload')).toBeNull();
+  });
+});

@@ -9,6 +9,7 @@ import { CardRow } from './CardRow';
 import { useConfirmDialog } from './ConfirmDialog';
 import { PickedPhotoPreview } from './PickedPhotoPreview';
 import { SntDropdownField } from './SntDropdownField';
+import { OutboxSection } from './OutboxSection';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
 import { UploadProgressBar } from './UploadProgressBar';
@@ -72,6 +73,21 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
     if (result === true) await controller.deleteSentSheetUpload(record);
   }
 
+  // Photos still waiting stay on the device for this account's next sign-in; the user is
+  // told so before leaving, since nobody else will send them.
+  async function _confirmSignOut(): Promise<void> {
+    const waiting = controller.ownOutboxEntries.length;
+    if (waiting > 0) {
+      const result = await confirm({
+        title: 'Выйти?',
+        content: `На устройстве ждут отправки листов: ${waiting}. Они останутся и уйдут после следующего входа в этот аккаунт.`,
+        confirmLabel: 'Выйти',
+      });
+      if (result !== true) return;
+    }
+    await controller.logout();
+  }
+
   async function _confirmDeleteAllSheets(): Promise<void> {
     const count = controller.currentSentSheetUploads.length;
     const result = await confirm({
@@ -125,7 +141,7 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
             disabled={busy}
             onPress={whenIdle(controller, () =>
               // A failed token removal leaves the user signed in; the screen itself shows no error.
-              controller.logout().catch(() => undefined),
+              _confirmSignOut().catch(() => undefined),
             )}
             accessibilityLabel="Выйти"
             style={styles.touchTarget}
@@ -134,7 +150,11 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
         </Appbar.Header>
         <View style={[styles.pinned, { maxHeight: windowHeight / 3 }]} onLayout={onPinnedLayout}>
           <ScrollView contentContainerStyle={styles.pinnedContent}>
-            <StatusRegion errorMessage={controller.errorMessage} infoMessage={controller.infoMessage} />
+            <StatusRegion
+              errorMessage={controller.errorMessage}
+              infoMessage={controller.infoMessage}
+              notice={controller.outboxNotice}
+            />
           </ScrollView>
         </View>
         <ScrollView
@@ -190,7 +210,15 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
               Галерея
             </Button>
           </View>
-          {controller.uploadProgress !== null && <UploadProgressBar progress={controller.uploadProgress} />}
+          {controller.uploadProgress !== null && (
+            <>
+              <UploadProgressBar progress={controller.uploadProgress} />
+              {/* The one control that works while busy: it ends the upload on its way. */}
+              <Button mode="text" icon="cancel" onPress={() => controller.cancelUpload()} testID="cancel-upload">
+                Отменить отправку
+              </Button>
+            </>
+          )}
           {lastUpload !== null && (
             <Card mode="elevated" testID="last-upload">
               <CardRow
@@ -201,6 +229,7 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
               />
             </Card>
           )}
+          <OutboxSection controller={controller} confirm={confirm} />
           <View style={styles.header}>
             <Text variant="titleMedium" role="heading" numberOfLines={1} style={[styles.heading, styles.headerTitle]}>
               Отправленные листы
