@@ -8,6 +8,7 @@ import {
   toPixels,
   withGlare,
   withNoise,
+  torchLit,
 } from '../testing/sheetImages';
 import {
   checkPhotoQuality,
@@ -86,7 +87,7 @@ function sheetCases(sheet: SheetOptions, index: number): Case[] {
     good('noise 4', withNoise(base, 4, seed + 1)),
     good('soft by half a pixel', withNoise(gaussianBlur(base, 0.5), 1.5, seed)),
     good('a stop under', withNoise(exposed(base, -1), 2, seed)),
-    good('at the size limit', base),
+    good('white paper at 245', withNoise(exposed(base, 2.2 * Math.log2(245 / (sheet.paper ?? 225))), 2, seed)),
     bad('blurred 1 px', 'blurred', gaussianBlur(base, 1)),
     bad('blurred 1.2 px, noise 2', 'blurred', withNoise(gaussianBlur(base, 1.2), 2, seed)),
     bad('blurred 1.5 px', 'blurred', gaussianBlur(base, 1.5)),
@@ -97,6 +98,7 @@ function sheetCases(sheet: SheetOptions, index: number): Case[] {
     bad('shaken 6 px', 'blurred', shaken(base, 6, (index * PI) / 4 + 0.1)),
     bad('2.5 stops under', 'dark', withNoise(exposed(base, -2.5), 2, seed)),
     bad('3.5 stops under', 'dark', withNoise(exposed(base, -3.5), 1, seed)),
+    bad('lit by the torch', 'dark', withNoise(torchLit(base, 0.3), 2, seed)),
     bad('a lamp reflected', 'glare', withGlare(base, { x: 0.3 + (index % 3) * 0.2, y: 0.45, radius: 0.12 })),
     bad('a small reflection', 'glare', withGlare(withNoise(base, 2, seed), { x: 0.7, y: 0.3, radius: 0.08 })),
     bad('a stop over', 'glare', exposed(base, 1)),
@@ -165,16 +167,26 @@ describe('the quality check on drawn sheets', () => {
     expect(bad.length - missed.length).toBeGreaterThanOrEqual(0.9 * bad.length);
   });
 
+  // The one sheet known to show a second issue: light falling off steeply around the torch's
+  // spot adds gradient without edges, and on a sheet that shows only a heading that is
+  // enough to pull its sharpness under the threshold.
+  const KNOWN_SECOND_ISSUE = ['heading #11 lit by the torch'];
+
   it.each<PhotoIssueKind>(['small', 'dark', 'glare', 'blurred'])(
     'a sheet made to show "%s" shows no other issue',
     (fault) => {
       const wrong = outcomes
-        .filter((o) => o.fault === fault)
+        .filter((o) => o.fault === fault && !KNOWN_SECOND_ISSUE.includes(o.name))
         .filter((o) => o.verdict.issues.some((issue) => issue.kind !== fault))
         .map(describeVerdict);
       expect(wrong).toEqual([]);
     },
   );
+
+  it('the known second issue is still there, and is a blur', () => {
+    const known = outcomes.filter((o) => KNOWN_SECOND_ISSUE.includes(o.name));
+    expect(known.map((o) => o.verdict.issues.map((issue) => issue.kind))).toEqual([['dark', 'blurred']]);
+  });
 
   it.each([
     ['blurred 1 px', 'blurred', 11],
@@ -184,6 +196,7 @@ describe('the quality check on drawn sheets', () => {
     ['shaken 4 px', 'blurred', 12],
     ['shaken 6 px', 'blurred', 11],
     ['3.5 stops under', 'dark', 12],
+    ['lit by the torch', 'dark', 12],
     ['a lamp reflected', 'glare', 12],
     ['a stop over', 'glare', 12],
     ['from 900×675', 'small', 12],

@@ -20,9 +20,9 @@ export const MIN_SHORT_SIDE = 700;
 
 /**
  * Mean luminance (0..255) below which the photo is too dark. Good sheets, from white paper
- * to grey recycled paper, with light falling off across the sheet, measured 173..213, and
- * 126..156 a stop darker (a dim room, still readable); two and a half stops under measured
- * 79..97. The threshold sits between the dim-room and the underexposed sheets.
+ * to grey recycled paper, some on a dark desk, with light falling off across the sheet,
+ * measured 161..243, and 120..163 a stop darker (a dim room, still readable); two and a
+ * half stops under they measured 75..101. The threshold sits between the two.
  */
 export const DARK_MEAN_LUMINANCE = 110;
 
@@ -31,30 +31,34 @@ export const SHADOW_LEVEL = 20;
 
 /**
  * Share of crushed shadows above which the photo is too dark even when its mean is not:
- * part of the sheet lies in deep shadow. Ink stays above SHADOW_LEVEL on every good sheet
- * (the darkest ink drawn is 25, the densest table covers about 15% of the sheet), so a
- * fifth of the picture crushed to black is no longer writing.
+ * part of the picture is lost in black, as when a torch lights only the middle of the
+ * sheet at night. Good sheets had at most 0.7% (4.4% a stop darker: the darkest ink with
+ * noise); sheets lit by a torch 14..47%. The threshold is the geometric middle of 4.4 and 14.
  */
-export const CLIPPED_SHADOW_SHARE = 0.2;
-
-/** Luminance at or above which a pixel counts as burnt out. */
-export const SATURATED_LEVEL = 250;
+export const CLIPPED_SHADOW_SHARE = 0.08;
 
 /**
- * Share of burnt-out pixels above which the photo has glare. Good sheets, up to bright white
- * paper with sensor noise, had none at all; a lamp's reflection on the sheet burnt out 3..8%
- * of the picture and a photo a stop over 70% and more. 2% leaves room for a white margin in
- * a bright photo and still catches a small reflection.
+ * Luminance at or above which a pixel counts as burnt out. A sensor that saturates records
+ * a flat 255 (JPEG leaves 253..255); bright paper that is still exposed right keeps its
+ * grain below that, where a lower level would count the grain's peaks.
+ */
+export const SATURATED_LEVEL = 253;
+
+/**
+ * Share of burnt-out pixels above which the photo has glare. Good sheets had none, up to
+ * white paper at 245 with sensor noise; a lamp's reflection on the sheet burnt out 3.5..8.5%
+ * of the picture, a smaller one 1.5..3.9%, and a photo a stop over 60% and more. 2% leaves
+ * room for a white margin in a bright photo and catches most small reflections.
  */
 export const GLARE_SHARE = 0.02;
 
 /**
- * Sharpness (see `sharpness` below) under which the photo is blurred. Good sheets measured
- * 2.0..3.6: 2.4..3.6 as drawn and with noise, 2.0..2.6 with a slight softness of half a pixel
- * at the working size. Blurred by one pixel at the working size (about eight pixels in a
- * 4000-pixel photo) they measured 0.8..1.15, and less the more they were blurred (0.5 at
- * one and a half pixels, under 0.3 at three); noise added after the blur did not lift them
- * over 1.15. The threshold is the geometric middle of the gap.
+ * Sharpness (see `measurePhoto`) under which the photo is blurred. Good sheets measured
+ * 2.2..3.3 as drawn and with noise, and 1.8..2.6 with a slight softness of half a pixel at
+ * the working size. Blurred by one pixel at the working size (about eight pixels in a
+ * 4000-pixel photo) they measured 0.8..1.16, and less the more they were blurred (0.6 and
+ * under at one and a half pixels, 0.2 and under at three); noise added after the blur did
+ * not lift them. The threshold is near the geometric middle of 1.16 and 1.8.
  */
 export const BLUR_SHARPNESS_MIN = 1.5;
 

@@ -340,6 +340,23 @@ export function withGlare(image: GreyImage, spot: { x: number; y: number; radius
 }
 
 /**
+ * A sheet lit only by the phone's torch at night: full light within `radius` (a share of
+ * the width) of the middle, falling off by 40 stops per width beyond it, down to black.
+ */
+export function torchLit(image: GreyImage, radius: number): GreyImage {
+  const data = new Float32Array(image.data.length);
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const d = hypot(x - image.width / 2, y - image.height / 2) / image.width;
+      const stops = min(10, max(0, 40 * (d - radius)));
+      const v = max(0, image.data[y * image.width + x]) / 255;
+      data[y * image.width + x] = 255 * pow(pow(v, 2.2) * 2 ** -stops, 1 / 2.2);
+    }
+  }
+  return { width: image.width, height: image.height, data };
+}
+
+/**
  * 8-bit pixels: grey, or the luminance given a colour cast (`tint`, the factors of red, green
  * and blue relative to grey), RGB or RGBA. Values are rounded and clipped as a sensor clips them.
  */
