@@ -30,6 +30,17 @@ function focusView(view: View | null): void {
   else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
 
+/** Tab and Shift+Tab go round the dialog's own controls; the page behind is out of reach. */
+function keepTabInside(dialog: HTMLElement | null, event: KeyboardEvent): void {
+  if (dialog === null) return;
+  const stops = Array.from(dialog.querySelectorAll<HTMLElement>('[tabindex="0"],button:not([disabled])'));
+  if (stops.length === 0) return;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 ? 0 : at + 1;
+  event.preventDefault();
+  stops[next].focus();
+}
+
 /**
  * A modal confirmation: `confirm` resolves true for the confirming action, false for
  * "Отмена", and undefined when the dialog is dismissed without a button (a tap outside,
@@ -41,6 +52,12 @@ export function useConfirmDialog() {
   const current = useRef<Pending | null>(null);
   const behindRef = useRef<View | null>(null);
   const dialogRef = useRef<View | null>(null);
+  // The dialog mounts through the portal a moment after the screen's own update, so focus
+  // moves into it when its view arrives rather than in the screen's effect.
+  const dialogMounted = useCallback((view: View | null) => {
+    dialogRef.current = view;
+    focusView(view);
+  }, []);
   const open = pending !== null;
 
   const confirm = useCallback(
@@ -68,11 +85,12 @@ export function useConfirmDialog() {
     const opener = web ? (document.activeElement as HTMLElement | null) : null;
     const behind = web ? (behindRef.current as unknown as HTMLElement | null) : null;
     if (behind) behind.inert = true;
-    focusView(dialogRef.current);
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
         close(undefined);
+      } else if (event.key === 'Tab') {
+        keepTabInside(dialogRef.current as unknown as HTMLElement | null, event);
       }
     };
     if (web) document.addEventListener('keydown', onKey);
@@ -112,7 +130,7 @@ export function useConfirmDialog() {
           <View style={styles.centre} pointerEvents="box-none">
             <Surface elevation={3} style={[styles.dialog, { backgroundColor: colors.elevation.level3 }]}>
               <View
-                ref={dialogRef}
+                ref={dialogMounted}
                 role="dialog"
                 aria-modal
                 accessibilityViewIsModal

@@ -19,9 +19,13 @@ const optionId = (index: number) => `snt-field-option-${index}`;
 /** A key press as React Native Web hands it over. */
 type KeyEvent = { key: string; preventDefault: () => void };
 
-/** Whether a press came from a key (React Native Web presses on Enter's key-up). */
-function fromKeyboard(event: GestureResponderEvent): boolean {
-  const type = (event?.nativeEvent as { type?: unknown } | undefined)?.type;
+/**
+ * Whether a press came from a key: React Native Web presses on Enter's key-up, handing over
+ * the browser's own keyboard event rather than a wrapped one.
+ */
+function fromKeyboard(event: GestureResponderEvent | undefined): boolean {
+  const given = event as unknown as { type?: unknown; nativeEvent?: { type?: unknown } } | undefined;
+  const type = given?.nativeEvent?.type ?? given?.type;
   return typeof type === 'string' && type.startsWith('key');
 }
 
