@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
-import { membershipsJson, signedInFixture, uploadJson } from '../testing/controllerFixture';
+import { controllerFixture, membershipsJson, signedInFixture, uploadJson } from '../testing/controllerFixture';
 import { json, pickedFile } from '../testing/fakes';
 import { KeptSessionNotice } from './KeptSessionNotice';
 import { OutboxSection } from './OutboxSection';
@@ -75,4 +75,28 @@ describe('the waiting photos', () => {
     await act(async () => fireEvent.press(screen.getByTestId('outbox-delete-0')));
     expect(controller.ownOutboxEntries).toHaveLength(1);
   });
+});
+
+it('another account sees only how many photos wait for someone else', async () => {
+  const first = await signedInFixture({ picks: [pickedFile('a.jpg')] });
+  first.http.reply(json(503, {}));
+  await first.controller.pickFromGallery();
+  await first.controller.uploadPickedSheetPhoto();
+  const other = controllerFixture({
+    replies: [
+      json(200, { access_token: 'B1', refresh_token: 'B2', user: { id: 6, email: 'other@kelvara.test' } }),
+      json(200, membershipsJson),
+    ],
+    preferences: Object.fromEntries(first.preferences.values),
+  });
+  await other.controller.login('other@kelvara.test', 'pw', false);
+  render(
+    <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
+      <Live controller={other.controller} confirm={async () => true} />
+    </PaperProvider>,
+  );
+  expect(screen.queryByText('Ждут отправки')).toBeNull();
+  expect(screen.getByTestId('outbox-others')).toHaveTextContent(
+    'Ждут отправки листы другого пользователя: 1. Они уйдут, когда он войдёт.',
+  );
 });
