@@ -14,6 +14,8 @@ import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
 import { defaultConnectivity } from '../platform/defaultConnectivity';
 import { defaultPhotoVault } from '../platform/defaultPhotoVault';
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
+import { checkPickedPhoto, type PhotoCheck } from '../platform/photoCheck';
+import type { PhotoVerdict } from '../platform/photoQuality';
 import type { PhotoVault } from '../platform/photoVault';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import { randomKey } from '../platform/randomKey';
@@ -46,6 +48,8 @@ export interface ControllerFacilities {
   scheduler: Scheduler;
   /** Moments worth another try: the network back, the app in front again. */
   connectivity: Connectivity;
+  /** The quality check a picked photo gets on the device, before anything is sent. */
+  checkPhoto: PhotoCheck;
 }
 
 const STALL_MS = 60_000;
@@ -110,6 +114,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   sessionKeptOffline = false;
   /** The key of the waiting photo whose upload is on its way; null between uploads. */
   sendingEntryKey: string | null = null;
+  /** The device's word on the picked photo; null until the check is done, or when it could not run. */
+  pickedVerdict: PhotoVerdict | null = null;
 
   /** The SNT that `lastUpload` went to: its id alone does not tell, ids repeat across SNTs. */
   private lastUploadSntId: WholeNumber | null = null;
@@ -120,6 +126,9 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private readonly outbox: SheetOutbox;
   private readonly scheduler: Scheduler;
   private readonly connectivity: Connectivity;
+  private readonly checkPhoto: PhotoCheck;
+  /** Where the picked photo came from, for taking it again. */
+  private pickedSource: ImageSource = 'camera';
   /** The outbox entry made for the picked photo, once a send of it has started. */
   private pickedEntryKey: string | null = null;
   private failuresInARow = 0;
@@ -135,6 +144,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.clock = facilities.clock ?? systemClock();
     this.scheduler = facilities.scheduler ?? timerScheduler();
     this.connectivity = facilities.connectivity ?? defaultConnectivity();
+    this.checkPhoto = facilities.checkPhoto ?? checkPickedPhoto;
     this.outbox = new SheetOutbox(
       this.preferences,
       facilities.vault ?? defaultPhotoVault(),
@@ -268,7 +278,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     try {
       const pending = await this.picker.pendingResult();
       if (pending === null) return;
-      this.pickedImage = pending;
+      this._takePicked(pending, 'camera');
       this.lastUpload = null;
       this.infoMessage = `Selected image ${pickedImageName(pending.path)}.`;
     } catch (error) {
@@ -283,6 +293,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     if (memberships.length === 0) throw new ApiError('No active SNT memberships');
     this.activeMembership = memberships.find((m) => wanted !== undefined && m.snt.id === wanted) ?? memberships[0];
     this.pickedImage = null;
+    this.pickedVerdict = null;
     this.pickedEntryKey = null;
     await this._loadSentSheetHistory();
     await this.outbox.load();
@@ -308,6 +319,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.activeMembership = null;
     this.lastUpload = null;
     this.pickedImage = null;
+    this.pickedVerdict = null;
     this.pickedEntryKey = null;
     this.outboxNotice = null;
     this._stopRetry();
@@ -380,11 +392,37 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         this.infoMessage = 'Image pick cancelled.';
         return;
       }
-      this.pickedImage = picked;
-      this.pickedEntryKey = null;
+      this._takePicked(picked, source);
       this.lastUpload = null;
       this.infoMessage = `Selected image ${pickedImageName(picked.path)}.`;
     });
+  }
+
+  /** Opens the source of the picked photo again, for a better shot of the same sheet. */
+  retakePhoto(): Promise<void> {
+    return this._pickImage(this.pickedSource);
+  }
+
+  /**
+   * The photo becomes the picked one, and its check starts without being waited for: the
+   * pick ends at once, and the verdict arrives with a notification of its own. It never
+   * blocks sending and changes nothing of what is sent.
+   */
+  private _takePicked(image: PickedImage, source: ImageSource): void {
+    this.pickedImage = image;
+    this.pickedSource = source;
+    this.pickedEntryKey = null;
+    this.pickedVerdict = null;
+    void this.checkPhoto(image).then(
+      (verdict) => {
+        if (this.pickedImage !== image) return;
+        this.pickedVerdict = verdict;
+        this.notifyListeners();
+      },
+      () => {
+        // A check that cannot run says nothing; the backend still judges the photo.
+      },
+    );
   }
 
   async uploadPickedSheetPhoto(): Promise<void> {

@@ -6,6 +6,7 @@ import type {
   UserSession,
 } from '../models';
 import type { PickedImage } from '../platform/imagePicker';
+import type { PhotoVerdict } from '../platform/photoQuality';
 import type { OutboxEntry } from './outbox';
 import type { UploadProgress } from './uploadProgress';
 
@@ -36,6 +37,8 @@ export interface AppState {
   readonly sessionKeptOffline: boolean;
   /** The key of the waiting photo whose upload is on its way; null between uploads. */
   readonly sendingEntryKey: string | null;
+  /** The device's word on the picked photo; null until its check is done. */
+  readonly pickedVerdict: PhotoVerdict | null;
 }
 
 /** What a screen may ask of the app: the user's operations, each reporting through the state. */
@@ -46,6 +49,8 @@ export interface AppOperations {
   loadSavedLoginCredentials(): Promise<SavedLoginCredentials>;
   pickFromCamera(): Promise<void>;
   pickFromGallery(): Promise<void>;
+  /** Opens the source of the picked photo again. */
+  retakePhoto(): Promise<void>;
   uploadPickedSheetPhoto(): Promise<void>;
   deleteSentSheetUpload(record: SentSheetRecord): Promise<void>;
   deleteCurrentSntSentSheets(): Promise<void>;

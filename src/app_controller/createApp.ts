@@ -3,6 +3,7 @@ import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { PreferenceStore } from '../platform/preferenceStore';
+import type { PhotoCheck } from '../platform/photoCheck';
 import type { PhotoVault } from '../platform/photoVault';
 import type { SecureStore } from '../platform/secureStore';
 import type { Connectivity, Scheduler } from '../platform/wakeups';
@@ -20,6 +21,7 @@ export interface AppFacilities {
   newKey: () => string;
   scheduler: Scheduler;
   connectivity: Connectivity;
+  checkPhoto: PhotoCheck;
 }
 
 /**
@@ -30,6 +32,6 @@ export interface AppFacilities {
 export function createApp(facilities: Partial<AppFacilities> = {}): AppController {
   const preferences = facilities.preferences ?? defaultPreferenceStore();
   const client = new MobileApiClient({ http: facilities.http, secureStore: facilities.secureStore, preferences });
-  const { picker, clock, vault, newKey, scheduler, connectivity } = facilities;
-  return new AppController(client, { picker, preferences, clock, vault, newKey, scheduler, connectivity });
+  const { picker, clock, vault, newKey, scheduler, connectivity, checkPhoto } = facilities;
+  return new AppController(client, { picker, preferences, clock, vault, newKey, scheduler, connectivity, checkPhoto });
 }

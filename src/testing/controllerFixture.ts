@@ -3,6 +3,7 @@ import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
 import { SheetOcrUploadSummary } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import type { PickedImage } from '../platform/imagePicker';
+import type { PhotoCheck } from '../platform/photoCheck';
 import { MEMBER } from './demoAccounts';
 import { FakeClock, FakePicker, json, outboxFakes, RecordingHttpClient, type ScriptedReply } from './fakes';
 
@@ -33,6 +34,8 @@ export interface ControllerFixtureOptions {
   secure?: Record<string, string>;
   preferences?: Record<string, string | boolean>;
   picks?: (PickedImage | null | Error)[];
+  /** The device's quality check of a picked photo; by default every photo is good. */
+  checkPhoto?: PhotoCheck;
 }
 
 /**
@@ -46,7 +49,7 @@ export function controllerFixture(options: ControllerFixtureOptions = {}) {
   const preferences = memoryPreferenceStore(options.preferences);
   const picker = new FakePicker(options.picks);
   const clock = new FakeClock();
-  const outbox = outboxFakes();
+  const outbox = { ...outboxFakes(), ...(options.checkPhoto === undefined ? {} : { checkPhoto: options.checkPhoto }) };
   const controller = createApp({ http, secureStore, preferences, picker, clock, ...outbox });
   const snapshots: Record<string, unknown>[] = [];
   controller.addListener(() =>

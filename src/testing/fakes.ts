@@ -2,6 +2,7 @@ import { Instant } from '../models';
 import type { Clock } from '../platform/clock';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
+import type { PhotoVerdict } from '../platform/photoQuality';
 import { memoryPhotoVault } from '../platform/photoVault';
 import { noConnectivityEvents, type Scheduler } from '../platform/wakeups';
 
@@ -136,12 +137,27 @@ export function countingKeys(): () => string {
 
 export const noConnectivity = noConnectivityEvents();
 
-/** The outbox's device facilities as tests use them: memory, counted keys, manual timers. */
+/** A photo check that finds nothing wrong, measured as a plain, well-lit sharp sheet. */
+export const goodPhoto: PhotoVerdict = {
+  issues: [],
+  measures: {
+    meanLuminance: 200,
+    clippedShadowShare: 0,
+    saturatedShare: 0,
+    noise: 1,
+    detailEnergy: 10,
+    sharpness: 3,
+    steadiness: 3,
+  },
+};
+
+/** The outbox's device facilities and the photo check as tests use them. */
 export function outboxFakes() {
   return {
     vault: memoryPhotoVault(),
     newKey: countingKeys(),
     scheduler: new FakeScheduler(),
     connectivity: noConnectivity,
+    checkPhoto: async (): Promise<PhotoVerdict> => goodPhoto,
   };
 }

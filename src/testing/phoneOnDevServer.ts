@@ -3,7 +3,7 @@ import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
 import type { SentSheetRecordJson } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import { fetchHttpClient } from '../platform/fetchHttpClient';
-import { FakeClock, FakePicker, FakeScheduler, noConnectivity, pickedFile } from './fakes';
+import { FakeClock, FakePicker, FakeScheduler, goodPhoto, noConnectivity, pickedFile } from './fakes';
 import { memoryPhotoVault } from '../platform/photoVault';
 import { randomKey } from '../platform/randomKey';
 
@@ -46,6 +46,7 @@ export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences' | 'v
     newKey: randomKey,
     scheduler,
     connectivity: noConnectivity,
+    checkPhoto: async () => goodPhoto,
   });
   return { secureStore, preferences, vault, picker, clock, scheduler, controller };
 }

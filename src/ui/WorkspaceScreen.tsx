@@ -10,6 +10,7 @@ import { useConfirmDialog } from './ConfirmDialog';
 import { PickedPhotoPreview } from './PickedPhotoPreview';
 import { SntDropdownField } from './SntDropdownField';
 import { OutboxSection } from './OutboxSection';
+import { PhotoVerdictNote } from './PhotoVerdictNote';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
 import { UploadProgressBar } from './UploadProgressBar';
@@ -186,6 +187,7 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
             {picked === null ? 'Фото не выбрано.' : `Выбрано фото: ${pickedImageName(picked.path)}`}
           </Text>
           {picked !== null && <PickedPhotoPreview image={picked} />}
+          {picked !== null && <PhotoVerdictNote controller={controller} />}
           <View style={styles.pickButtons}>
             <Button
               mode="outlined"
