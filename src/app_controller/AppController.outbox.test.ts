@@ -242,3 +242,21 @@ describe('the user’s say over a waiting photo', () => {
     expect(http.requests).toHaveLength(1);
   });
 });
+
+it('a store that refuses the outbox does not stop the photo from going out', async () => {
+  const fixture = await signedInFixture({ picks: [pickedFile('a.jpg')] });
+  const setString = fixture.preferences.setString;
+  fixture.preferences.setString = async (key, value) => {
+    if (key === OUTBOX_KEY) throw new Error('Could not write the stored value: the browser storage quota is full');
+    return setString(key, value);
+  };
+  await fixture.controller.pickFromGallery();
+  fixture.http.reply(json(201, uploadJson(6)));
+  await fixture.controller.uploadPickedSheetPhoto();
+  expect(fixture.controller).toMatchObject({
+    errorMessage: null,
+    infoMessage: 'Фото ведомости принято в очередь: queued.',
+    ownOutboxEntries: [],
+  });
+  expect(fixture.controller.currentSentSheetUploads.map((r) => r.upload.id)).toEqual([6]);
+});

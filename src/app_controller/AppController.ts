@@ -417,7 +417,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       (verdict) => {
         if (this.pickedImage !== image) return;
         this.pickedVerdict = verdict;
-        this.notifyListeners();
+        // Start-up and a running operation end with a notification of their own.
+        if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
       },
       () => {
         // A check that cannot run says nothing; the backend still judges the photo.

@@ -25,9 +25,19 @@ export class SheetOutbox {
     this.entries = decodeOutbox(await this.preferences.getString(OUTBOX_KEY));
   }
 
+  /**
+   * The entries as they now are, stored where the store takes them. A store that refuses
+   * (a full browser quota, a failing disk) must not stop the photo from going out, which is
+   * what it is for: the entries then live in memory, as safe as the app was without them,
+   * and the next change tries the store again.
+   */
   private async store(entries: readonly OutboxEntry[]): Promise<void> {
-    await this.preferences.setString(OUTBOX_KEY, encodeOutbox(entries));
     this.entries = entries;
+    try {
+      await this.preferences.setString(OUTBOX_KEY, encodeOutbox(entries));
+    } catch {
+      // kept in memory; see above
+    }
   }
 
   async add(
@@ -48,7 +58,12 @@ export class SheetOutbox {
       null,
       false,
     );
-    await this.vault.keep(entry.key, photo);
+    try {
+      await this.vault.keep(entry.key, photo);
+    } catch {
+      // No room for a copy: the photo still goes out from where it was picked, and while the
+      // app runs a retry reads it there; only a restart could not find it again.
+    }
     await this.store([...this.entries, entry]);
     return entry;
   }
