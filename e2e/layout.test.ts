@@ -12,7 +12,7 @@ const PHONES = [
 ];
 
 const LONG_DETAIL =
-  'Bad gateway: the recognition queue did not answer in time. The photo was not taken; send it again in a minute.';
+  'This sheet cannot be deleted now: the administrator has started recognising it. Ask the administrator to remove it from the queue.';
 
 /** The element's box, which must exist. */
 async function box(locator: Locator) {
@@ -83,37 +83,38 @@ for (const phone of PHONES) {
       backend,
       shot,
     }) => {
+      const fault = (fields: Record<string, unknown>) =>
+        fetch(`${backend}/__faults`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(fields),
+        });
       await signIn(page);
       for (const name of ['первый.png', 'второй.png', 'третий.png']) await sendPhoto(page, name);
-      await pickPhoto(page, 'четвёртый.png');
-      await expect(page.getByRole('img', { name: 'Выбранное фото' })).toBeVisible();
-      // The preview takes its height once its image has loaded.
-      await page.waitForTimeout(300);
 
-      // Read down to the list, then send; the backend fails, with a text longer than the one
-      // shown before, so the status block grows.
+      // Read down to the list, then send; the backend fails.
+      await pickPhoto(page, 'четвёртый.png');
       await scrollToEnd(page);
-      const heading = page.getByText('Отправленные листы', { exact: true });
-      const before = await box(heading);
-      await fetch(`${backend}/__faults`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          method: 'POST',
-          path: '/api/v1/snt/*/sheet-ocr/uploads',
-          status: 502,
-          detail: LONG_DETAIL,
-        }),
-      });
+      await fault({ method: 'POST', path: '/api/v1/snt/*/sheet-ocr/uploads', status: 502, detail: 'Bad gateway' });
       await page.getByRole('button', { name: 'Отправить в очередь' }).click();
       const error = page.getByTestId('status-error');
-      await expect(error).toHaveText(LONG_DETAIL);
+      await expect(error).toHaveText('Bad gateway');
       await expectInSight(page, error);
-      // The text under the user's finger did not jump when the block changed.
-      expect(Math.abs((await box(heading)).y - before.y)).toBeLessThanOrEqual(2);
       await shot('upload-error');
 
+      // A deletion the backend refuses, with a text longer than the one shown before: the
+      // status block grows, and the card the user tapped stays under the finger.
       await scrollToEnd(page);
+      const card = page.getByText(/^Лист #\d+: первый\.png$/);
+      const before = await box(card);
+      await fault({ method: 'DELETE', path: '/api/v1/snt/*/sheet-ocr/uploads/*', status: 422, detail: LONG_DETAIL });
+      await page.getByRole('button', { name: 'Удалить лист', exact: true }).last().click();
+      await page.getByTestId('dialog-confirm').click();
+      await expect(error).toHaveText(LONG_DETAIL);
+      await expectInSight(page, error);
+      expect(Math.abs((await box(card)).y - before.y), 'the card moved under the finger').toBeLessThanOrEqual(2);
+      await shot('delete-refused');
+
       await page.getByRole('button', { name: 'Удалить лист', exact: true }).last().click();
       await page.getByTestId('dialog-confirm').click();
       const info = page.getByTestId('status-info');

@@ -162,6 +162,9 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
           ref={scroll}
           contentContainerStyle={styles.column}
           onLayout={onColumnLayout}
+          // What is inserted above the cards in sight (a photo that now waits, a progress bar)
+          // does not push them away; browsers anchor the scroll this way by themselves.
+          maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
           onScroll={(event) => {
             scrollY.current = event.nativeEvent.contentOffset.y;
           }}
