@@ -126,6 +126,9 @@ test('the workspace by keyboard: one stop for the SNT field, arrows in its list,
   await pickPhoto(page, 'лист.png');
   await page.getByRole('button', { name: 'Отправить в очередь' }).click();
   await expect(page.getByText(/^Лист #\d+: лист\.png$/)).toBeVisible();
+  await pickPhoto(page, 'ещё-лист.png');
+  expect(await smallTargets(page)).toEqual([]);
+  expect(await namesWithGlyphs(page)).toEqual([]);
   const deleteAll = page.getByRole('button', { name: 'Удалить листы', exact: true });
   await deleteAll.focus();
   await page.keyboard.press('Enter');

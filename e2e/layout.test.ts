@@ -58,6 +58,17 @@ for (const phone of PHONES) {
   test.describe(`${phone.width}×${phone.height}`, () => {
     test.use({ viewport: phone });
 
+    test('a refused sign-in shows its text in sight', async ({ page, shot }) => {
+      await page.goto('/');
+      await page.getByLabel('Email').fill('nobody@kelvara.test');
+      await page.getByLabel('Password').fill('not the password');
+      await page.getByLabel('Password').press('Enter');
+      const error = page.getByTestId('status-error');
+      await expect(error).toHaveText('Invalid email or password');
+      await expectInSight(page, error);
+      await shot('sign-in-refused');
+    });
+
     test('the send button is at hand once a photo is picked, and names the SNT', async ({ page, shot }) => {
       await signIn(page);
       const camera = page.getByRole('button', { name: 'Камера', exact: true });

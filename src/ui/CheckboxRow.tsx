@@ -53,7 +53,8 @@ export function CheckboxRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  box: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // The 48 dp target reaches past the column's edge, so the box itself lines up with the fields.
+  box: { width: 48, height: 48, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
   label: { flexShrink: 1 },
   disabled: { opacity: 0.38 },
 });
