@@ -75,6 +75,15 @@ describe('loading the stored history', () => {
     expect(preferences.values.get(KEY)).toBe(JSON.stringify([good, stored(2, 3, '2025-03-01T09:00:00.000Z')]));
   });
 
+  it('keeps a record’s content hash, and still reads records stored without one', async () => {
+    const withHash = { ...stored(2, 5, '2025-03-01T09:00:00.000Z'), content_sha256: 'ab'.repeat(32) };
+    const without = stored(2, 6, '2025-03-01T09:00:00.000Z');
+    const text = JSON.stringify([withHash, without]);
+    const { controller, preferences } = await loadWith(text);
+    expect(controller.sentSheets.map((r) => r.content_sha256)).toEqual(['ab'.repeat(32), undefined]);
+    expect(preferences.values.get(KEY)).toBe(text);
+  });
+
   it('keeps ids beyond 2^53 exactly, read and written back', async () => {
     const text =
       '[{"snt_id":9007199254740993,"upload":{"id":18446744073709551615,"file_name":"a.jpg","quality_status":"ok",' +

@@ -14,6 +14,7 @@ import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
 import { defaultConnectivity } from '../platform/defaultConnectivity';
 import { defaultPhotoVault } from '../platform/defaultPhotoVault';
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
+import { sha256HexOfText } from '../platform/contentHash';
 import { checkPickedPhoto, type PhotoCheck } from '../platform/photoCheck';
 import type { PhotoVerdict } from '../platform/photoQuality';
 import type { PhotoVault } from '../platform/photoVault';
@@ -50,6 +51,8 @@ export interface ControllerFacilities {
   connectivity: Connectivity;
   /** The quality check a picked photo gets on the device, before anything is sent. */
   checkPhoto: PhotoCheck;
+  /** SHA-256 of a photo's Base64 text, to know a photo that was sent before. */
+  hashText: (text: string) => Promise<string>;
 }
 
 const STALL_MS = 60_000;
@@ -127,6 +130,9 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private readonly scheduler: Scheduler;
   private readonly connectivity: Connectivity;
   private readonly checkPhoto: PhotoCheck;
+  private readonly hashText: (text: string) => Promise<string>;
+  /** The picked photo's content hash, once made; null before, or when it could not be made. */
+  private pickedHash: string | null = null;
   /** Where the picked photo came from, for taking it again. */
   private pickedSource: ImageSource = 'camera';
   /** The outbox entry made for the picked photo, once a send of it has started. */
@@ -145,6 +151,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.scheduler = facilities.scheduler ?? timerScheduler();
     this.connectivity = facilities.connectivity ?? defaultConnectivity();
     this.checkPhoto = facilities.checkPhoto ?? checkPickedPhoto;
+    this.hashText = facilities.hashText ?? sha256HexOfText;
     this.outbox = new SheetOutbox(
       this.preferences,
       facilities.vault ?? defaultPhotoVault(),
@@ -363,9 +370,20 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     await this.preferences.setString(SENT_SHEET_HISTORY_KEY, encodeSentSheetHistory(this.sentSheets));
   }
 
-  async _rememberSentSheetUpload(sntId: WholeNumber, upload: SheetOcrUploadSummary): Promise<void> {
-    this.sentSheets = withRemembered(this.sentSheets, sntId, upload, this.clock.now().toUtc());
+  async _rememberSentSheetUpload(
+    sntId: WholeNumber,
+    upload: SheetOcrUploadSummary,
+    contentSha256?: string,
+  ): Promise<void> {
+    this.sentSheets = withRemembered(this.sentSheets, sntId, upload, this.clock.now().toUtc(), contentSha256);
     await this._saveSentSheetHistory();
+  }
+
+  /** The active SNT's sheet that was this very photo, when it was sent there before. */
+  get pickedDuplicate(): SentSheetRecord | null {
+    const hash = this.pickedHash;
+    if (hash === null || this.pickedImage === null) return null;
+    return this.currentSentSheetUploads.find((record) => record.content_sha256 === hash) ?? null;
   }
 
   /** The active SNT's sent sheets, newest first; empty without an active SNT. */
@@ -413,6 +431,20 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.pickedSource = source;
     this.pickedEntryKey = null;
     this.pickedVerdict = null;
+    this.pickedHash = null;
+    void image
+      .readBase64()
+      .then((base64) => this.hashText(base64))
+      .then(
+        (hash) => {
+          if (this.pickedImage !== image) return;
+          this.pickedHash = hash;
+          if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
+        },
+        () => {
+          // Without a hash the photo is simply not recognised as sent before.
+        },
+      );
     void this.checkPhoto(image).then(
       (verdict) => {
         if (this.pickedImage !== image) return;
@@ -493,6 +525,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       throw new Error(`The waiting photo ${entry.file_name} is no longer on the device`);
     }
     let upload: SheetOcrUploadSummary;
+    let hashing: Promise<string | undefined> = Promise.resolve(undefined);
     const abort = new AbortController();
     this.uploadAbort = abort;
     this.sendingEntryKey = entry.key;
@@ -507,6 +540,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       // Made by the platform's own encoder: Base64 in JavaScript would hold the phone's only
       // JS thread for seconds on a camera photo.
       const base64 = await photo.readBase64();
+      // Hashed while it goes out, so the history can tell this photo again later.
+      hashing = this.hashText(base64).catch(() => undefined);
       watch();
       upload = await this.client.uploadSheetOcrPhoto(
         this.baseUrl,
@@ -551,7 +586,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.failuresInARow = 0;
     this.lastUpload = upload;
     this.lastUploadSntId = entry.snt_id;
-    await this._rememberSentSheetUpload(entry.snt_id, upload);
+    await this._rememberSentSheetUpload(entry.snt_id, upload, await hashing);
     // Only now that the history has its record may the kept photo go.
     await this.outbox.remove(entry.key);
     if (this.pickedEntryKey === entry.key) this.pickedEntryKey = null;

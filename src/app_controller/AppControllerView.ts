@@ -39,6 +39,8 @@ export interface AppState {
   readonly sendingEntryKey: string | null;
   /** The device's word on the picked photo; null until its check is done. */
   readonly pickedVerdict: PhotoVerdict | null;
+  /** The active SNT's sheet that was this very photo, when it was sent there before. */
+  readonly pickedDuplicate: SentSheetRecord | null;
 }
 
 /** What a screen may ask of the app: the user's operations, each reporting through the state. */

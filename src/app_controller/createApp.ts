@@ -22,6 +22,7 @@ export interface AppFacilities {
   scheduler: Scheduler;
   connectivity: Connectivity;
   checkPhoto: PhotoCheck;
+  hashText: (text: string) => Promise<string>;
 }
 
 /**
@@ -32,6 +33,16 @@ export interface AppFacilities {
 export function createApp(facilities: Partial<AppFacilities> = {}): AppController {
   const preferences = facilities.preferences ?? defaultPreferenceStore();
   const client = new MobileApiClient({ http: facilities.http, secureStore: facilities.secureStore, preferences });
-  const { picker, clock, vault, newKey, scheduler, connectivity, checkPhoto } = facilities;
-  return new AppController(client, { picker, preferences, clock, vault, newKey, scheduler, connectivity, checkPhoto });
+  const { picker, clock, vault, newKey, scheduler, connectivity, checkPhoto, hashText } = facilities;
+  return new AppController(client, {
+    picker,
+    preferences,
+    clock,
+    vault,
+    newKey,
+    scheduler,
+    connectivity,
+    checkPhoto,
+    hashText,
+  });
 }

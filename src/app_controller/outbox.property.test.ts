@@ -7,7 +7,16 @@ import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import type { HttpReply, HttpRequest } from '../platform/http';
 import { memoryPhotoVault } from '../platform/photoVault';
 import { membershipsJson } from '../testing/controllerFixture';
-import { countingKeys, FakeClock, FakePicker, FakeScheduler, goodPhoto, noConnectivity, pickedFile } from '../testing/fakes';
+import {
+  countingKeys,
+  FakeClock,
+  FakePicker,
+  FakeScheduler,
+  goodPhoto,
+  noConnectivity,
+  outboxFakes,
+  pickedFile,
+} from '../testing/fakes';
 import { checkProperty } from '../testing/propertyCheck';
 
 // Whatever order photos are sent, tries fail, replies are lost and the app is ended in, the
@@ -76,7 +85,8 @@ it('any interleaving of sends, failures, retries and restarts keeps every photo 
           newKey,
           scheduler,
           connectivity: noConnectivity,
-        checkPhoto: async () => goodPhoto,
+          checkPhoto: async () => goodPhoto,
+          hashText: outboxFakes().hashText,
         });
         return { controller, picker };
       };

@@ -57,11 +57,12 @@ export function withRemembered(
   sntId: WholeNumber,
   upload: SheetOcrUploadSummary,
   now: Instant,
+  contentSha256?: string,
 ): SentSheetRecord[] {
   const kept = records.filter(
     (record) => !(record.snt_id === sntId && record.upload.id === upload.id) && !record.isExpired(now),
   );
-  kept.push(new SentSheetRecord(sntId, upload, now));
+  kept.push(new SentSheetRecord(sntId, upload, now, contentSha256));
   return kept;
 }
 

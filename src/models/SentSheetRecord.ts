@@ -1,6 +1,6 @@
 import type { WholeNumber } from './exactJson';
 import { Instant } from './Instant';
-import { asJsonObject, readInt, readObject, readText } from './jsonReaders';
+import { asJsonObject, readInt, readObject, readOptionalText, readText } from './jsonReaders';
 import { SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUploadSummary';
 
 /** 30 days as a fixed duration, untouched by time zones and daylight saving. */
@@ -10,6 +10,8 @@ export interface SentSheetRecordJson {
   snt_id: WholeNumber;
   upload: SheetOcrUploadJson;
   stored_at: string;
+  /** SHA-256 of the photo as sent; records stored before it was kept have none. */
+  content_sha256?: string;
 }
 
 /** One entry of the device's own list of sheets it has sent. */
@@ -18,6 +20,7 @@ export class SentSheetRecord {
     readonly snt_id: WholeNumber,
     readonly upload: SheetOcrUploadSummary,
     readonly stored_at: Instant,
+    readonly content_sha256?: string,
   ) {}
 
   static fromJson(json: unknown): SentSheetRecord {
@@ -26,11 +29,17 @@ export class SentSheetRecord {
     const upload = SheetOcrUploadSummary.fromJson(readObject(object, 'upload'));
     // Unreadable times fall back to the epoch, which is long expired: the load drops them.
     const storedAt = Instant.parse(readText(object, 'stored_at')) ?? Instant.epochLocal;
-    return new SentSheetRecord(sntId, upload, storedAt);
+    return new SentSheetRecord(sntId, upload, storedAt, readOptionalText(object, 'content_sha256'));
   }
 
   toJson(): SentSheetRecordJson {
-    return { snt_id: this.snt_id, upload: this.upload.toJson(), stored_at: this.stored_at.toIsoString() };
+    const json: SentSheetRecordJson = {
+      snt_id: this.snt_id,
+      upload: this.upload.toJson(),
+      stored_at: this.stored_at.toIsoString(),
+    };
+    if (this.content_sha256 !== undefined) json.content_sha256 = this.content_sha256;
+    return json;
   }
 
   /** Throws a RangeError for a time whose 30 days end beyond whole microseconds (year 2255). */

@@ -17,3 +17,15 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = await crypto.digest(crypto.CryptoDigestAlgorithm.SHA256, bytes as Uint8Array<ArrayBuffer>);
   return hex(new Uint8Array(digest));
 }
+
+/**
+ * SHA-256 of a photo's Base64 text (its UTF-8 bytes), in lower-case hexadecimal. The text the
+ * platform encoded natively is what is sent, so hashing it recognises the same photo without
+ * bringing its bytes into JavaScript.
+ */
+export async function sha256HexOfText(text: string): Promise<string> {
+  const crypto = cryptoModule();
+  return crypto.digestStringAsync(crypto.CryptoDigestAlgorithm.SHA256, text, {
+    encoding: crypto.CryptoEncoding.HEX,
+  });
+}

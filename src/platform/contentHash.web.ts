@@ -10,3 +10,8 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   if (subtle === undefined) return hex(sha256(bytes));
   return hex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
 }
+
+/** SHA-256 of a photo's Base64 text (its UTF-8 bytes), in lower-case hexadecimal. */
+export function sha256HexOfText(text: string): Promise<string> {
+  return sha256Hex(new TextEncoder().encode(text));
+}

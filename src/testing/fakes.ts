@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { Instant } from '../models';
 import type { Clock } from '../platform/clock';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
@@ -159,5 +161,6 @@ export function outboxFakes() {
     scheduler: new FakeScheduler(),
     connectivity: noConnectivity,
     checkPhoto: async (): Promise<PhotoVerdict> => goodPhoto,
+    hashText: async (text: string) => createHash('sha256').update(text).digest('hex'),
   };
 }

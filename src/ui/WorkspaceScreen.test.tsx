@@ -294,3 +294,34 @@ describe('photos that wait to be sent', () => {
     expect(screen.queryByTestId('cancel-upload')).toBeNull();
   });
 });
+
+describe('a photo already sent to this SNT', () => {
+  it('is recognised when picked again, and sending it asks first', async () => {
+    const photo = new Uint8Array([9, 8, 7]);
+    const app = await workspace({ picks: [pickedFile('a.jpg', photo), pickedFile('again.jpg', photo)] });
+    await act(() => app.controller.pickFromGallery());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByTestId('picked-duplicate')).toBeNull();
+    app.http.reply(json(201, uploadJson(21)));
+    await act(() => app.controller.uploadPickedSheetPhoto());
+    // The photo stays picked after it went out: a second tap would send it again.
+    const question = 'Этот снимок уже отправлен в СНТ Берёзка 01.03.2025 12:00. Отправить ещё раз?';
+    expect(screen.getByTestId('picked-duplicate')).toHaveTextContent(question);
+    expect(screen.getByTestId('status-info')).toHaveTextContent('Фото ведомости принято в очередь: queued.');
+    // The same photo picked again, under another name, is recognised too.
+    await act(() => app.controller.pickFromGallery());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByTestId('picked-duplicate')).toHaveTextContent(question);
+
+    fireEvent.press(screen.getByTestId('send'));
+    expect(screen.getByText('Снимок уже отправлен')).toBeTruthy();
+    expect(screen.getByText(question)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
+    expect(app.http.requests).toHaveLength(1);
+    app.http.reply(json(201, uploadJson(22)));
+    fireEvent.press(screen.getByTestId('send'));
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
+    expect(app.http.requests).toHaveLength(2);
+    expect(app.controller.currentSentSheetUploads.map((r) => r.upload.id).sort()).toEqual([21, 22]);
+  });
+});

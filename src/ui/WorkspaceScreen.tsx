@@ -74,6 +74,26 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
     if (result === true) await controller.deleteSentSheetUpload(record);
   }
 
+  // The same photo sent to the same SNT again is allowed, but rarely meant: ask first.
+  async function _confirmSend(): Promise<void> {
+    const duplicate = controller.pickedDuplicate;
+    if (duplicate !== null) {
+      const result = await confirm({
+        title: 'Снимок уже отправлен',
+        content: duplicateQuestion(duplicate),
+        confirmLabel: 'Отправить',
+      });
+      if (result !== true) return;
+    }
+    await controller.uploadPickedSheetPhoto();
+  }
+
+  function duplicateQuestion(record: SentSheetRecord): string {
+    // SNT names mostly begin with "СНТ" already; the question should not say it twice.
+    const name = (controller.activeMembership?.snt.name ?? '').replace(/^СНТ\s+/, '');
+    return `Этот снимок уже отправлен в СНТ ${name} ${_formatStoredAt(record.stored_at)}. Отправить ещё раз?`;
+  }
+
   // Photos still waiting stay on the device for this account's next sign-in; the user is
   // told so before leaving, since nobody else will send them.
   async function _confirmSignOut(): Promise<void> {
@@ -191,6 +211,11 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
           </Text>
           {picked !== null && <PickedPhotoPreview image={picked} />}
           {picked !== null && <PhotoVerdictNote controller={controller} />}
+          {controller.pickedDuplicate !== null && (
+            <Text variant="bodyMedium" testID="picked-duplicate">
+              {duplicateQuestion(controller.pickedDuplicate)}
+            </Text>
+          )}
           <View style={styles.pickButtons}>
             <Button
               mode="outlined"
@@ -295,7 +320,7 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
             mode="contained"
             icon="cloud-upload"
             disabled={busy || picked === null}
-            onPress={whenIdle(controller, () => controller.uploadPickedSheetPhoto())}
+            onPress={whenIdle(controller, _confirmSend)}
             contentStyle={styles.buttonContent}
             testID="send"
           >
