@@ -372,3 +372,69 @@ describe('deleting sent sheets', () => {
     expect(http.requests).toHaveLength(0);
   });
 });
+
+describe('several pages of one sheet', () => {
+  const pages = () => [pickedFile('p1.jpg'), pickedFile('p2.jpg'), pickedFile('p3.jpg')];
+
+  it('are picked at once from the gallery and sent one after another, each once', async () => {
+    const fixture = await signedInFixture();
+    fixture.picker.queueSeveral(...pages());
+    await fixture.controller.pickFromGallery();
+    expect(fixture.controller).toMatchObject({ infoMessage: 'Выбрано листов: 3.', pickedImage: { path: 'p1.jpg' } });
+    fixture.http.reply(json(201, uploadJson(1)), json(201, uploadJson(2)), json(201, uploadJson(3)));
+    await fixture.controller.uploadPickedSheetPhoto();
+    expect(fixture.http.requests.map((r) => JSON.parse(r.body!).file_name)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg']);
+    expect(new Set(fixture.http.requests.map((r) => r.headers['Idempotency-Key'])).size).toBe(3);
+    expect(fixture.controller).toMatchObject({
+      infoMessage: 'Отправлено листов: 3 из 3.',
+      errorMessage: null,
+      pickedImages: [],
+      ownOutboxEntries: [],
+    });
+    expect(fixture.controller.currentSentSheetUploads.map((r) => r.upload.id).sort()).toEqual([1, 2, 3]);
+  });
+
+  it('a failure in the middle loses nothing, and a second tap sends only the rest, under the same keys', async () => {
+    const fixture = await signedInFixture();
+    fixture.picker.queueSeveral(...pages());
+    await fixture.controller.pickFromGallery();
+    fixture.http.reply(json(201, uploadJson(1)), new Error('No connection to the backend: socket hang up'));
+    await fixture.controller.uploadPickedSheetPhoto();
+    expect(fixture.controller).toMatchObject({
+      errorMessage: 'No connection to the backend: socket hang up',
+      pickedImages: [{ path: 'p2.jpg' }, { path: 'p3.jpg' }],
+    });
+    expect(fixture.controller.ownOutboxEntries.map((e) => e.file_name)).toEqual(['p2.jpg', 'p3.jpg']);
+    fixture.http.reply(json(201, uploadJson(2)), json(201, uploadJson(3)));
+    await fixture.controller.uploadPickedSheetPhoto();
+    const keys = fixture.http.requests.map((r) => `${JSON.parse(r.body!).file_name}:${r.headers['Idempotency-Key']}`);
+    expect(keys).toEqual(['p1.jpg:key-1', 'p2.jpg:key-2', 'p2.jpg:key-2', 'p3.jpg:key-3']);
+    expect(fixture.controller).toMatchObject({ pickedImages: [], ownOutboxEntries: [] });
+  });
+
+  it('a refused page is shown and the next still goes', async () => {
+    const fixture = await signedInFixture();
+    fixture.picker.queueSeveral(...pages());
+    await fixture.controller.pickFromGallery();
+    fixture.http.reply(json(201, uploadJson(1)), json(422, { detail: 'Not an image' }), json(201, uploadJson(3)));
+    await fixture.controller.uploadPickedSheetPhoto();
+    expect(fixture.controller).toMatchObject({
+      errorMessage: 'Not an image',
+      infoMessage: 'Отправлено листов: 2 из 3.',
+      pickedImages: [{ path: 'p2.jpg' }],
+    });
+  });
+
+  it('grow by “ещё лист” from the camera, and a page can be taken out', async () => {
+    const fixture = await signedInFixture({ picks: [pickedFile('c1.jpg'), pickedFile('c2.jpg'), null] });
+    await fixture.controller.pickFromCamera();
+    expect(fixture.controller.infoMessage).toBe('Selected image c1.jpg.');
+    await fixture.controller.addFromCamera();
+    expect(fixture.controller).toMatchObject({ infoMessage: 'Выбрано листов: 2.', pickedImages: [{}, {}] });
+    await fixture.controller.addFromCamera();
+    expect(fixture.controller).toMatchObject({ infoMessage: 'Image pick cancelled.' });
+    fixture.controller.removePicked(fixture.controller.pickedImages[0]);
+    expect(fixture.controller.pickedImages.map((p) => p.path)).toEqual(['c2.jpg']);
+    expect(fixture.controller.pickedImage?.path).toBe('c2.jpg');
+  });
+});

@@ -26,6 +26,7 @@ import { isolatedText } from './backendText';
 import { ChangeNotifier } from './ChangeNotifier';
 import { failureText } from './failureText';
 import { accountOf, isTransportFailure, type OutboxEntry, retryDelayMs } from './outbox';
+import { PickedPhotos } from './pickedPhotos';
 import { SheetOutbox } from './sheetOutbox';
 import { throttledProgress, type UploadProgress } from './uploadProgress';
 import {
@@ -105,7 +106,6 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   activeMembership: SntMembershipSummary | null = null;
   lastUpload: SheetOcrUploadSummary | null = null;
   sentSheets: readonly SentSheetRecord[] = [];
-  pickedImage: PickedImage | null = null;
   /** Set only while an upload request is on its way. */
   uploadProgress: UploadProgress | null = null;
   /** Said beside the status texts while a photo of this account waits to be sent. */
@@ -117,8 +117,6 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   sessionKeptOffline = false;
   /** The key of the waiting photo whose upload is on its way; null between uploads. */
   sendingEntryKey: string | null = null;
-  /** The device's word on the picked photo; null until the check is done, or when it could not run. */
-  pickedVerdict: PhotoVerdict | null = null;
 
   /** The SNT that `lastUpload` went to: its id alone does not tell, ids repeat across SNTs. */
   private lastUploadSntId: WholeNumber | null = null;
@@ -129,14 +127,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private readonly outbox: SheetOutbox;
   private readonly scheduler: Scheduler;
   private readonly connectivity: Connectivity;
-  private readonly checkPhoto: PhotoCheck;
   private readonly hashText: (text: string) => Promise<string>;
-  /** The picked photo's content hash, once made; null before, or when it could not be made. */
-  private pickedHash: string | null = null;
-  /** Where the picked photo came from, for taking it again. */
-  private pickedSource: ImageSource = 'camera';
-  /** The outbox entry made for the picked photo, once a send of it has started. */
-  private pickedEntryKey: string | null = null;
+  private readonly picked: PickedPhotos;
   private failuresInARow = 0;
   private cancelRetry: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
@@ -150,7 +142,6 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.clock = facilities.clock ?? systemClock();
     this.scheduler = facilities.scheduler ?? timerScheduler();
     this.connectivity = facilities.connectivity ?? defaultConnectivity();
-    this.checkPhoto = facilities.checkPhoto ?? checkPickedPhoto;
     this.hashText = facilities.hashText ?? sha256HexOfText;
     this.outbox = new SheetOutbox(
       this.preferences,
@@ -158,6 +149,32 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       facilities.newKey ?? randomKey,
       this.clock,
     );
+    // What is learned of a picked photo arrives with a notification of its own, unless
+    // start-up or an operation is running: they end with one.
+    this.picked = new PickedPhotos(facilities.checkPhoto ?? checkPickedPhoto, this.hashText, () => {
+      if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
+    });
+  }
+
+  /** The photo picked for sending; with several, the first of them. */
+  get pickedImage(): PickedImage | null {
+    return this.picked.first;
+  }
+
+  /** Every photo picked for sending, in order: one, or the pages of one sheet. */
+  get pickedImages(): readonly PickedImage[] {
+    return this.picked.all;
+  }
+
+  /** The device's word on the picked photo; null until the check is done, or when it could not run. */
+  get pickedVerdict(): PhotoVerdict | null {
+    const first = this.picked.first;
+    return first === null ? null : this.picked.verdictOf(first);
+  }
+
+  /** The device's word on one of the picked photos. */
+  verdictOf(image: PickedImage): PhotoVerdict | null {
+    return this.picked.verdictOf(image);
   }
 
   /** Every photo waiting on this device, of every account, oldest first. */
@@ -182,7 +199,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       if (current === undefined) return;
       const again = current.retried();
       await this.outbox.replace(again);
-      await this._sendEntry(again, again.key === this.pickedEntryKey ? this.pickedImage : null);
+      await this._sendEntry(again, this.picked.photoOfEntry(again.key));
     });
   }
 
@@ -191,7 +208,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     return this._runBusy(async () => {
       this.errorMessage = null;
       await this.outbox.remove(entry.key);
-      if (this.pickedEntryKey === entry.key) this.pickedEntryKey = null;
+      this._forgetEntryOfPicked(entry.key);
       this._noteWaiting();
       this.infoMessage = `Фото ${entry.file_name} удалено из очереди отправки.`;
     });
@@ -285,7 +302,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     try {
       const pending = await this.picker.pendingResult();
       if (pending === null) return;
-      this._takePicked(pending, 'camera');
+      this.picked.replace([pending], 'camera');
       this.lastUpload = null;
       this.infoMessage = `Selected image ${pickedImageName(pending.path)}.`;
     } catch (error) {
@@ -299,9 +316,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     const wanted = this.session?.user.active_snt_id;
     if (memberships.length === 0) throw new ApiError('No active SNT memberships');
     this.activeMembership = memberships.find((m) => wanted !== undefined && m.snt.id === wanted) ?? memberships[0];
-    this.pickedImage = null;
-    this.pickedVerdict = null;
-    this.pickedEntryKey = null;
+    this.picked.clear();
     await this._loadSentSheetHistory();
     await this.outbox.load();
     this._noteWaiting();
@@ -325,9 +340,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.sentSheets = [];
     this.activeMembership = null;
     this.lastUpload = null;
-    this.pickedImage = null;
-    this.pickedVerdict = null;
-    this.pickedEntryKey = null;
+    this.picked.clear();
     this.outboxNotice = null;
     this._stopRetry();
     this.infoMessage = 'Signed out.';
@@ -381,8 +394,10 @@ export class AppController extends ChangeNotifier implements AppControllerView {
 
   /** The active SNT's sheet that was this very photo, when it was sent there before. */
   get pickedDuplicate(): SentSheetRecord | null {
-    const hash = this.pickedHash;
-    if (hash === null || this.pickedImage === null) return null;
+    // Asked of one photo; the pages of a sheet are each new.
+    const only = this.picked.all.length === 1 ? this.picked.first : null;
+    const hash = only === null ? null : this.picked.hashOf(only);
+    if (hash === null) return null;
     return this.currentSentSheetUploads.find((record) => record.content_sha256 === hash) ?? null;
   }
 
@@ -405,57 +420,66 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   _pickImage(source: ImageSource): Promise<void> {
     return this._runBusy(async () => {
       this.errorMessage = null;
-      const picked = await this.picker.pick(source, { imageQuality: IMAGE_QUALITY });
-      if (picked === null) {
+      // The gallery lets the user choose several pages of one sheet at once.
+      const photos =
+        source === 'gallery'
+          ? await this.picker.pickSeveral({ imageQuality: IMAGE_QUALITY })
+          : await this.picker.pick(source, { imageQuality: IMAGE_QUALITY }).then((one) => (one === null ? [] : [one]));
+      if (photos.length === 0) {
         this.infoMessage = 'Image pick cancelled.';
         return;
       }
-      this._takePicked(picked, source);
+      this.picked.replace(photos, source);
       this.lastUpload = null;
-      this.infoMessage = `Selected image ${pickedImageName(picked.path)}.`;
+      this.infoMessage = this._pickedText();
     });
+  }
+
+  /** One more page from the camera, added to those already picked ("ещё лист"). */
+  addFromCamera(): Promise<void> {
+    return this._runBusy(async () => {
+      this.errorMessage = null;
+      const photo = await this.picker.pick('camera', { imageQuality: IMAGE_QUALITY });
+      if (photo === null) {
+        this.infoMessage = 'Image pick cancelled.';
+        return;
+      }
+      this.picked.add(photo, 'camera');
+      this.lastUpload = null;
+      this.infoMessage = this._pickedText();
+    });
+  }
+
+  /** Takes one photo out of those picked; nothing is sent or deleted anywhere. */
+  removePicked(image: PickedImage): void {
+    this.picked.remove(image);
+    this.notifyListeners();
+  }
+
+  private _pickedText(): string {
+    const photos = this.picked.all;
+    if (photos.length === 1) return `Selected image ${pickedImageName(photos[0].path)}.`;
+    return `Выбрано листов: ${photos.length}.`;
   }
 
   /** Opens the source of the picked photo again, for a better shot of the same sheet. */
   retakePhoto(): Promise<void> {
-    return this._pickImage(this.pickedSource);
+    return this._pickImage(this.picked.source);
   }
 
-  /**
-   * The photo becomes the picked one, and its check starts without being waited for: the
-   * pick ends at once, and the verdict arrives with a notification of its own. It never
-   * blocks sending and changes nothing of what is sent.
-   */
-  private _takePicked(image: PickedImage, source: ImageSource): void {
-    this.pickedImage = image;
-    this.pickedSource = source;
-    this.pickedEntryKey = null;
-    this.pickedVerdict = null;
-    this.pickedHash = null;
-    void image
-      .readBase64()
-      .then((base64) => this.hashText(base64))
-      .then(
-        (hash) => {
-          if (this.pickedImage !== image) return;
-          this.pickedHash = hash;
-          if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
-        },
-        () => {
-          // Without a hash the photo is simply not recognised as sent before.
-        },
-      );
-    void this.checkPhoto(image).then(
-      (verdict) => {
-        if (this.pickedImage !== image) return;
-        this.pickedVerdict = verdict;
-        // Start-up and a running operation end with a notification of their own.
-        if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
-      },
-      () => {
-        // A check that cannot run says nothing; the backend still judges the photo.
-      },
-    );
+  private _forgetEntryOfPicked(key: string): void {
+    const photo = this.picked.photoOfEntry(key);
+    if (photo !== null) this.picked.setEntryKey(photo, null);
+  }
+
+  /** The outbox entry of a picked photo: the one a failed send left, else a new one. */
+  private async _entryFor(image: PickedImage, sntId: WholeNumber, account: string): Promise<OutboxEntry> {
+    const waiting = this.outbox.find(this.picked.entryKeyOf(image));
+    if (waiting !== undefined) return waiting;
+    const fileName = pickedImageName(image.path) || FALLBACK_FILE_NAME;
+    const entry = await this.outbox.add(image, account, sntId, fileName, this.client._contentTypeFor(fileName));
+    this.picked.setEntryKey(image, entry.key);
+    return entry;
   }
 
   async uploadPickedSheetPhoto(): Promise<void> {
@@ -466,22 +490,36 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.notifyListeners();
       return;
     }
-    const session = this.session;
+    const account = accountOf(this.session?.user ?? {});
+    const photos = this.picked.all;
+    const sntId = membership.snt.id;
     await this._runBusy(async () => {
       this.errorMessage = null;
       this.outboxNotice = null;
-      // The photo is kept on the device before it goes out, so a dropped connection or an
-      // app the system ends mid-upload loses nothing. A second tap after a failure sends
-      // the same entry, under the same key, instead of making a new one.
-      let entry = this.outbox.find(this.pickedEntryKey);
-      if (entry === undefined) {
-        const fileName = pickedImageName(image.path) || FALLBACK_FILE_NAME;
-        const account = accountOf(session?.user ?? {});
-        const contentType = this.client._contentTypeFor(fileName);
-        entry = await this.outbox.add(image, account, membership.snt.id, fileName, contentType);
-        this.pickedEntryKey = entry.key;
+      // Each photo is kept on the device before anything goes out, so a dropped connection
+      // or an app the system ends mid-upload loses none. A second tap after a failure sends
+      // the same entries, under the same keys, instead of making new ones.
+      const entries: [PickedImage, OutboxEntry][] = [];
+      for (const photo of photos) entries.push([photo, await this._entryFor(photo, sntId, account)]);
+      if (entries.length === 1) {
+        await this._sendEntry(entries[0][1], entries[0][0]);
+        return;
       }
-      await this._sendEntry(entry, image);
+      // Several pages: one after another. A page that went out leaves the picked ones, so a
+      // second tap sends only the rest; a refusal is shown and the next page still goes.
+      let sent = 0;
+      for (const [photo, entry] of entries) {
+        try {
+          if (!(await this._sendEntry(entry, photo))) return;
+        } catch (error) {
+          if (isTransportFailure(error)) throw error;
+          this.errorMessage = failureText(error);
+          continue;
+        }
+        sent += 1;
+        this.picked.remove(photo);
+      }
+      this.infoMessage = `Отправлено листов: ${sent} из ${entries.length}.`;
     });
   }
 
@@ -499,7 +537,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.outboxNotice = null;
       for (const entry of due) {
         try {
-          const sent = await this._sendEntry(entry, entry.key === this.pickedEntryKey ? this.pickedImage : null);
+          const sent = await this._sendEntry(entry, this.picked.photoOfEntry(entry.key));
           if (!sent) return;
         } catch (error) {
           if (isTransportFailure(error)) throw error;
@@ -589,7 +627,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     await this._rememberSentSheetUpload(entry.snt_id, upload, await hashing);
     // Only now that the history has its record may the kept photo go.
     await this.outbox.remove(entry.key);
-    if (this.pickedEntryKey === entry.key) this.pickedEntryKey = null;
+    this._forgetEntryOfPicked(entry.key);
     this._noteWaiting();
     this.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(upload.status)}.`;
     return true;

@@ -23,6 +23,8 @@ export interface AppState {
   readonly lastUpload: SheetOcrUploadSummary | null;
   readonly sentSheets: readonly SentSheetRecord[];
   readonly pickedImage: PickedImage | null;
+  /** Every photo picked for sending, in order: one, or the pages of one sheet. */
+  readonly pickedImages: readonly PickedImage[];
   /** Set only while an upload request is on its way. */
   readonly uploadProgress: UploadProgress | null;
   /** The active SNT's sent sheets, newest first; empty without an active SNT. */
@@ -53,6 +55,12 @@ export interface AppOperations {
   pickFromGallery(): Promise<void>;
   /** Opens the source of the picked photo again. */
   retakePhoto(): Promise<void>;
+  /** One more page from the camera, added to those already picked. */
+  addFromCamera(): Promise<void>;
+  /** Takes one photo out of those picked. */
+  removePicked(image: PickedImage): void;
+  /** The device's word on one of the picked photos; null until its check is done. */
+  verdictOf(image: PickedImage): PhotoVerdict | null;
   uploadPickedSheetPhoto(): Promise<void>;
   deleteSentSheetUpload(record: SentSheetRecord): Promise<void>;
   deleteCurrentSntSentSheets(): Promise<void>;

@@ -74,6 +74,16 @@ export function defaultImagePicker(): ImagePicker {
       return firstImage(await picker.launchCameraAsync(options));
     },
 
+    async pickSeveral({ imageQuality }: { imageQuality: number }) {
+      const result = await pickerModule().launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        quality: imageQuality / 100,
+        allowsMultipleSelection: true,
+        orderedSelection: true,
+      });
+      return result.canceled ? [] : result.assets.map(pickedFile);
+    },
+
     async pendingResult() {
       const pending = await pickerModule().getPendingResultAsync();
       if (pending === null) return null;

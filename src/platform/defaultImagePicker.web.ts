@@ -73,6 +73,15 @@ export function defaultImagePicker(): ImagePicker {
       return pickedBlob(result.assets[0]);
     },
 
+    async pickSeveral({ imageQuality }: { imageQuality: number }) {
+      const result = await ExpoImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        quality: imageQuality / 100,
+        allowsMultipleSelection: true,
+      });
+      return result.canceled ? [] : result.assets.map(pickedBlob);
+    },
+
     // A browser tab is never ended behind the file chooser, so nothing is ever pending.
     pendingResult: async () => null,
   };

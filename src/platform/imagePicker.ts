@@ -24,6 +24,8 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Resolves to null when the user cancels. */
   pick(source: ImageSource, options: { imageQuality: number }): Promise<PickedImage | null>;
+  /** The gallery with several photos allowed, in the order chosen; empty when the user cancels. */
+  pickSeveral(options: { imageQuality: number }): Promise<PickedImage[]>;
   /**
    * A photo taken while the system ended the app behind the camera, handed over on the
    * next start; null when there is none.

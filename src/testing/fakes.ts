@@ -112,6 +112,21 @@ export class FakePicker implements ImagePicker {
     if (next instanceof Error) throw next;
     return next;
   }
+  /** Takes the scripted picks queued as one batch by `queueSeveral`, else a single pick as a batch of one. */
+  async pickSeveral(options: { imageQuality: number }): Promise<PickedImage[]> {
+    const batch = this.batches.shift();
+    if (batch !== undefined) {
+      this.requests.push({ source: 'gallery', ...options });
+      return batch;
+    }
+    const one = await this.pick('gallery', options);
+    return one === null ? [] : [one];
+  }
+  private readonly batches: PickedImage[][] = [];
+  queueSeveral(...photos: PickedImage[]): this {
+    this.batches.push(photos);
+    return this;
+  }
 }
 
 /** Timers that run only when a test says so: `runAll()` runs what is due, in order. */

@@ -1,0 +1,114 @@
+import type { ImageSource, PickedImage } from '../platform/imagePicker';
+import type { PhotoVerdict } from '../platform/photoQuality';
+
+/** What the app learns of one picked photo after it was picked, without being waited for. */
+interface PhotoFacts {
+  verdict: PhotoVerdict | null;
+  hash: string | null;
+  /** The outbox entry made for it once a send of it started. */
+  entryKey: string | null;
+}
+
+/**
+ * The photos picked for sending, in order, each with its quality verdict, its content hash
+ * and its outbox entry as they become known. One photo is the common case; a sheet of
+ * several pages is several photos sent one after another.
+ */
+export class PickedPhotos {
+  private photos: readonly PickedImage[] = [];
+  private readonly facts = new Map<PickedImage, PhotoFacts>();
+  /** Where the last photo came from, for taking it again. */
+  source: ImageSource = 'camera';
+
+  constructor(
+    private readonly checkPhoto: (image: PickedImage) => Promise<PhotoVerdict>,
+    private readonly hashText: (text: string) => Promise<string>,
+    /** Told when a verdict or hash of a photo still picked has arrived. */
+    private readonly learned: () => void,
+  ) {}
+
+  get all(): readonly PickedImage[] {
+    return this.photos;
+  }
+
+  get first(): PickedImage | null {
+    return this.photos[0] ?? null;
+  }
+
+  /** These photos in place of any picked before. */
+  replace(images: readonly PickedImage[], source: ImageSource): void {
+    this.photos = images;
+    this.facts.clear();
+    this.source = source;
+    for (const image of images) this.learn(image);
+  }
+
+  add(image: PickedImage, source: ImageSource): void {
+    this.photos = [...this.photos, image];
+    this.source = source;
+    this.learn(image);
+  }
+
+  remove(image: PickedImage): void {
+    this.photos = this.photos.filter((photo) => photo !== image);
+    this.facts.delete(image);
+  }
+
+  clear(): void {
+    this.replace([], this.source);
+  }
+
+  verdictOf(image: PickedImage): PhotoVerdict | null {
+    return this.facts.get(image)?.verdict ?? null;
+  }
+
+  hashOf(image: PickedImage): string | null {
+    return this.facts.get(image)?.hash ?? null;
+  }
+
+  entryKeyOf(image: PickedImage): string | null {
+    return this.facts.get(image)?.entryKey ?? null;
+  }
+
+  setEntryKey(image: PickedImage, key: string | null): void {
+    const facts = this.facts.get(image);
+    if (facts !== undefined) facts.entryKey = key;
+  }
+
+  /** The picked photo this outbox entry was made for, if it is still picked. */
+  photoOfEntry(key: string): PickedImage | null {
+    for (const [image, facts] of this.facts) if (facts.entryKey === key) return image;
+    return null;
+  }
+
+  // The check and the hash run beside whatever the user does next; the pick itself has
+  // already ended. What arrives for a photo no longer picked is dropped.
+  private learn(image: PickedImage): void {
+    const facts: PhotoFacts = { verdict: null, hash: null, entryKey: null };
+    this.facts.set(image, facts);
+    const current = () => this.facts.get(image) === facts;
+    void this.checkPhoto(image).then(
+      (verdict) => {
+        if (!current()) return;
+        facts.verdict = verdict;
+        this.learned();
+      },
+      () => {
+        // A check that cannot run says nothing; the backend still judges the photo.
+      },
+    );
+    void image
+      .readBase64()
+      .then((base64) => this.hashText(base64))
+      .then(
+        (hash) => {
+          if (!current()) return;
+          facts.hash = hash;
+          this.learned();
+        },
+        () => {
+          // Without a hash the photo is simply not recognised as sent before.
+        },
+      );
+  }
+}
