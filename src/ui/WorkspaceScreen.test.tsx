@@ -11,8 +11,9 @@ import {
   uploadJson,
 } from '../testing/controllerFixture';
 import { gate } from '../testing/gate';
-import { json, pickedFile } from '../testing/fakes';
+import { goodPhoto, json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
+import { sheetsWord } from './PickedPhotoStrip';
 import { _formatStoredAt } from './WorkspaceScreen';
 
 /** The workspace of SNT 2 after a sign-in; what the sign-in sent is cleared. */
@@ -323,5 +324,48 @@ describe('a photo already sent to this SNT', () => {
     await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
     expect(app.http.requests).toHaveLength(2);
     expect(app.controller.currentSentSheetUploads.map((r) => r.upload.id).sort()).toEqual([21, 22]);
+  });
+});
+
+describe('several pages of one sheet', () => {
+  it('show as a strip with their warnings, each removable, and go out with one tap', async () => {
+    const blurred = {
+      issues: [{ kind: 'blurred' as const, message: 'Снимок размыт — переснимите, держа телефон неподвижно' }],
+      measures: goodPhoto.measures,
+    };
+    const app = renderApp({
+      replies: signInReplies(2),
+      checkPhoto: async (image) => (image.path === 'p2.jpg' ? blurred : goodPhoto),
+    });
+    await act(() => app.controller.bootstrap());
+    await act(() => app.controller.login('a', 'b', false));
+    app.picker.queueSeveral(pickedFile('p1.jpg'), pickedFile('p2.jpg'), pickedFile('p3.jpg'));
+    await act(async () => fireEvent.press(screen.getByText('Галерея')));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByTestId('picked-photo')).toHaveTextContent('Выбрано листов: 3');
+    expect(within(screen.getByTestId('picked-page-1')).getByText(blurred.issues[0].message)).toBeTruthy();
+    expect(within(screen.getByTestId('picked-page-0')).queryByText(blurred.issues[0].message)).toBeNull();
+    expect(screen.getByTestId('send')).toHaveTextContent(/Отправить 3 листа$/);
+
+    fireEvent.press(screen.getByTestId('remove-page-2'));
+    expect(screen.getByTestId('send')).toHaveTextContent(/Отправить 2 листа$/);
+    app.http.reply(json(201, uploadJson(1)), json(201, uploadJson(2)));
+    await act(async () => fireEvent.press(screen.getByTestId('send')));
+    expect(app.http.requests.slice(-2).map((r) => JSON.parse(r.body!).file_name)).toEqual(['p1.jpg', 'p2.jpg']);
+    expect(screen.getByTestId('status-info')).toHaveTextContent('Отправлено листов: 2 из 2.');
+    expect(screen.getByTestId('picked-photo')).toHaveTextContent('Фото не выбрано.');
+  });
+
+  it.each([
+    [1, 'лист'],
+    [2, 'листа'],
+    [4, 'листа'],
+    [5, 'листов'],
+    [11, 'листов'],
+    [12, 'листов'],
+    [21, 'лист'],
+    [22, 'листа'],
+  ])('%i %s', (count, word) => {
+    expect(sheetsWord(count)).toBe(word);
   });
 });

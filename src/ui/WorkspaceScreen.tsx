@@ -8,6 +8,7 @@ import type { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../models'
 import { CardRow } from './CardRow';
 import { useConfirmDialog } from './ConfirmDialog';
 import { PickedPhotoPreview } from './PickedPhotoPreview';
+import { PickedPhotoStrip, sheetsWord } from './PickedPhotoStrip';
 import { SntDropdownField } from './SntDropdownField';
 import { OutboxSection } from './OutboxSection';
 import { PhotoVerdictNote } from './PhotoVerdictNote';
@@ -151,6 +152,9 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
   const { height: windowHeight } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const destination = controller.activeMembership?.snt.name;
+  // Several pages of one sheet go out together; one photo is the common case, as ever.
+  const pageCount = controller.pickedImages.length;
+  const several = pageCount > 1;
 
   return (
     <>
@@ -207,10 +211,27 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
           </Text>
           <Text variant="bodyMedium">{PHOTO_EXPLANATION}</Text>
           <Text variant="bodyMedium" testID="picked-photo">
-            {picked === null ? 'Фото не выбрано.' : `Выбрано фото: ${pickedImageName(picked.path)}`}
+            {picked === null
+              ? 'Фото не выбрано.'
+              : several
+                ? `Выбрано листов: ${pageCount}`
+                : `Выбрано фото: ${pickedImageName(picked.path)}`}
           </Text>
-          {picked !== null && <PickedPhotoPreview image={picked} />}
-          {picked !== null && <PhotoVerdictNote controller={controller} />}
+          {picked !== null && !several && <PickedPhotoPreview image={picked} />}
+          {picked !== null && !several && <PhotoVerdictNote controller={controller} />}
+          {several && <PickedPhotoStrip controller={controller} />}
+          {picked !== null && (
+            <Button
+              mode="text"
+              icon="add-a-photo"
+              disabled={busy}
+              onPress={whenIdle(controller, () => controller.addFromCamera())}
+              style={styles.morePages}
+              testID="add-page"
+            >
+              ещё лист
+            </Button>
+          )}
           {controller.pickedDuplicate !== null && (
             <Text variant="bodyMedium" testID="picked-duplicate">
               {duplicateQuestion(controller.pickedDuplicate)}
@@ -324,7 +345,7 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
             contentStyle={styles.buttonContent}
             testID="send"
           >
-            Отправить в очередь
+            {several ? `Отправить ${pageCount} ${sheetsWord(pageCount)}` : 'Отправить в очередь'}
           </Button>
           {destination !== undefined && (
             <Text
@@ -360,6 +381,7 @@ const styles = StyleSheet.create({
   closing: { marginTop: 8 },
   actionArea: { paddingHorizontal: 16, paddingTop: 12, gap: 4 },
   destination: { textAlign: 'center' },
+  morePages: { alignSelf: 'flex-start' },
   // Material's smallest comfortable touch target.
   touchTarget: { width: 48, height: 48, borderRadius: 24 },
 });
