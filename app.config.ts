@@ -26,6 +26,8 @@ const config: ExpoConfig = {
   slug: 'kelvara-mobile',
   version: '1.0.0',
   orientation: 'portrait',
+  // Light or dark as the system is set; expo-system-ui carries the setting to Android.
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'app.kelvara.mobile',
     allowBackup: false,
@@ -52,6 +54,7 @@ const config: ExpoConfig = {
   plugins: [
     ['expo-image-picker', { cameraPermission: CAMERA_TEXT, microphonePermission: false, photosPermission: false }],
     'expo-secure-store',
+    'expo-system-ui',
     'expo-sqlite',
     // Release builds take the upload key from Gradle properties or the environment.
     './plugins/withReleaseSigning',

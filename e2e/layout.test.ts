@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, pickPhoto, signIn, test } from './journey';
+import { expect, MEMBER, pickPhoto, signIn, test } from './journey';
 
 // Measured on the page itself, on a tall and on a small phone: the outcome of an action is in
 // sight when it appears, the main action is at hand once there is something to send, and the
@@ -135,3 +135,38 @@ for (const phone of PHONES) {
     });
   });
 }
+
+test.describe('dark', () => {
+  // A phone set to dark: the same screens in the seed's dark scheme, audited like the light ones.
+  test.use({ colorScheme: 'dark', viewport: PHONES[1] });
+
+  test('every screen follows the system’s dark setting', async ({ page, shot }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+    const background = () =>
+      page.getByTestId('app-root').evaluate((element) => getComputedStyle(element).backgroundColor);
+    // A dark background: each channel well below the middle.
+    const dark = (rgb: string) =>
+      rgb
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .every((channel) => Number(channel) < 64);
+    expect(dark(await background())).toBe(true);
+    await shot('sign-in');
+
+    await page.getByLabel('Email').fill(MEMBER.email);
+    await page.getByLabel('Password').fill(MEMBER.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByRole('combobox', { name: 'Active SNT' }).click();
+    await shot('snt-list');
+    await page.getByRole('option', { name: 'СНТ Берёзка (chairman)' }).click();
+    await expect(page.getByText('Active SNT switched to СНТ Берёзка.')).toBeVisible();
+    await sendPhoto(page, 'ночной.png');
+    await pickPhoto(page, 'следующий.png');
+    await shot('workspace');
+    await page.getByRole('button', { name: 'Удалить лист', exact: true }).first().click();
+    await shot('dialog');
+    await page.getByTestId('dialog-cancel').click();
+    expect(dark(await background())).toBe(true);
+  });
+});

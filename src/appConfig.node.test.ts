@@ -48,6 +48,14 @@ describe('the Android build configuration', () => {
     expect(manifest).toContain('android:dataExtractionRules="@xml/secure_store_data_extraction_rules"');
   });
 
+  it('follows the system light or dark setting', () => {
+    expect(read('app/src/main/res/values/strings.xml')).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/,
+    );
+    // The activity redraws on a change of the setting rather than being recreated.
+    expect(read('app/src/main/AndroidManifest.xml')).toMatch(/android:configChanges="[^"]*uiMode/);
+  });
+
   it('names the app and its package', () => {
     expect(read('app/src/main/res/values/strings.xml')).toContain(
       '<string name="app_name">Приложение Kelvara</string>',

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { type AppController, type AppControllerView, createApp } from '../app_controller';
 import { LoginScreen } from './LoginScreen';
 import { PaperIcon } from './paperIcons';
-import { appTheme } from './theme';
+import { themeFor } from './theme';
 import { useControllerVersion } from './useController';
 import { WorkspaceScreen } from './WorkspaceScreen';
 
@@ -33,10 +33,14 @@ export function AppShell({
   /** Screen size and insets known before the first layout (tests give a phone's). */
   initialMetrics?: Metrics | null;
 }) {
+  // The system's light or dark setting, followed while the app runs.
+  const theme = themeFor(useColorScheme());
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
-        <View style={[styles.root, { backgroundColor: appTheme.colors.background }]}>
+      <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
+        {/* Status bar icons light on the dark scheme, dark on the light one. */}
+        <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} />
+        <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="app-root">
           <AppRoutes controller={controller} />
         </View>
       </PaperProvider>

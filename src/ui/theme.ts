@@ -5,7 +5,7 @@ import {
   MaterialDynamicColors as C,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The app's one colour: every colour of the scheme is generated from it. */
 export const SEED_COLOR = 0xff0a6d5a;
@@ -19,9 +19,9 @@ function withAlpha(hexColor: string, alpha: number): string {
   return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
 }
 
-/** Material 3's default (tonal spot) light scheme of the seed, in Paper's terms. */
-export function schemeColors(seed: number = SEED_COLOR): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+/** Material 3's default (tonal spot) light or dark scheme of the seed, in Paper's terms. */
+export function schemeColors(seed: number = SEED_COLOR, dark = false): MD3Theme['colors'] {
+  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const onSurface = hex(C.onSurface, s);
   return {
     primary: hex(C.primary, s),
@@ -74,5 +74,17 @@ export const appTheme: MD3Theme = {
   // Paper scales its own transitions; 1 keeps them at Material's durations.
   animation: { ...MD3LightTheme.animation, scale: 1 },
 };
+
+/** The same seed's dark scheme, for a device set to dark. */
+export const appDarkTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: schemeColors(SEED_COLOR, true),
+  animation: { ...MD3DarkTheme.animation, scale: 1 },
+};
+
+/** The theme for the system's light or dark setting; no setting reads as light. */
+export function themeFor(colorScheme: string | null | undefined): MD3Theme {
+  return colorScheme === 'dark' ? appDarkTheme : appTheme;
+}
 
 export const APP_TITLE = 'Приложение Kelvara';
