@@ -47,6 +47,7 @@ export function pickedSheet(base64: string, start: Uint8Array): PickedImage {
 export function benchPicker(picked?: PickedImage): ImagePicker {
   return {
     pick: async () => picked ?? null,
+    pickSeveral: async () => (picked === undefined ? [] : [picked]),
     pendingResult: async () => null,
   };
 }
