@@ -57,12 +57,12 @@ function historyText(): { text: string; count: number } {
 
 type Log = (line: string) => void;
 
-async function guarded(spec: Row, log: Log, measure: () => Promise<Figure>): Promise<Figure> {
-  log(`${spec.engine}: ${spec.name}`);
+async function guarded(row: Row, log: Log, measure: () => Promise<Figure>): Promise<Figure> {
+  log(`${row.engine}: ${row.name}`);
   try {
     return await measure();
   } catch (error) {
-    return failed(spec, error);
+    return failed(row, error);
   }
 }
 

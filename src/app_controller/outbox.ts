@@ -80,32 +80,17 @@ export class OutboxEntry {
 
   /** This entry after a try that failed with `failure`. */
   failed(failure: string, refused: boolean): OutboxEntry {
-    return new OutboxEntry(
-      this.key,
-      this.account,
-      this.snt_id,
-      this.file_name,
-      this.content_type,
-      this.created_at,
-      this.attempts + 1,
-      failure,
-      refused,
-    );
+    return this.with(this.attempts + 1, failure, refused);
   }
 
   /** Waiting again by the user's say-so: the next drain or "send now" tries it. */
   retried(): OutboxEntry {
-    return new OutboxEntry(
-      this.key,
-      this.account,
-      this.snt_id,
-      this.file_name,
-      this.content_type,
-      this.created_at,
-      this.attempts,
-      this.last_failure,
-      false,
-    );
+    return this.with(this.attempts, this.last_failure, false);
+  }
+
+  private with(attempts: number, lastFailure: string | null, refused: boolean): OutboxEntry {
+    const { key, account, snt_id, file_name, content_type, created_at } = this;
+    return new OutboxEntry(key, account, snt_id, file_name, content_type, created_at, attempts, lastFailure, refused);
   }
 }
 
