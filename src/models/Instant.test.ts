@@ -63,3 +63,19 @@ describe('expiry of a sent-sheet record', () => {
     expect(SentSheetRecord.fromJson(written)).toEqual(record);
   });
 });
+
+describe('the written form of a parsed instant', () => {
+  it.each([
+    '2025-03-01T09:05:07.250Z',
+    '2025-03-01T09:05:07.250431Z',
+    '2025-03-01T09:05:07.250000Z',
+    '2025-03-01T09:05:07Z',
+    '2025-03-01T09:05:07.250z',
+    '2025-03-01 09:05:07.250Z',
+    '2025-03-01T12:05:07.250+03:00',
+    '1969-12-31T23:59:59.999999Z',
+  ])('of %s is what writing it anew gives', (text) => {
+    const parsed = Instant.parse(text)!;
+    expect(parsed.toIsoString()).toBe(Instant.fromEpochMicros(parsed.epochMicros).toIsoString());
+  });
+});

@@ -18,6 +18,15 @@ function writeYear(year: number): string {
 const ISO_8601 =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+// Exactly what toIsoString writes for a UTC instant: four-digit year, seconds, and three
+// fraction digits, or six when the last three are not all zero.
+const CANONICAL_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?Z$/;
+
+// A stored history is read and written back whole at every load; an instant read from text
+// that is already in the written form remembers it, so the write-back need not rebuild it.
+// Outside the instance, so two equal instants stay equal however each was made.
+const writtenForm = new WeakMap<Instant, string>();
+
 function daysInMonth(year: number, month: number): number {
   // Day 0 of the next month is the last day of this one; setUTCFullYear keeps years below 100 as they are.
   const date = new Date(0);
@@ -108,6 +117,8 @@ export class Instant {
 
   /** 2025-03-01T09:05:07.250Z, or 2025-03-01T09:05:07.250431Z when microseconds are set; no Z for local time. */
   toIsoString(): string {
+    const known = writtenForm.get(this);
+    if (known !== undefined) return known;
     const f = this.fields();
     return (
       `${writeYear(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)}` +
@@ -144,7 +155,11 @@ export class Instant {
       offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
     }
     const millis = utcMillis(year, month, day, hour, minute, second) - offsetMinutes * 60_000;
-    return Instant.checked(millis, micros, true);
+    const instant = Instant.checked(millis, micros, true);
+    if (instant !== null && CANONICAL_UTC.test(text) && !(fraction?.length === 6 && fraction.endsWith('000'))) {
+      writtenForm.set(instant, text);
+    }
+    return instant;
   }
 
   /** A well-formed date this far from 1970 does not fit in whole microseconds: as good as unreadable. */
