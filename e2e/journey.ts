@@ -124,8 +124,12 @@ export async function signIn(page: Page, { remember = false } = {}) {
   await expect(page.getByText('Mobile session established.')).toBeVisible();
 }
 
+// Each pick gets a picture of its own by default: the app asks before sending the very same
+// photo twice.
+let picks = 0;
+
 /** Picks a sheet photo through the browser's file chooser. */
-export async function pickPhoto(page: Page, name = 'ведомость-май.png', bytes: Buffer = pngImage(1200, 800)) {
+export async function pickPhoto(page: Page, name = 'ведомость-май.png', bytes: Buffer = pngImage(1200 + picks++, 800)) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Галерея' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });

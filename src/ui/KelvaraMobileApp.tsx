@@ -4,6 +4,7 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { type AppController, type AppControllerView, createApp } from '../app_controller';
+import type { UserSession } from '../models';
 import { LoginScreen } from './LoginScreen';
 import { PaperIcon } from './paperIcons';
 import { themeFor } from './theme';
@@ -13,6 +14,12 @@ import { WorkspaceScreen } from './WorkspaceScreen';
 /** Which screen the controller's state calls for; nothing else decides it. */
 export function AppRoutes({ controller }: { controller: AppControllerView }) {
   useControllerVersion(controller);
+  // "Войти снова" carries the account's e-mail to the next sign-in form; a new session has
+  // used it up.
+  const [signInAgain, setSignInAgain] = useState<{ email: string; from: UserSession } | null>(null);
+  if (signInAgain !== null && controller.session !== null && controller.session !== signInAgain.from) {
+    setSignInAgain(null);
+  }
   if (controller.isBootstrapping) {
     return (
       <View style={styles.loading} testID="loading">
@@ -20,8 +27,17 @@ export function AppRoutes({ controller }: { controller: AppControllerView }) {
       </View>
     );
   }
-  if (controller.session === null) return <LoginScreen key="login" controller={controller} />;
-  return <WorkspaceScreen key="workspace" controller={controller} />;
+  if (controller.session === null) {
+    return <LoginScreen key="login" controller={controller} email={signInAgain?.email} />;
+  }
+  const session = controller.session;
+  return (
+    <WorkspaceScreen
+      key="workspace"
+      controller={controller}
+      onSignInAgain={(email) => setSignInAgain({ email, from: session })}
+    />
+  );
 }
 
 /** The app's theme and providers around whatever screen the controller calls for. */

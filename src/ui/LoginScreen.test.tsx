@@ -30,9 +30,9 @@ describe('routing', () => {
       'Session expired',
     ],
     [
-      'a restored session whose workspace fails shows the workspace with the error',
+      'a restored session of an account without SNT shows what to do, with the error',
       [json(200, { id: 1 }), json(200, [])],
-      'Фото ведомости',
+      'Обновить',
       'No active SNT memberships',
     ],
   ])('%s', async (_label, replies, screenText, error) => {

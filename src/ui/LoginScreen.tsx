@@ -9,8 +9,15 @@ import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
 import { whenIdle } from './useController';
 
-export function LoginScreen({ controller }: { controller: AppControllerView }) {
-  const [email, setEmail] = useState('');
+export function LoginScreen({
+  controller,
+  email: givenEmail = '',
+}: {
+  controller: AppControllerView;
+  /** An e-mail to start from, when the user signs in again after the session was refused. */
+  email?: string;
+}) {
+  const [email, setEmail] = useState(givenEmail);
   const [password, setPassword] = useState('');
   const [rememberLogin, setRememberLogin] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
@@ -22,7 +29,7 @@ export function LoginScreen({ controller }: { controller: AppControllerView }) {
     controller.loadSavedLoginCredentials().then(
       (saved) => {
         if (!shown) return;
-        setEmail(saved.email);
+        setEmail(saved.email !== '' ? saved.email : givenEmail);
         setPassword(saved.password);
         setRememberLogin(saved.remember);
       },
@@ -32,7 +39,7 @@ export function LoginScreen({ controller }: { controller: AppControllerView }) {
     return () => {
       shown = false;
     };
-  }, [controller]);
+  }, [controller, givenEmail]);
 
   const submit = whenIdle(controller, () => controller.login(email, password, rememberLogin));
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
@@ -39,17 +40,21 @@ function StatusRegion({
   errorMessage,
   infoMessage,
   notice = null,
+  action,
   onLayout,
 }: {
   errorMessage: string | null;
   infoMessage: string | null;
   /** Said under the status texts: that a photo waits on the device to be sent. */
   notice?: string | null;
+  /** A way forward from the status text, shown right under it (a text button). */
+  action?: ReactNode;
   onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   return (
     <View aria-live="polite" accessibilityLiveRegion="polite" onLayout={onLayout} testID="status-region">
       <StatusBlock errorMessage={errorMessage} infoMessage={infoMessage} />
+      {action !== undefined && <View style={styles.action}>{action}</View>}
       {notice !== null && (
         <Text variant="bodyMedium" style={styles.notice} testID="status-notice">
           {notice}
@@ -59,6 +64,10 @@ function StatusRegion({
   );
 }
 
-const styles = StyleSheet.create({ card: { marginVertical: 8 }, notice: { marginBottom: 8 } });
+const styles = StyleSheet.create({
+  card: { marginVertical: 8 },
+  notice: { marginBottom: 8 },
+  action: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4, marginBottom: 4 },
+});
 
 export { StatusBlock as _StatusBlock, StatusRegion };

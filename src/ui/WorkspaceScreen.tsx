@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, IconButton, Surface, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,9 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type AppControllerView, isolatedText, pickedImageName, shownBackendText } from '../app_controller';
 import type { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../models';
 import { CardRow } from './CardRow';
+import { isRefusedSession, middleEllipsis, NO_SNT_TEXT, qualityNeedsAction } from './cardTexts';
 import { useConfirmDialog } from './ConfirmDialog';
 import { PickedPhotoPreview } from './PickedPhotoPreview';
 import { PickedPhotoStrip, sheetsWord } from './PickedPhotoStrip';
+import { NoSntScreen } from './NoSntScreen';
 import { SntDropdownField } from './SntDropdownField';
 import { OutboxSection } from './OutboxSection';
 import { PhotoVerdictNote } from './PhotoVerdictNote';
@@ -58,9 +60,25 @@ function shownFileName(upload: SheetOcrUploadSummary): string {
   return shownBackendText(upload.file_name, SHORT_TEXT_LIMIT);
 }
 
-export function WorkspaceScreen({ controller }: { controller: AppControllerView }) {
+/** A card's title with a long file name shortened in the middle, and the title in full. */
+function cardTitle(prefix: string, upload: SheetOcrUploadSummary): { title: string; fullTitle: string } {
+  return {
+    title: `${prefix} #${upload.id}: ${shownBackendText(middleEllipsis(upload.file_name), SHORT_TEXT_LIMIT)}`,
+    fullTitle: `${prefix} #${upload.id}: ${shownFileName(upload)}`,
+  };
+}
+
+export function WorkspaceScreen({
+  controller,
+  onSignInAgain,
+}: {
+  controller: AppControllerView;
+  /** Called with the account's e-mail when the user signs out to sign in again. */
+  onSignInAgain?: (email: string) => void;
+}) {
   const { colors } = useTheme();
   const { confirm, dialog, behindProps } = useConfirmDialog();
+  const [noSntShown, setNoSntShown] = useState(false);
   const busy = controller.isBusy;
   const picked = controller.pickedImage;
   const lastUpload = controller.lastUpload;
@@ -156,6 +174,35 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
   const pageCount = controller.pickedImages.length;
   const several = pageCount > 1;
 
+  // An account without any SNT gets a screen that says so instead of controls that cannot
+  // work; it stays while its "Обновить" runs.
+  const noSnt =
+    controller.sntMemberships.length === 0 && (controller.errorMessage === NO_SNT_TEXT || (busy && noSntShown));
+  if (noSnt !== noSntShown) setNoSntShown(noSnt);
+  if (noSnt) return <NoSntScreen controller={controller} />;
+
+  // After the backend refused the stored session, only a new sign-in helps: offered right
+  // under the refusal, with the e-mail carried over to the sign-in form.
+  const signInAgain = isRefusedSession(controller.errorMessage) ? (
+    <Button
+      mode="text"
+      icon="login"
+      disabled={busy}
+      onPress={whenIdle(controller, async () => {
+        onSignInAgain?.(controller.session?.user.email ?? '');
+        await controller.logout().catch(() => undefined);
+      })}
+      contentStyle={styles.buttonContent}
+      testID="sign-in-again"
+    >
+      Войти снова
+    </Button>
+  ) : undefined;
+  const retake = (upload: SheetOcrUploadSummary) =>
+    qualityNeedsAction(upload)
+      ? { onPress: whenIdle(controller, () => controller.pickFromCamera()), disabled: busy }
+      : undefined;
+
   return (
     <>
       <View style={styles.screen} {...behindProps}>
@@ -179,6 +226,7 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
               errorMessage={controller.errorMessage}
               infoMessage={controller.infoMessage}
               notice={controller.outboxNotice}
+              action={signInAgain}
             />
           </ScrollView>
         </View>
@@ -227,6 +275,7 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
               disabled={busy}
               onPress={whenIdle(controller, () => controller.addFromCamera())}
               style={styles.morePages}
+              contentStyle={styles.buttonContent}
               testID="add-page"
             >
               ещё лист
@@ -274,7 +323,8 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
             <Card mode="elevated" testID="last-upload">
               <CardRow
                 icon="fact-check"
-                title={`Фото #${lastUpload.id}: ${shownFileName(lastUpload)}`}
+                {...cardTitle('Фото', lastUpload)}
+                retake={retake(lastUpload)}
                 subtitle={uploadLines(lastUpload).join('\n')}
                 fullSubtitle={detailIsCut(lastUpload) ? uploadLines(lastUpload, true).join('\n') : undefined}
               />
@@ -304,7 +354,8 @@ export function WorkspaceScreen({ controller }: { controller: AppControllerView 
               <Card mode="elevated" key={`${record.snt_id}-${record.upload.id}`} testID={`sheet-${record.upload.id}`}>
                 <CardRow
                   icon="description"
-                  title={`Лист #${record.upload.id}: ${shownFileName(record.upload)}`}
+                  {...cardTitle('Лист', record.upload)}
+                  retake={retake(record.upload)}
                   subtitle={[`Отправлен: ${_formatStoredAt(record.stored_at)}`, ...uploadLines(record.upload)].join(
                     '\n',
                   )}

@@ -1,0 +1,42 @@
+import type { SheetOcrUploadSummary } from '../models';
+
+/** The backend's word for a photo whose quality needs nothing from the user. */
+export const GOOD_QUALITY = 'ok';
+
+/** Whether the backend's verdict on a photo asks the user to act (take it again). */
+export function qualityNeedsAction(upload: SheetOcrUploadSummary): boolean {
+  return upload.quality_status !== GOOD_QUALITY;
+}
+
+/**
+ * A file name no longer than `limit` characters, shortened in the middle: the start says what
+ * the sheet is, the end keeps the number and the extension that tell two photos apart.
+ * Surrogate pairs are never split.
+ */
+export function middleEllipsis(name: string, limit = 40): string {
+  const chars = Array.from(name);
+  if (chars.length <= limit) return name;
+  const tail = Math.floor((limit - 1) * 0.4);
+  const head = limit - 1 - tail;
+  return chars.slice(0, head).join('') + '…' + chars.slice(chars.length - tail).join('');
+}
+
+/**
+ * Texts with which the backend or the client refuses the stored session itself: the tokens are
+ * gone or no longer good, and only a new sign-in helps.
+ */
+const REFUSED_SESSION_TEXTS = new Set([
+  'Invalid or expired token',
+  'Invalid refresh token',
+  'Invalid access token',
+  'Access token expired',
+  'Not authenticated',
+  'No refresh token stored',
+]);
+
+export function isRefusedSession(errorMessage: string | null): boolean {
+  return errorMessage !== null && REFUSED_SESSION_TEXTS.has(errorMessage.trim());
+}
+
+/** The controller's text for an account that belongs to no SNT. */
+export const NO_SNT_TEXT = 'No active SNT memberships';

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { MEMBER } from '../testing/demoAccounts';
+import { membershipsJson, signInReplies, uploadJson } from '../testing/controllerFixture';
+import { json, pickedFile } from '../testing/fakes';
+import { renderApp } from '../testing/renderApp';
+import { middleEllipsis } from './cardTexts';
+
+async function signedIn(options: Parameters<typeof renderApp>[0] = {}) {
+  const app = renderApp({ replies: signInReplies(2), ...options });
+  await act(() => app.controller.bootstrap());
+  await act(() => app.controller.login(MEMBER.email, 'pw', false));
+  app.http.requests.length = 0;
+  return app;
+}
+
+async function sendOne(app: Awaited<ReturnType<typeof signedIn>>, upload: Record<string, unknown>) {
+  await act(async () => fireEvent.press(screen.getByText('Галерея')));
+  app.http.reply(json(201, uploadJson(7, upload)));
+  await act(async () => fireEvent.press(screen.getByText('Отправить в очередь')));
+}
+
+describe('a quality verdict that needs action', () => {
+  it('warns on the card and offers to take the photo again; the card’s lines stay as they are', async () => {
+    const app = await signedIn({ picks: [pickedFile('a.jpg'), pickedFile('b.jpg')] });
+    await sendOne(app, { quality_status: 'low_resolution', quality_detail: 'Снимок мелкий' });
+    const card = screen.getByTestId('last-upload');
+    expect(within(card).getByText(/^Статус: /)).toHaveTextContent(
+      'Статус: queued Качество: low_resolution Снимок мелкий',
+    );
+    await act(async () => fireEvent.press(within(card).getByRole('button', { name: 'Переснять' })));
+    // The camera was asked (the fake answers every pick), and the new photo is the picked one.
+    expect(screen.getByTestId('picked-photo')).toHaveTextContent('Выбрано фото: b.jpg');
+    // The sent sheet's card warns the same way.
+    expect(within(screen.getByTestId('sheet-7')).getByRole('button', { name: 'Переснять' })).toBeTruthy();
+  });
+
+  it('a good verdict needs nothing and offers nothing', async () => {
+    const app = await signedIn({ picks: [pickedFile('a.jpg')] });
+    await sendOne(app, { quality_status: 'ok' });
+    expect(screen.queryByRole('button', { name: 'Переснять' })).toBeNull();
+  });
+});
+
+describe('a long file name', () => {
+  it.each([
+    ['short.jpg', 'short.jpg'],
+    ['ведомость-участок-12-показания-счётчиков-май-2025-итог.jpg', 'ведомость-участок-12-пок…й-2025-итог.jpg'],
+    ['🌻'.repeat(50) + '.png', '🌻'.repeat(24) + '…' + '🌻'.repeat(11) + '.png'],
+  ])('%p is shown as %p', (name, shown) => {
+    expect(middleEllipsis(name)).toBe(shown);
+    expect(Array.from(middleEllipsis(name)).length).toBeLessThanOrEqual(40);
+  });
+
+  it('is shortened in the middle on its card, read out whole, and shown whole on a long press', async () => {
+    const name = 'ведомость-участок-12-показания-счётчиков-май-2025-итог.jpg';
+    const app = await signedIn({ picks: [pickedFile(name)] });
+    await sendOne(app, { file_name: name });
+    const card = screen.getByTestId('sheet-7');
+    const short = 'Лист #7: ведомость-участок-12-пок…й-2025-итог.jpg';
+    expect(within(card).getByText(short, { includeHiddenElements: true })).toBeTruthy();
+    // What a screen reader meets is the whole title only.
+    expect(within(card).getByText(`Лист #7: ${name}`)).toBeTruthy();
+    expect(within(card).queryByText(short)).toBeNull();
+    fireEvent(within(card).getByTestId('card-title'), 'longPress');
+    expect(within(card).getAllByText(`Лист #7: ${name}`, { includeHiddenElements: true })).toHaveLength(2);
+  });
+});
+
+describe('after the backend refused the session', () => {
+  it('offers "Войти снова", which signs out to a sign-in form holding the e-mail', async () => {
+    const app = await signedIn();
+    // A switch meets a 401, and the refresh is refused as well.
+    app.http.reply(json(401, { detail: 'Access token expired' }), json(401, { detail: 'Invalid refresh token' }));
+    await act(() => app.controller.switchMembership(app.controller.sntMemberships[0]));
+    expect(screen.getByTestId('status-error')).toHaveTextContent('Invalid refresh token');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Войти снова' })));
+    expect(screen.getByText('Sign In')).toBeTruthy();
+    expect(screen.getByTestId('email')).toHaveDisplayValue(MEMBER.email);
+    expect(screen.getByTestId('password')).toHaveDisplayValue('');
+  });
+
+  it('offers nothing of the kind after other failures', async () => {
+    const app = await signedIn();
+    app.http.reply(json(403, { detail: 'Not a member of this SNT' }));
+    await act(() => app.controller.switchMembership(app.controller.sntMemberships[0]));
+    expect(screen.getByTestId('status-error')).toHaveTextContent('Not a member of this SNT');
+    expect(screen.queryByRole('button', { name: 'Войти снова' })).toBeNull();
+  });
+});
+
+describe('an account without SNT', () => {
+  async function withoutSnt() {
+    const replies = signInReplies(2);
+    const app = renderApp({ replies: [replies[0], json(200, [])] });
+    await act(() => app.controller.bootstrap());
+    await act(() => app.controller.login(MEMBER.email, 'pw', false));
+    app.http.requests.length = 0;
+    return app;
+  }
+
+  it('says what to ask for instead of showing controls that cannot work, with the error kept', async () => {
+    await withoutSnt();
+    expect(screen.getByTestId('status-error')).toHaveTextContent('No active SNT memberships');
+    expect(screen.getByText(new RegExp(`добавить e-mail ${MEMBER.email.replace('.', '\\.')}`))).toBeTruthy();
+    expect(screen.queryByText('Фото ведомости')).toBeNull();
+    expect(screen.queryByText('Отправить в очередь')).toBeNull();
+  });
+
+  it('"Обновить" loads the workspace again and shows it once the chairman has added the account', async () => {
+    const app = await withoutSnt();
+    app.http.reply(json(200, { id: 5, email: MEMBER.email, active_snt_id: 2 }), json(200, membershipsJson));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Обновить' })));
+    expect(app.http.calls).toEqual(['GET /api/v1/auth/me', 'GET /api/v1/snt']);
+    expect(screen.getByText('Фото ведомости')).toBeTruthy();
+    expect(screen.getByTestId('snt-value')).toHaveTextContent('СНТ Берёзка (chairman)');
+  });
+
+  it('"Обновить" that finds no SNT yet keeps the explanation; "Выйти" signs out', async () => {
+    const app = await withoutSnt();
+    app.http.reply(json(200, { id: 5, email: MEMBER.email }), json(200, []));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Обновить' })));
+    expect(screen.getByTestId('status-error')).toHaveTextContent('No active SNT memberships');
+    expect(screen.getByTestId('no-snt')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('no-snt-sign-out')));
+    expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+});
