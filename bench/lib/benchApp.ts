@@ -4,8 +4,11 @@
 import { createApp } from '../../src/app_controller';
 import { Instant } from '../../src/models';
 import { memoryPreferenceStore, memorySecureStore, type PickedImage } from '../../src/platform';
+import { memoryPhotoVault } from '../../src/platform/photoVault';
 import { instantBackend, MEMBER, type InstantBackend } from './instantBackend';
 import { benchPicker } from './pickedSheet';
+
+let keys = 0;
 
 export const SNT_IDS = Array.from({ length: 20 }, (_, i) => i + 1);
 export const ACTIVE_SNT = 7;
@@ -27,6 +30,14 @@ export async function signedInApp(
     preferences: memoryPreferenceStore(preferences),
     picker: benchPicker(picked),
     clock: { now: () => clockNow },
+    // The outbox keeps the photo in memory, under counted keys; no timer ever comes due and
+    // no photo check or hash runs (on the phone both are native work beside the upload).
+    vault: memoryPhotoVault(),
+    newKey: () => `bench-${++keys}`,
+    scheduler: { after: () => () => undefined },
+    connectivity: { onChance: () => () => undefined },
+    checkPhoto: () => new Promise(() => undefined),
+    hashText: async () => '',
   });
   await app.login(MEMBER.email, MEMBER.password, false);
   if (app.session === null) throw new Error(`the bench sign-in failed: ${app.errorMessage ?? 'no session'}`);

@@ -23,15 +23,18 @@ export const HERMES_BUILDS = join(ROOT, 'test-results', 'bench', 'hermes');
 const DEVICE_ONLY = /^(?:expo(?:-[a-z-]+)?|react-native|@react-native)(?:\/|$)/;
 
 // What React Native itself puts in the global scope before the app runs and the app uses:
-// URL (read by the base URL check). Its own source, Flow types stripped; its native blob
+// URL (read by the base URL check) and AbortController (which ends an upload on its way). Its own source, Flow types stripped; its native blob
 // module is absent here, as it is for a URL that is not a blob's.
 const RN_BLOB = join(ROOT, 'node_modules', 'react-native', 'Libraries', 'Blob');
 // A module of its own, imported before the entry: imports run before the importing
 // module's own statements.
 const PHONE_GLOBALS = [
   "import { URL, URLSearchParams } from 'react-native/Libraries/Blob/URL';",
+  "import { AbortController, AbortSignal } from 'abort-controller/dist/abort-controller';",
   'globalThis.URL = URL;',
   'globalThis.URLSearchParams = URLSearchParams;',
+  'globalThis.AbortController ??= AbortController;',
+  'globalThis.AbortSignal ??= AbortSignal;',
 ].join('\n');
 
 const reactNativeGlobals: Plugin = {
