@@ -1,7 +1,7 @@
 import {
   type Instant,
   isJsonObject,
-  parseJsonExact,
+  parseJsonLossless,
   SentSheetRecord,
   type SheetOcrUploadSummary,
   stringifyJsonExact,
@@ -19,9 +19,22 @@ export const SENT_SHEET_HISTORY_KEY = 'sent_sheet_uploads_v1';
  */
 export function decodeSentSheetHistory(text: string | null, now: Instant): SentSheetRecord[] | null {
   if (text === null || text === '') return null;
+  // The engine's own parser first: an id beyond 2^53 comes out of it as a bigint of the
+  // rounded value, and only then is the text read again, exactly. Looking for such a number
+  // in the text first would cost more than the parse itself on the phone.
+  const records = decodeWith(JSON.parse, text, now);
+  if (records === null || !records.some(hasLargeId)) return records;
+  return decodeWith(parseJsonLossless, text, now);
+}
+
+function hasLargeId(record: SentSheetRecord): boolean {
+  return typeof record.snt_id === 'bigint' || typeof record.upload.id === 'bigint';
+}
+
+function decodeWith(parse: (text: string) => unknown, text: string, now: Instant): SentSheetRecord[] | null {
   let decoded: unknown;
   try {
-    decoded = parseJsonExact(text);
+    decoded = parse(text);
   } catch {
     return null;
   }

@@ -29,6 +29,9 @@ describe('ISO 8601 text of random instants', () => {
         const fraction = text.slice(20, -1);
         expect(fraction.length).toBe(((epochMicros % 1000) + 1000) % 1000 === 0 ? 3 : 6);
         expect(Instant.parse(text)).toStrictEqual(Instant.fromEpochMicros(epochMicros, true));
+        // The written form is read digit by digit; the same text spelt with a space (read by
+        // the general pattern) must give the same instant.
+        expect(Instant.parse(text.replace('T', ' '))).toStrictEqual(Instant.parse(text));
         // The calendar text agrees with the platform's own, down to the millisecond.
         expect(text.slice(0, 23)).toBe(new Date(Math.floor(epochMicros / 1000)).toISOString().slice(0, 23));
       }),

@@ -79,3 +79,27 @@ describe('the written form of a parsed instant', () => {
     expect(parsed.toIsoString()).toBe(Instant.fromEpochMicros(parsed.epochMicros).toIsoString());
   });
 });
+
+describe('the written form read digit by digit', () => {
+  it.each([
+    ['2024-02-29T12:00:00.000Z', '2024-02-29T12:00:00.000Z'],
+    ['2000-02-29T00:00:00.000Z', '2000-02-29T00:00:00.000Z'],
+    ['2255-06-05T23:47:34.740991Z', '2255-06-05T23:47:34.740991Z'],
+  ])('%s reads as %s', (text, written) => {
+    expect(Instant.parse(text)?.toIsoString()).toBe(written);
+  });
+
+  it.each([
+    '2023-02-29T12:00:00.000Z',
+    '1900-02-29T12:00:00.000Z',
+    '2025-04-31T12:00:00.000Z',
+    '2025-00-10T12:00:00.000Z',
+    '2025-03-01T24:00:00.000Z',
+    '2025-03-01T12:60:00.000Z',
+    '2025-03-01T12:00:60.000Z',
+    '2255-06-05T23:47:34.740992Z',
+  ])('%s does not parse, as through the general pattern', (text) => {
+    expect(Instant.parse(text)).toBeNull();
+    expect(Instant.parse(text.replace('T', ' '))).toBeNull();
+  });
+});

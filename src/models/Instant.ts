@@ -27,6 +27,14 @@ const CANONICAL_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?Z$/;
 // Outside the instance, so two equal instants stay equal however each was made.
 const writtenForm = new WeakMap<Instant, string>();
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days in a month of the proleptic Gregorian calendar, without a Date. */
+function gregorianMonthDays(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
 function daysInMonth(year: number, month: number): number {
   // Day 0 of the next month is the last day of this one; setUTCFullYear keeps years below 100 as they are.
   const date = new Date(0);
@@ -130,6 +138,9 @@ export class Instant {
 
   /** Returns null for text that is not an ISO 8601 date-time this app understands. */
   static parse(text: string): Instant | null {
+    // The history stores every time in the one form this app writes; reading that form digit
+    // by digit is several times cheaper on the phone's engine than the general pattern.
+    if ((text.length === 24 || text.length === 27) && CANONICAL_UTC.test(text)) return Instant.parseWritten(text);
     const match = ISO_8601.exec(text);
     if (match === null) return null;
     const [, y, mo, d, h, mi, s, fraction, zone] = match;
@@ -159,6 +170,32 @@ export class Instant {
     if (instant !== null && CANONICAL_UTC.test(text) && !(fraction?.length === 6 && fraction.endsWith('000'))) {
       writtenForm.set(instant, text);
     }
+    return instant;
+  }
+
+  /** Text known to be in the written UTC form: fixed places for every field. */
+  private static parseWritten(text: string): Instant | null {
+    const digits = (from: number, to: number): number => {
+      let value = 0;
+      for (let i = from; i < to; i++) value = value * 10 + (text.charCodeAt(i) - 48);
+      return value;
+    };
+    const year = digits(0, 4);
+    const month = digits(5, 7);
+    const day = digits(8, 10);
+    const hour = digits(11, 13);
+    const minute = digits(14, 16);
+    const second = digits(17, 19);
+    if (month < 1 || month > 12 || day < 1 || day > gregorianMonthDays(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    const fraction = text.length === 27 ? digits(20, 26) : digits(20, 23) * 1000;
+    // Date.UTC reads years 0–99 as 1900–1999; the written form's years below 100 go the long way.
+    const millis =
+      year >= 100
+        ? Date.UTC(year, month - 1, day, hour, minute, second)
+        : utcMillis(year, month, day, hour, minute, second);
+    const instant = Instant.checked(millis, fraction, true);
+    if (instant !== null && !(text.length === 27 && fraction % 1000 === 0)) writtenForm.set(instant, text);
     return instant;
   }
 

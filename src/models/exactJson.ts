@@ -33,6 +33,11 @@ function exactNumber(literal: string): number | bigint {
 /** JSON.parse, except that whole numbers beyond 2^53 come back as exact bigints. */
 export function parseJsonExact(text: string): unknown {
   if (!LONG_DIGIT_RUN.test(text)) return JSON.parse(text);
+  return parseJsonLossless(text);
+}
+
+/** The exact reading, without first looking for a number that needs it. */
+export function parseJsonLossless(text: string): unknown {
   return parseLossless(text, null, exactNumber);
 }
 

@@ -4,4 +4,4 @@ export { SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUpload
 export { SntMembershipSummary, SntSummary } from './SntMembershipSummary';
 export { MembershipRole, MobileUser, SavedLoginCredentials, UserSession } from './UserSession';
 export { isJsonObject, type JsonObject, readInt, readOptionalText, readText } from './jsonReaders';
-export { parseJsonExact, stringifyJsonExact, toWholeNumber, type WholeNumber } from './exactJson';
+export { parseJsonExact, parseJsonLossless, stringifyJsonExact, toWholeNumber, type WholeNumber } from './exactJson';
