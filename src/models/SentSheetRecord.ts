@@ -44,6 +44,9 @@ export class SentSheetRecord {
 
   /** Throws a RangeError for a time whose 30 days end beyond whole microseconds (year 2255). */
   isExpired(now: Instant): boolean {
-    return this.stored_at.plusMicros(SENT_SHEET_RETENTION_MICROS).isBefore(now);
+    // stored_at + 30 days before now, without making an Instant of the sum on every test.
+    const end = this.stored_at.epochMicros + SENT_SHEET_RETENTION_MICROS;
+    if (!Number.isSafeInteger(end)) throw new RangeError(`Not a whole microsecond: ${end}`);
+    return end < now.epochMicros;
   }
 }
