@@ -1,27 +1,13 @@
-import { type DevServer, startDevServer } from '../../devserver/server';
 import { pngImage } from '../../devserver/testImages';
-import { heldSheets, queueFaults, resetDevServer } from '../testing/devServerLog';
+import { heldSheets, queueFaults } from '../testing/devServerLog';
 import { pickedFile } from '../testing/fakes';
-import { signIn, startApp, storedSheets } from '../testing/phoneOnDevServer';
+import { devServerForTests, signIn, startApp, storedSheets } from '../testing/phoneOnDevServer';
 import { sendWaitingPhotos } from './backgroundSend';
 
 // The work the system runs while the app is closed, against the devserver: the app's own
 // start-up, one pass over the waiting photos, and the end.
 
-let server: DevServer;
-const savedBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, faults: true });
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-});
-
-afterAll(async () => {
-  await server.close();
-  process.env.EXPO_PUBLIC_API_BASE_URL = savedBaseUrl;
-});
-
-beforeEach(() => resetDevServer(server.url));
+const server = devServerForTests();
 
 it('sends what waited, once, and says nothing waits any more', async () => {
   const phone = await signIn(startApp());

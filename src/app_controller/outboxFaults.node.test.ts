@@ -1,8 +1,7 @@
-import { type DevServer, startDevServer } from '../../devserver/server';
 import { pngImage } from '../../devserver/testImages';
-import { type QueuedFault, queueFaults, resetDevServer } from '../testing/devServerLog';
+import { type QueuedFault, queueFaults } from '../testing/devServerLog';
 import { pickedFile } from '../testing/fakes';
-import { type Phone, restart, signIn, startApp } from '../testing/phoneOnDevServer';
+import { devServerForTests, type Phone, restart, signIn, startApp } from '../testing/phoneOnDevServer';
 import { OUTBOX_KEY } from './outbox';
 
 // Every transport fault the devserver can stage during an upload, with the app ended and
@@ -24,24 +23,14 @@ const FAULTS: [name: string, faults: Omit<QueuedFault, 'method' | 'path'>[]][] =
   ['the reply lost, then a 502', [{ destroy: 'after-route' }, { status: 502, body: 'html' }]],
 ];
 
-let server: DevServer;
-const savedBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
+const server = devServerForTests();
 const tally = { faults: 0, photos: 0, lost: 0, duplicated: 0 };
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, faults: true });
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-});
-
-afterAll(async () => {
-  await server.close();
-  process.env.EXPO_PUBLIC_API_BASE_URL = savedBaseUrl;
+afterAll(() => {
   console.log(
     `outbox: ${tally.faults} faults, ${tally.photos} photos, ${tally.lost} lost, ${tally.duplicated} duplicated`,
   );
 });
-
-beforeEach(() => resetDevServer(server.url));
 
 /** The backend's uploads per Idempotency-Key. */
 async function backendKeys(): Promise<Map<string, number>> {

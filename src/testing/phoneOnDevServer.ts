@@ -1,3 +1,5 @@
+import { type DevServer, startDevServer } from '../../devserver/server';
+import { resetDevServer } from './devServerLog';
 import { type AppController, createApp } from '../app_controller';
 import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
 import type { SentSheetRecordJson } from '../models';
@@ -77,4 +79,28 @@ export function storedSheets(phone: Phone): string[] {
   const text = phone.preferences.values.get(SENT_SHEET_HISTORY_KEY);
   const records = typeof text === 'string' ? (JSON.parse(text) as SentSheetRecordJson[]) : [];
   return records.map((r) => `${r.snt_id}:${r.upload.id}`).sort();
+}
+
+/**
+ * A devserver with its test routes for the tests of this file, started before them and
+ * reset before each; the phones built here reach it through the build's base URL.
+ */
+export function devServerForTests(): { readonly url: string } {
+  let server: DevServer | undefined;
+  const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, faults: true });
+    process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+  });
+  afterAll(async () => {
+    await server?.close();
+    process.env.EXPO_PUBLIC_API_BASE_URL = saved;
+  });
+  beforeEach(() => resetDevServer(server!.url));
+  return {
+    get url() {
+      if (server === undefined) throw new Error('The devserver starts before the tests');
+      return server.url;
+    },
+  };
 }
