@@ -123,7 +123,13 @@ function cardTexts(records: SentSheetRecordJson[]) {
     const { upload } = record;
     const lines = [`Отправлен: ${when}`, `Статус: ${upload.status}`, `Качество: ${upload.quality_status}`];
     if (upload.quality_detail) lines.push(upload.quality_detail);
-    return { key: String(upload.id), title: `Лист #${upload.id}: ${upload.file_name}`, subtitle: lines.join('\n') };
+    return {
+      key: String(upload.id),
+      title: `Лист #${upload.id}: ${upload.file_name}`,
+      subtitle: lines.join('\n'),
+      // The app warns on a card whose quality needs a new photo, and offers to take one.
+      retake: upload.quality_status !== 'ok',
+    };
   });
 }
 

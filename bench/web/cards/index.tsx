@@ -12,6 +12,7 @@ interface BenchCard {
   key: string;
   title: string;
   subtitle: string;
+  retake: boolean;
 }
 
 const cards: BenchCard[] = (globalThis as { __benchCards?: BenchCard[] }).__benchCards ?? [];
@@ -39,15 +40,24 @@ function SheetCard({ card, busy }: { card: BenchCard; busy: boolean }) {
   const { colors } = useTheme();
   return (
     <Card mode="elevated" testID={`sheet-${card.key}`}>
-      <View style={styles.row}>
+      <View style={[styles.row, card.retake && { borderLeftColor: colors.error, borderLeftWidth: 4 }]}>
         <View style={styles.icon}>
-          <Icon source="description" size={24} color={colors.onSurfaceVariant} />
+          <Icon
+            source={card.retake ? 'warning' : 'description'}
+            size={24}
+            color={card.retake ? colors.error : colors.onSurfaceVariant}
+          />
         </View>
         <View style={styles.texts}>
           <Text variant="bodyLarge">{card.title}</Text>
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {card.subtitle}
           </Text>
+          {card.retake && (
+            <Button mode="text" icon="photo-camera" textColor={colors.error} disabled={busy} onPress={() => undefined}>
+              Переснять
+            </Button>
+          )}
         </View>
         <Tooltip title="Удалить лист">
           <IconButton
