@@ -310,15 +310,6 @@ export function WorkspaceScreen({
               Галерея
             </Button>
           </View>
-          {controller.uploadProgress !== null && (
-            <>
-              <UploadProgressBar progress={controller.uploadProgress} />
-              {/* The one control that works while busy: it ends the upload on its way. */}
-              <Button mode="text" icon="cancel" onPress={() => controller.cancelUpload()} testID="cancel-upload">
-                Отменить отправку
-              </Button>
-            </>
-          )}
           {lastUpload !== null && (
             <Card mode="elevated" testID="last-upload">
               <CardRow
@@ -388,6 +379,16 @@ export function WorkspaceScreen({
         </ScrollView>
         {/* The main action stays at hand at the bottom, naming where the photo goes. */}
         <Surface elevation={2} style={[styles.actionArea, { paddingBottom: 12 + bottom }]} testID="action-area">
+          {/* While a photo goes out, its progress and the one control that works while busy
+              (it ends the upload) sit here, in sight wherever the column is scrolled. */}
+          {controller.uploadProgress !== null && (
+            <>
+              <UploadProgressBar progress={controller.uploadProgress} />
+              <Button mode="text" icon="cancel" onPress={() => controller.cancelUpload()} testID="cancel-upload">
+                Отменить отправку
+              </Button>
+            </>
+          )}
           <Button
             mode="contained"
             icon="cloud-upload"
