@@ -33,10 +33,14 @@ function present(json: JsonObject, key: string): unknown {
   return value === null ? undefined : value;
 }
 
+// The history's load reads every record's members with these, and the phone's engine does
+// not inline calls: the common cases (a safe whole number, a text) are answered up front.
+
 /** A whole number, exact over 64 bits when the JSON was read with parseJsonExact. */
 export function readOptionalInt(json: JsonObject, key: string): WholeNumber | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
+  const value = json[key];
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value + 0;
+  if (value === undefined || value === null) return undefined;
   if (typeof value === 'bigint') return toWholeNumber(value);
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(key, 'a number', value);
   return toWholeNumber(value);
@@ -47,14 +51,17 @@ export function readInt(json: JsonObject, key: string): WholeNumber {
 }
 
 export function readOptionalText(json: JsonObject, key: string): string | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw wrongKind(key, 'a text', value);
-  return value;
+  const value = json[key];
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return undefined;
+  throw wrongKind(key, 'a text', value);
 }
 
 export function readText(json: JsonObject, key: string): string {
-  return readOptionalText(json, key) ?? '';
+  const value = json[key];
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  throw wrongKind(key, 'a text', value);
 }
 
 export function readOptionalBool(json: JsonObject, key: string): boolean | undefined {
