@@ -51,7 +51,7 @@ describe('the waiting photos', () => {
     );
     await act(() => controller.switchMembership(controller.sntMemberships[0]));
     expect(screen.queryByText('Ждут отправки')).toBeNull();
-    expect(screen.getByTestId('outbox-elsewhere')).toHaveTextContent('Ещё ждут отправки в других СНТ: 2');
+    expect(controller.ownOutboxEntries).toHaveLength(2);
   });
 
   it('“send now” sends that photo; “delete” asks first and then removes it', async () => {

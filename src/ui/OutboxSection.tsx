@@ -30,7 +30,6 @@ export function OutboxSection({
   const own = controller.ownOutboxEntries;
   const sntId = controller.activeMembership?.snt.id;
   const here = own.filter((entry) => entry.snt_id === sntId);
-  const elsewhere = own.length - here.length;
   // Another account's photos are never sent from here; the user only learns that they wait.
   const othersWaiting = controller.outboxEntries.length - own.length;
   if (own.length === 0 && othersWaiting === 0) return null;
@@ -84,11 +83,6 @@ export function OutboxSection({
           </View>
         </Card>
       ))}
-      {elsewhere > 0 && (
-        <Text variant="bodyMedium" testID="outbox-elsewhere">
-          {`Ещё ждут отправки в других СНТ: ${elsewhere}`}
-        </Text>
-      )}
       {othersWaiting > 0 && (
         <Text variant="bodyMedium" testID="outbox-others">
           {`Ждут отправки листы другого пользователя: ${othersWaiting}. Они уйдут, когда он войдёт.`}

@@ -40,6 +40,7 @@ function StatusRegion({
   errorMessage,
   infoMessage,
   notice = null,
+  waitingElsewhere = 0,
   action,
   onLayout,
 }: {
@@ -47,6 +48,8 @@ function StatusRegion({
   infoMessage: string | null;
   /** Said under the status texts: that a photo waits on the device to be sent. */
   notice?: string | null;
+  /** How many of the account's photos wait for its other SNTs, which the list does not show. */
+  waitingElsewhere?: number;
   /** A way forward from the status text, shown right under it (a text button). */
   action?: ReactNode;
   onLayout?: (event: LayoutChangeEvent) => void;
@@ -58,6 +61,11 @@ function StatusRegion({
       {notice !== null && (
         <Text variant="bodyMedium" style={styles.notice} testID="status-notice">
           {notice}
+        </Text>
+      )}
+      {waitingElsewhere > 0 && (
+        <Text variant="bodyMedium" style={styles.notice} testID="outbox-elsewhere">
+          {`Ещё ждут отправки в других СНТ: ${waitingElsewhere}`}
         </Text>
       )}
     </View>

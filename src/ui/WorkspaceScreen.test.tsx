@@ -369,3 +369,18 @@ describe('several pages of one sheet', () => {
     expect(sheetsWord(count)).toBe(word);
   });
 });
+
+it('the status area counts the photos that wait for the account’s other SNTs', async () => {
+  const app = await workspace({ picks: [pickedFile('a.jpg')] });
+  await act(() => app.controller.pickFromGallery());
+  app.http.reply(new Error('No connection to the backend: socket hang up'));
+  await act(() => app.controller.uploadPickedSheetPhoto());
+  expect(screen.queryByTestId('outbox-elsewhere')).toBeNull();
+  app.http.reply(
+    json(200, { access_token: 'A2', refresh_token: 'R2', user: { id: 5, active_snt_id: 1 } }),
+    json(200, membershipsJson),
+  );
+  await act(() => app.controller.switchMembership(app.controller.sntMemberships[0]));
+  expect(screen.getByTestId('outbox-elsewhere')).toHaveTextContent('Ещё ждут отправки в других СНТ: 1');
+  expect(screen.queryByText('Ждут отправки')).toBeNull();
+});

@@ -226,6 +226,10 @@ export function WorkspaceScreen({
               errorMessage={controller.errorMessage}
               infoMessage={controller.infoMessage}
               notice={controller.outboxNotice}
+              waitingElsewhere={
+                controller.ownOutboxEntries.filter((entry) => entry.snt_id !== controller.activeMembership?.snt.id)
+                  .length
+              }
               action={signInAgain}
             />
           </ScrollView>
