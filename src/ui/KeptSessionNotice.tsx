@@ -23,6 +23,7 @@ export function KeptSessionNotice({ controller }: { controller: AppControllerVie
             disabled={controller.isBusy}
             onPress={whenIdle(controller, () => controller.retryRestore())}
             style={styles.retry}
+            contentStyle={styles.target}
             testID="retry-restore"
           >
             Повторить
@@ -41,4 +42,6 @@ export function KeptSessionNotice({ controller }: { controller: AppControllerVie
 const styles = StyleSheet.create({
   box: { gap: 8, marginVertical: 8 },
   retry: { alignSelf: 'flex-start' },
+  // A 48 dp touch target, as every control has.
+  target: { minHeight: 48 },
 });

@@ -68,6 +68,7 @@ export function OutboxSection({
               mode="text"
               disabled={busy}
               onPress={whenIdle(controller, () => controller.sendOutboxEntryNow(entry))}
+              contentStyle={styles.target}
               testID={`outbox-send-${index}`}
             >
               Отправить сейчас
@@ -76,6 +77,7 @@ export function OutboxSection({
               mode="text"
               disabled={busy}
               onPress={whenIdle(controller, () => confirmDelete(entry))}
+              contentStyle={styles.target}
               testID={`outbox-delete-${index}`}
             >
               Удалить
@@ -95,5 +97,7 @@ export function OutboxSection({
 const styles = StyleSheet.create({
   heading: { fontWeight: '600', marginTop: 8 },
   card: { marginVertical: 4 },
+  // A 48 dp touch target, as every control has.
+  target: { minHeight: 48 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 4 },
 });

@@ -29,6 +29,7 @@ export function PhotoVerdictNote({ controller }: { controller: AppControllerView
         onPress={whenIdle(controller, () => controller.retakePhoto())}
         textColor={colors.onErrorContainer}
         style={styles.retake}
+        contentStyle={styles.target}
         testID="retake"
       >
         Переснять
@@ -42,4 +43,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   text: { flex: 1 },
   retake: { alignSelf: 'flex-start' },
+  // A 48 dp touch target, as every control has.
+  target: { minHeight: 48 },
 });

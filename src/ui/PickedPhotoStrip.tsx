@@ -29,7 +29,7 @@ export function PickedPhotoStrip({ controller }: { controller: AppControllerView
             <IconButton
               icon="close"
               mode="contained-tonal"
-              size={18}
+              size={20}
               disabled={controller.isBusy}
               onPress={() => controller.removePicked(photo)}
               accessibilityLabel={`Убрать ${name}`}
@@ -55,7 +55,8 @@ const styles = StyleSheet.create({
   strip: { gap: 8, paddingVertical: 4 },
   page: { width: 120 },
   thumb: { width: 120, height: 160, borderRadius: 8 },
-  remove: { position: 'absolute', top: 0, right: 0 },
+  // A 48 dp touch target over the thumbnail's corner.
+  remove: { position: 'absolute', top: -4, right: -4, width: 48, height: 48, margin: 0 },
   issue: { flexDirection: 'row', gap: 4, marginTop: 4 },
   issueText: { flex: 1 },
 });

@@ -388,7 +388,13 @@ export function WorkspaceScreen({
           {controller.uploadProgress !== null && (
             <>
               <UploadProgressBar progress={controller.uploadProgress} />
-              <Button mode="text" icon="cancel" onPress={() => controller.cancelUpload()} testID="cancel-upload">
+              <Button
+                mode="text"
+                icon="cancel"
+                onPress={() => controller.cancelUpload()}
+                contentStyle={styles.buttonContent}
+                testID="cancel-upload"
+              >
                 Отменить отправку
               </Button>
             </>
