@@ -1,5 +1,11 @@
 import { MEMBER } from '../testing/demoAccounts';
-import { controllerFixture, membershipsJson, signedInFixture, uploadJson } from '../testing/controllerFixture';
+import {
+  controllerFixture,
+  membershipsJson,
+  otherAccountFixture,
+  signedInFixture,
+  uploadJson,
+} from '../testing/controllerFixture';
 import { json, pickedFile } from '../testing/fakes';
 import { gate } from '../testing/gate';
 import { WAITS_ON_DEVICE } from './AppController';
@@ -113,14 +119,7 @@ describe('a photo that could not go out', () => {
 
   it('is never sent under another account', async () => {
     const first = await failedOnce();
-    const other = controllerFixture({
-      replies: [
-        json(200, { access_token: 'B1', refresh_token: 'B2', user: { id: 6, email: 'other@kelvara.test' } }),
-        json(200, membershipsJson),
-      ],
-      preferences: Object.fromEntries(first.preferences.values),
-    });
-    await other.controller.login('other@kelvara.test', 'pw', false);
+    const other = await otherAccountFixture(first.preferences);
     other.scheduler.runAll();
     await other.controller.drainOutbox();
     expect(other.http.calls).toEqual(['POST /api/v1/auth/login', 'GET /api/v1/snt']);

@@ -1,5 +1,4 @@
 import type { AppController } from './AppController';
-import { accountOf } from './outbox';
 
 /**
  * What the system runs while the app is closed: the app's own start-up (which restores the
@@ -11,10 +10,7 @@ export async function sendWaitingPhotos(app: AppController): Promise<{ stillWait
   try {
     await app.bootstrap();
     if (app.session !== null) await app.drainOutbox();
-    const session = app.session;
-    if (session === null) return { stillWaiting: 0 };
-    const account = accountOf(session.user);
-    return { stillWaiting: app.outboxEntries.filter((e) => e.account === account && !e.refused).length };
+    return { stillWaiting: app.ownOutboxEntries.filter((entry) => !entry.refused).length };
   } finally {
     app.dispose();
   }

@@ -113,3 +113,19 @@ export function sentEarlier(...sheets: [sntId: number, upload: Record<string, un
     })),
   );
 }
+
+/**
+ * Another account signed in on the same device, over what the first one left in the
+ * preference store (its history and its waiting photos).
+ */
+export async function otherAccountFixture(preferences: { values: Map<string, string | boolean> }) {
+  const fixture = controllerFixture({
+    replies: [
+      json(200, { access_token: 'B1', refresh_token: 'B2', user: { id: 6, email: 'other@kelvara.test' } }),
+      json(200, membershipsJson),
+    ],
+    preferences: Object.fromEntries(preferences.values),
+  });
+  await fixture.controller.login('other@kelvara.test', 'pw', false);
+  return fixture;
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
-import { controllerFixture, membershipsJson, signedInFixture, uploadJson } from '../testing/controllerFixture';
+import { membershipsJson, otherAccountFixture, signedInFixture, uploadJson } from '../testing/controllerFixture';
 import { json, pickedFile } from '../testing/fakes';
 import { KeptSessionNotice } from './KeptSessionNotice';
 import { OutboxSection } from './OutboxSection';
@@ -82,14 +82,7 @@ it('another account sees only how many photos wait for someone else', async () =
   first.http.reply(json(503, {}));
   await first.controller.pickFromGallery();
   await first.controller.uploadPickedSheetPhoto();
-  const other = controllerFixture({
-    replies: [
-      json(200, { access_token: 'B1', refresh_token: 'B2', user: { id: 6, email: 'other@kelvara.test' } }),
-      json(200, membershipsJson),
-    ],
-    preferences: Object.fromEntries(first.preferences.values),
-  });
-  await other.controller.login('other@kelvara.test', 'pw', false);
+  const other = await otherAccountFixture(first.preferences);
   render(
     <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
       <Live controller={other.controller} confirm={async () => true} />
