@@ -1,7 +1,7 @@
 // npm run bench: every figure of bench/README.md, measured in this run, printed as one
 // table. A missed target or a figure that could not be measured is reported in the table;
 // the bench itself always exits 0, so it never fails a build.
-import { browserFigures } from './figures/browser';
+import { BROWSER_GROUPS, browserFigures } from './figures/browser';
 import { encodeFigures } from './figures/encode';
 import { engineFigures } from './figures/engineFigures';
 import { hermesFigures } from './figures/hermes';
@@ -52,15 +52,38 @@ function rank(f: Figure): number {
   return index === -1 ? ORDER.length : index;
 }
 
+// BENCH_ONLY=start-up,android (names from this list, comma-separated) runs only those groups,
+// to re-measure a few rows without the whole four minutes; unset, everything runs.
+const GROUPS = ['encode', 'node', 'hermes', 'upload-memory', 'upload', ...BROWSER_GROUPS] as const;
+
+function chosenGroups(setting: string | undefined): (group: string) => boolean {
+  const names = (setting ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (names.length === 0) return () => true;
+  const unknown = names.filter((name) => !(GROUPS as readonly string[]).includes(name));
+  if (unknown.length > 0)
+    throw new Error(`BENCH_ONLY: no group ${unknown.join(', ')}; the groups: ${GROUPS.join(', ')}`);
+  return (group) => names.includes(group);
+}
+
 async function main(): Promise<void> {
-  const figures = [
-    ...(await guarded('encode', encodeFigures)),
-    ...(await guarded('the app in Node', nodeEngineFigures)),
-    ...(await guarded('the app in the Hermes VM', () => hermesFigures(log))),
-    ...(await guarded('upload memory in Node', uploadMemoryFigures)),
-    ...(await guarded('upload end to end', uploadFigures)),
-    ...(await guarded('web and Android builds', () => browserFigures(log))),
+  const wanted = chosenGroups(process.env.BENCH_ONLY);
+  const groups: [string, string, () => Promise<Figure | Figure[]>][] = [
+    ['encode', 'encode', encodeFigures],
+    ['node', 'the app in Node', nodeEngineFigures],
+    ['hermes', 'the app in the Hermes VM', () => hermesFigures(log)],
+    ['upload-memory', 'upload memory in Node', uploadMemoryFigures],
+    ['upload', 'upload end to end', uploadFigures],
   ];
+  const figures: Figure[] = [];
+  for (const [group, name, measure] of groups) {
+    if (wanted(group)) figures.push(...(await guarded(name, measure)));
+  }
+  if (BROWSER_GROUPS.some(wanted)) {
+    figures.push(...(await guarded('web and Android builds', () => browserFigures(log, wanted))));
+  }
   const ordered = figures.map((f, i) => ({ f, i })).sort((a, b) => rank(a.f) - rank(b.f) || a.i - b.i);
   console.log(table(ordered.map(({ f }) => f)));
 }

@@ -253,14 +253,30 @@ const START_UP: Row = {
   target: 1.2,
 };
 
+/** The groups of rows this module measures, by the names `BENCH_ONLY` picks them with. */
+export const BROWSER_GROUPS = ['bundle', 'android', 'start-up', 'redraw', 'browser-encode'] as const;
+type BrowserGroup = (typeof BROWSER_GROUPS)[number];
+
 /** The web build's figures: export the app and the two baselines, serve them, drive Chromium. */
-export async function browserFigures(log: (line: string) => void): Promise<Figure[]> {
+export async function browserFigures(
+  log: (line: string) => void,
+  wanted: (group: BrowserGroup) => boolean = () => true,
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  if (wanted('android')) {
+    log('exporting the app and the bare page for Android');
+    figures.push(androidBundleFigure(log));
+  }
+  const inChromium = (['start-up', 'redraw', 'browser-encode'] as const).filter(wanted);
+  if (!wanted('bundle') && inChromium.length === 0) return figures;
+
   const port = await freePort();
   const builds = { app: join(BUILDS, 'app'), hello: join(BUILDS, 'hello'), cards: join(BUILDS, 'cards') };
   log('exporting the web app and the two baseline pages');
   // Quiet: Metro's log would go to standard output, which is the table's.
   exportWebBuild({ root: ROOT, outputDir: builds.app, apiBaseUrl: `http://127.0.0.1:${port}`, quiet: true });
   for (const name of ['hello', 'cards'] as const) {
+    if (name === 'cards' && !wanted('redraw')) continue;
     exportWebBuild({
       root: join(__dirname, '..', 'web', name),
       outputDir: builds[name],
@@ -268,14 +284,14 @@ export async function browserFigures(log: (line: string) => void): Promise<Figur
       quiet: true,
     });
   }
-  const figures: Figure[] = [bundleFigure(builds.app, builds.hello)];
-  log('exporting the app and the bare page for Android');
-  figures.push(androidBundleFigure(log));
+  if (wanted('bundle')) figures.push(bundleFigure(builds.app, builds.hello));
+  if (inChromium.length === 0) return figures;
 
   const executablePath = chromiumPath();
   if (executablePath === null) {
     const why = 'no Chromium (install chromium or set CHROMIUM_PATH)';
-    return [...figures, ...[START_UP, REDRAW].map((row) => failed(row, why))];
+    const rows = [...(wanted('start-up') ? [START_UP] : []), ...(wanted('redraw') ? [REDRAW] : [])];
+    return [...figures, ...rows.map((row) => failed(row, why))];
   }
 
   const servers: DevServer[] = [];
@@ -285,8 +301,8 @@ export async function browserFigures(log: (line: string) => void): Promise<Figur
     servers.push(app);
     const hello = await startDevServer({ port: 0, staticDir: builds.hello });
     servers.push(hello);
-    const cards = await startDevServer({ port: 0, staticDir: builds.cards });
-    servers.push(cards);
+    const cards = wanted('redraw') ? await startDevServer({ port: 0, staticDir: builds.cards }) : undefined;
+    if (cards !== undefined) servers.push(cards);
     const asRoot = process.getuid?.() === 0;
     browser = await chromium.launch({
       executablePath,
@@ -294,20 +310,26 @@ export async function browserFigures(log: (line: string) => void): Promise<Figur
     });
     const started = browser;
 
-    log('start-up');
-    figures.push(
-      await figure(START_UP, (i) =>
-        pair(
-          i,
-          () => coldStart(started, app.url, '[data-testid="sign-in"]'),
-          () => coldStart(started, hello.url, '[data-testid="ready"]'),
+    if (wanted('start-up')) {
+      log('start-up');
+      figures.push(
+        await figure(START_UP, (i) =>
+          pair(
+            i,
+            () => coldStart(started, app.url, '[data-testid="sign-in"]'),
+            () => coldStart(started, hello.url, '[data-testid="ready"]'),
+          ),
         ),
-      ),
-    );
-    log('workspace redraw');
-    figures.push(await redrawFigure(started, app.url, cards.url));
-    log('encode in Chromium');
-    figures.push(...(await browserEncodeFigures(started, hello.url)));
+      );
+    }
+    if (cards !== undefined) {
+      log('workspace redraw');
+      figures.push(await redrawFigure(started, app.url, cards.url));
+    }
+    if (wanted('browser-encode')) {
+      log('encode in Chromium');
+      figures.push(...(await browserEncodeFigures(started, hello.url)));
+    }
   } catch (error) {
     figures.push(failed({ name: 'browser figures', engine: 'Chromium', unit: '', target: null }, error));
   } finally {
