@@ -1,5 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, render, screen } from '@testing-library/react-native';
 import { Hct } from '@material/material-color-utilities';
+
+import { schemeColors, themeColorsModule } from '../../scripts/themeColors';
 
 import { controllerFixture } from '../testing/controllerFixture';
 import { PHONE } from '../testing/renderApp';
@@ -27,6 +32,28 @@ function contrast(a: string, b: string): number {
 }
 
 const hue = (hex: string) => Hct.fromInt(0xff000000 | parseInt(hex.slice(1), 16)).hue;
+
+describe('the schemes the app ships', () => {
+  // The app carries the schemes as tables written ahead of time; remade from the seed with the
+  // colour library they must come out the same, or the seed, the library or a hand edit moved
+  // them without scripts/writeThemeColors.ts being run.
+  it.each([
+    ['light', appTheme, false],
+    ['dark', appDarkTheme, true],
+  ])('the %s table is the seed’s scheme', (_, theme, dark) => {
+    expect(theme.colors).toEqual(schemeColors(SEED_COLOR, dark));
+  });
+
+  it('the tables file is exactly what the script writes for its seed', () => {
+    const committed = readFileSync(join(__dirname, 'themeColors.ts'), 'utf8');
+    expect(committed).toBe(themeColorsModule(SEED_COLOR));
+  });
+
+  it('another seed writes other tables', () => {
+    expect(themeColorsModule(0xff6d2a0a)).not.toBe(themeColorsModule(SEED_COLOR));
+    expect(themeColorsModule(0xff6d2a0a)).toContain('export const SEED_COLOR = 0xff6d2a0a;');
+  });
+});
 
 describe('the two schemes of the seed', () => {
   it.each([
