@@ -85,6 +85,11 @@ describe('the written form read digit by digit', () => {
     ['2024-02-29T12:00:00.000Z', '2024-02-29T12:00:00.000Z'],
     ['2000-02-29T00:00:00.000Z', '2000-02-29T00:00:00.000Z'],
     ['2255-06-05T23:47:34.740991Z', '2255-06-05T23:47:34.740991Z'],
+    // Of the written length but not in the written form: read by the general pattern.
+    ['2025-03-01 09:05:07.250Z', '2025-03-01T09:05:07.250Z'],
+    ['2025-03-01T09:05:07.250z', '2025-03-01T09:05:07.250Z'],
+    ['2025-03-01T09:05:07.250000Z', '2025-03-01T09:05:07.250Z'],
+    ['2025-03-01T12:05:07.2+03:00', '2025-03-01T09:05:07.200Z'],
   ])('%s reads as %s', (text, written) => {
     expect(Instant.parse(text)?.toIsoString()).toBe(written);
   });
@@ -98,6 +103,9 @@ describe('the written form read digit by digit', () => {
     '2025-03-01T12:60:00.000Z',
     '2025-03-01T12:00:60.000Z',
     '2255-06-05T23:47:34.740992Z',
+    '2025-03-01T09:05:07.25xZ',
+    '2025-03-01T09:05:07.-25Z',
+    '2025-03-01T09:05:07.250431X',
   ])('%s does not parse, as through the general pattern', (text) => {
     expect(Instant.parse(text)).toBeNull();
     expect(Instant.parse(text.replace('T', ' '))).toBeNull();

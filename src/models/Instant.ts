@@ -18,10 +18,6 @@ function writeYear(year: number): string {
 const ISO_8601 =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-// Exactly what toIsoString writes for a UTC instant: four-digit year, seconds, and three
-// fraction digits, or six when the last three are not all zero.
-const CANONICAL_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?Z$/;
-
 // A stored history is read and written back whole at every load; an instant read from text
 // that is already in the written form remembers it, so the write-back need not rebuild it.
 // Outside the instance, so two equal instants stay equal however each was made.
@@ -33,6 +29,43 @@ const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 function gregorianMonthDays(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+// The written form is read on every history load; plain arithmetic here, where a closure or
+// a Date per field would cost the phone's engine (no JIT) several times the parse itself.
+
+/** The decimal value of text[from, to), or -1 when a character there is not an ASCII digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** The separators of the written form, 2025-03-01T09:05:07.250Z, at their fixed places. */
+function hasWrittenSeparators(text: string): boolean {
+  return (
+    text.charCodeAt(4) === 45 && // -
+    text.charCodeAt(7) === 45 && // -
+    text.charCodeAt(10) === 84 && // T
+    text.charCodeAt(13) === 58 && // :
+    text.charCodeAt(16) === 58 && // :
+    text.charCodeAt(19) === 46 && // .
+    text.charCodeAt(text.length - 1) === 90 // Z
+  );
+}
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, for any year. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -140,7 +173,10 @@ export class Instant {
   static parse(text: string): Instant | null {
     // The history stores every time in the one form this app writes; reading that form digit
     // by digit is several times cheaper on the phone's engine than the general pattern.
-    if ((text.length === 24 || text.length === 27) && CANONICAL_UTC.test(text)) return Instant.parseWritten(text);
+    if (text.length === 24 || text.length === 27) {
+      const written = Instant.parseWritten(text);
+      if (written !== undefined) return written;
+    }
     const match = ISO_8601.exec(text);
     if (match === null) return null;
     const [, y, mo, d, h, mi, s, fraction, zone] = match;
@@ -166,35 +202,30 @@ export class Instant {
       offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
     }
     const millis = utcMillis(year, month, day, hour, minute, second) - offsetMinutes * 60_000;
-    const instant = Instant.checked(millis, micros, true);
-    if (instant !== null && CANONICAL_UTC.test(text) && !(fraction?.length === 6 && fraction.endsWith('000'))) {
-      writtenForm.set(instant, text);
-    }
-    return instant;
+    // Text in the written form never comes here (parseWritten takes it), so this instant's
+    // written form is not the text it was read from.
+    return Instant.checked(millis, micros, true);
   }
 
-  /** Text known to be in the written UTC form: fixed places for every field. */
-  private static parseWritten(text: string): Instant | null {
-    const digits = (from: number, to: number): number => {
-      let value = 0;
-      for (let i = from; i < to; i++) value = value * 10 + (text.charCodeAt(i) - 48);
-      return value;
-    };
-    const year = digits(0, 4);
-    const month = digits(5, 7);
-    const day = digits(8, 10);
-    const hour = digits(11, 13);
-    const minute = digits(14, 16);
-    const second = digits(17, 19);
+  /**
+   * Text of 24 or 27 characters read as the written UTC form, with fixed places for every
+   * field (no pattern: the phone's engine runs one slower than this whole reading). Undefined
+   * when the text is not in that form; null when it is but names no real time.
+   */
+  private static parseWritten(text: string): Instant | null | undefined {
+    if (!hasWrittenSeparators(text)) return undefined;
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 7);
+    const day = digitsAt(text, 8, 10);
+    const hour = digitsAt(text, 11, 13);
+    const minute = digitsAt(text, 14, 16);
+    const second = digitsAt(text, 17, 19);
+    const fraction = text.length === 27 ? digitsAt(text, 20, 26) : digitsAt(text, 20, 23) * 1000;
+    if ((year | month | day | hour | minute | second | fraction) < 0) return undefined;
     if (month < 1 || month > 12 || day < 1 || day > gregorianMonthDays(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
-    const fraction = text.length === 27 ? digits(20, 26) : digits(20, 23) * 1000;
-    // Date.UTC reads years 0–99 as 1900–1999; the written form's years below 100 go the long way.
-    const millis =
-      year >= 100
-        ? Date.UTC(year, month - 1, day, hour, minute, second)
-        : utcMillis(year, month, day, hour, minute, second);
-    const instant = Instant.checked(millis, fraction, true);
+    const seconds = daysFromCivil(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second;
+    const instant = Instant.checked(seconds * 1000, fraction, true);
     if (instant !== null && !(text.length === 27 && fraction % 1000 === 0)) writtenForm.set(instant, text);
     return instant;
   }

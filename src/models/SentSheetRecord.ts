@@ -1,6 +1,6 @@
 import type { WholeNumber } from './exactJson';
 import { Instant } from './Instant';
-import { asJsonObject, readInt, readObject, readOptionalText, readText } from './jsonReaders';
+import { asJsonObject, isJsonObject, readInt, readObject, readOptionalText, readText } from './jsonReaders';
 import { SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUploadSummary';
 
 /** 30 days as a fixed duration, untouched by time zones and daylight saving. */
@@ -25,11 +25,23 @@ export class SentSheetRecord {
 
   static fromJson(json: unknown): SentSheetRecord {
     const object = asJsonObject(json, 'SentSheetRecord');
+    // The record as this app writes it in one step (see SheetOcrUploadSummary.fromJson).
+    const { snt_id, upload, stored_at, content_sha256 } = object;
+    if (
+      typeof snt_id === 'number' &&
+      Number.isSafeInteger(snt_id) &&
+      isJsonObject(upload) &&
+      typeof stored_at === 'string' &&
+      (content_sha256 === undefined || typeof content_sha256 === 'string')
+    ) {
+      const storedAt = Instant.parse(stored_at) ?? Instant.epochLocal;
+      return new SentSheetRecord(snt_id + 0, SheetOcrUploadSummary.fromJson(upload), storedAt, content_sha256);
+    }
     const sntId = readInt(object, 'snt_id');
-    const upload = SheetOcrUploadSummary.fromJson(readObject(object, 'upload'));
+    const summary = SheetOcrUploadSummary.fromJson(readObject(object, 'upload'));
     // Unreadable times fall back to the epoch, which is long expired: the load drops them.
     const storedAt = Instant.parse(readText(object, 'stored_at')) ?? Instant.epochLocal;
-    return new SentSheetRecord(sntId, upload, storedAt, readOptionalText(object, 'content_sha256'));
+    return new SentSheetRecord(sntId, summary, storedAt, readOptionalText(object, 'content_sha256'));
   }
 
   toJson(): SentSheetRecordJson {

@@ -25,6 +25,30 @@ export class SheetOcrUploadSummary {
 
   static fromJson(json: unknown): SheetOcrUploadSummary {
     const object = asJsonObject(json, 'SheetOcrUploadSummary');
+    // Every stored record passes here at each history load, and the phone's engine does not
+    // inline calls: a summary as this app writes it is taken in one step, anything else
+    // member by member with the readers' defaults and errors.
+    const { id, file_name, quality_status, quality_detail, status, created_at, expires_at } = object;
+    if (
+      typeof id === 'number' &&
+      Number.isSafeInteger(id) &&
+      typeof file_name === 'string' &&
+      typeof quality_status === 'string' &&
+      (typeof quality_detail === 'string' || quality_detail === null) &&
+      typeof status === 'string' &&
+      typeof created_at === 'string' &&
+      typeof expires_at === 'string'
+    ) {
+      return new SheetOcrUploadSummary(
+        id + 0,
+        file_name,
+        quality_status,
+        quality_detail ?? undefined,
+        status,
+        created_at,
+        expires_at,
+      );
+    }
     return new SheetOcrUploadSummary(
       readInt(object, 'id'),
       readText(object, 'file_name'),
