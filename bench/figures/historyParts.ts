@@ -7,7 +7,7 @@ import {
   SENT_SHEET_HISTORY_KEY,
   withoutExpired,
 } from '../../src/app_controller/sentSheetHistory';
-import { Instant, parseJsonExact, SentSheetRecord } from '../../src/models';
+import { Instant, SentSheetRecord } from '../../src/models';
 import { benchBackend, NOW, signedInApp, SNT_IDS } from '../lib/benchApp';
 import { median, timeMs } from '../lib/measure';
 import { sentSheetHistory } from '../lib/sentSheets';
@@ -32,9 +32,7 @@ export async function historyParts(): Promise<Part[]> {
     ['_loadSentSheetHistory, the whole load', () => app._loadSentSheetHistory()],
     ['JSON.parse + JSON.stringify of the text (the limit)', () => JSON.stringify(JSON.parse(text))],
     ['decodeSentSheetHistory', () => decodeSentSheetHistory(text, now)],
-    ['· parseJsonExact', () => parseJsonExact(text)],
-    ['· · its scan for a 16-digit run (/\\d{16}/)', () => /\d{16}/.test(text)],
-    ['· · JSON.parse', () => JSON.parse(text)],
+    ['· JSON.parse (the exact reader runs only when an id beyond 2^53 turns up)', () => JSON.parse(text)],
     ['· SentSheetRecord.fromJson × 10,000', () => parsed.map((record) => SentSheetRecord.fromJson(record))],
     ['· · Instant.parse of stored_at × 10,000', () => storedAt.map((at) => Instant.parse(at))],
     ['· isExpired × 10,000', () => records.filter((record) => !record.isExpired(now))],

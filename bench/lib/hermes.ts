@@ -99,6 +99,10 @@ export async function hermesBytecode(entry: string, name: string, prelude = ''):
     platform: 'neutral',
     mainFields: ['main', 'module'],
     target: 'es2020',
+    // The app's own build (Babel, class properties in loose mode) assigns fields in the
+    // constructor; esbuild's define semantics would add a helper call per field that the
+    // phone never makes.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     plugins: [reactNativeGlobals, deviceModulesAreEmpty],
     logLevel: 'silent',
   });
