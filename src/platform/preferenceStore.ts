@@ -54,15 +54,20 @@ export function memoryPreferenceStore(initial: Record<string, string | boolean> 
   readonly values: Map<string, string | boolean>;
 } {
   const values = new Map<string, string | boolean>(Object.entries(initial));
-  const raw = async (key: string) => {
-    const value = values.get(key);
-    if (value === undefined) return null;
-    return typeof value === 'boolean' ? encodeBool(value) : encodeText(value);
-  };
+  // The values keep their kinds, so the device's tagging is not replayed on every read (a
+  // stored history is megabytes of text); a read of the other kind fails as it does there.
   return {
     values,
-    getString: async (key) => decodeText(key, await raw(key)),
-    getBool: async (key) => decodeBool(key, await raw(key)),
+    getString: async (key) => {
+      const value = values.get(key);
+      if (value === undefined || typeof value === 'string') return value ?? null;
+      return decodeText(key, encodeBool(value));
+    },
+    getBool: async (key) => {
+      const value = values.get(key);
+      if (value === undefined || typeof value === 'boolean') return value ?? null;
+      return decodeBool(key, encodeText(value));
+    },
     setString: async (key, value) => void values.set(key, value),
     setBool: async (key, value) => void values.set(key, value),
     remove: async (key) => void values.delete(key),
