@@ -10,10 +10,15 @@ import { memoryPreferenceStore, memorySecureStore } from '../../src/platform';
 import { encodeBase64, encodeBase64Portable } from '../../src/platform/base64';
 import { ACTIVE_SNT, benchBackend, type BenchApp, NOW, signedInApp, SNT_IDS } from '../lib/benchApp';
 import type { InstantBackend } from '../lib/instantBackend';
+import type { HttpBody } from '../../src/platform';
 import { collectGarbage, failed, figure, type Figure, now, pair, type Row, timeMs } from '../lib/measure';
-import { pickedSheet, uploadBody } from '../lib/pickedSheet';
+import { isUploadBody, pickedSheet } from '../lib/pickedSheet';
 import { sentSheetHistory } from '../lib/sentSheets';
 import { MB, sheetPhoto } from '../lib/sheetPhoto';
+
+function bodyLength(body: HttpBody | undefined): number {
+  return body === undefined ? 0 : typeof body === 'string' ? body.length : body.reduce((n, part) => n + part.length, 0);
+}
 
 export type Engine = 'Node' | 'Hermes';
 
@@ -102,8 +107,8 @@ export async function engineFigures(inputs: EngineInputs, log: Log): Promise<Fig
         ),
       );
       const sent = backend.lastUploadBody;
-      if (result.failure === undefined && sent !== uploadBody(inputs.photoBase64)) {
-        return failed(bodyRow, `the request body is not the photo's (${sent?.length ?? 0} characters)`);
+      if (result.failure === undefined && !isUploadBody(sent, inputs.photoBase64)) {
+        return failed(bodyRow, `the request body is not the photo's (${bodyLength(sent)} characters)`);
       }
       return result;
     }),
@@ -125,10 +130,10 @@ export async function engineFigures(inputs: EngineInputs, log: Log): Promise<Fig
       );
       if (result.failure !== undefined) return result;
       if (app.errorMessage !== null) return failed(workRow, `the upload failed: ${app.errorMessage}`);
-      if (backend.lastUploadBody !== uploadBody(inputs.photoBase64)) {
+      if (!isUploadBody(backend.lastUploadBody, inputs.photoBase64)) {
         return failed(
           workRow,
-          `the request body is not the given Base64's (${backend.lastUploadBody?.length ?? 0} characters)`,
+          `the request body is not the given Base64's (${bodyLength(backend.lastUploadBody)} characters)`,
         );
       }
       return result;

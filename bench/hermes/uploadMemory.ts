@@ -26,9 +26,9 @@ async function main(): Promise<string> {
   if (app.errorMessage !== null) throw new Error(`the upload failed: ${app.errorMessage}`);
   const body = backend.lastUploadBody;
   if (!isUploadBody(body, photoBase64)) {
-    throw new Error(`the request body is not the given Base64's (${body?.length ?? 0} characters)`);
+    throw new Error("the request body is not the given Base64's");
   }
-  return JSON.stringify({ mode, base64Length: photoBase64.length, bodyLength: body!.length });
+  return JSON.stringify({ mode, base64Length: photoBase64.length });
 }
 
 main().then(

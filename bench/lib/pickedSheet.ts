@@ -2,7 +2,7 @@
 // photo: the Base64 text of the file is made by the platform (here: given), and only the
 // file's first bytes come into JavaScript, where the app cleans GPS metadata from them.
 // No Node APIs here: this module is bundled for the Hermes VM too.
-import type { ImagePicker, PickedImage } from '../../src/platform';
+import type { HttpBody, ImagePicker, PickedImage } from '../../src/platform';
 import { readingPickedPhoto } from '../../src/platform/imagePicker';
 import { gpsFreeBase64 } from '../../src/platform/photoBase64';
 
@@ -55,22 +55,30 @@ export function benchPicker(picked?: PickedImage): ImagePicker {
 const BODY_START = '{"file_name":"sheet.jpg","content_type":"image/jpeg","content_base64":"';
 const BODY_END = '"}';
 
-/** The request body the backend must receive for the photo of this Base64 text, to the byte. */
-export function uploadBody(base64: string): string {
-  return BODY_START + base64 + BODY_END;
+/**
+ * Whether `body`, one text or pieces, is to the byte the request body the backend must
+ * receive for the photo of this Base64 text. Compared a slice at a time: building the
+ * expected text would itself take as much memory again as the body.
+ */
+export function isUploadBody(body: HttpBody | undefined, base64: string): boolean {
+  if (body === undefined) return false;
+  return sameText(typeof body === 'string' ? [body] : body, [BODY_START, base64, BODY_END]);
 }
 
-/**
- * Whether `body` is uploadBody(base64), compared a slice at a time: building the expected
- * text would itself take as much memory again as the body.
- */
-export function isUploadBody(body: string | undefined, base64: string): boolean {
-  if (body === undefined || body.length !== BODY_START.length + base64.length + BODY_END.length) return false;
-  if (!body.startsWith(BODY_START) || !body.endsWith(BODY_END)) return false;
+function sameText(a: readonly string[], b: readonly string[]): boolean {
+  const length = (pieces: readonly string[]) => pieces.reduce((sum, piece) => sum + piece.length, 0);
+  if (length(a) !== length(b)) return false;
   const SLICE = 65_536;
-  for (let i = 0; i < base64.length; i += SLICE) {
-    const at = BODY_START.length + i;
-    if (body.slice(at, at + SLICE) !== base64.slice(i, i + SLICE)) return false;
+  let [ia, oa, ib, ob] = [0, 0, 0, 0];
+  while (ia < a.length && ib < b.length) {
+    if (oa === a[ia].length) [ia, oa] = [ia + 1, 0];
+    else if (ob === b[ib].length) [ib, ob] = [ib + 1, 0];
+    else {
+      const n = Math.min(SLICE, a[ia].length - oa, b[ib].length - ob);
+      if (a[ia].slice(oa, oa + n) !== b[ib].slice(ob, ob + n)) return false;
+      oa += n;
+      ob += n;
+    }
   }
   return true;
 }

@@ -2,6 +2,7 @@ import { ApiError } from '.';
 import { MobileApiClient } from './MobileApiClient';
 import { apiClientFixture, BASE, sessionJson, signedIn } from '../testing/apiClientFixture';
 import { json } from '../testing/fakes';
+import { bodyText, memoryPreferenceStore, memorySecureStore, type HttpRequest } from '../platform';
 
 const uploadJson = {
   id: 41,
@@ -82,6 +83,25 @@ describe('what goes over the wire', () => {
     expect(request.url).toBe((_name === 'restoreSession' ? MobileApiClient.defaultBaseUrl() : BASE) + path);
     expect(Object.entries(request.headers)).toEqual(Object.entries(headers));
     expect(request.body).toBe(body);
+  });
+
+  it('sends a photo given as Base64 text as the same wire text as its bytes, that text handed over whole', async () => {
+    // The transport is handed pieces; the photo's text must be one of them as it was given,
+    // so the phone's JavaScript never joins (copies) it.
+    const handed: HttpRequest[] = [];
+    const client = new MobileApiClient({
+      http: { send: async (request) => (handed.push(request), json(201, uploadJson)) },
+      secureStore: memorySecureStore(signedIn.secure),
+      preferences: memoryPreferenceStore(),
+    });
+    const base64 = '+/8A'.repeat(1000) + 'QQ==';
+    const bytes = new Uint8Array(Buffer.from(base64, 'base64'));
+    await client.uploadSheetOcrPhoto(BASE, { base64 }, 'IMG_1.PNG', 3);
+    await client.uploadSheetOcrPhoto(BASE, bytes, 'IMG_1.PNG', 3);
+    const [given, encoded] = handed.map((request) => request.body);
+    expect(Array.isArray(given) && given.includes(base64)).toBe(true);
+    const wire = `{"file_name":"IMG_1.PNG","content_type":"image/png","content_base64":"${base64}"}`;
+    expect([given, encoded].map((body) => bodyText(body!))).toEqual([wire, wire]);
   });
 
   it.each([

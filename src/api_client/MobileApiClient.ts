@@ -43,12 +43,13 @@ export interface PhotoBase64 {
 }
 
 /**
- * A request body already written as JSON text. The upload's body is spliced together
- * rather than stringified: JSON.stringify would scan and copy 16 MB of Base64 that never
- * needs escaping.
+ * A request body already written as JSON text, in pieces sent one after another. The
+ * upload's body is put together this way rather than stringified: JSON.stringify would scan
+ * and copy 16 MB of Base64 that never needs escaping, and even joining the pieces would copy
+ * it once more in the phone's JavaScript.
  */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly parts: readonly string[]) {}
 }
 
 type RequestBody = JsonObject | JsonText;
@@ -133,7 +134,7 @@ export class MobileApiClient {
       method: method as HttpMethod,
       url,
       headers,
-      body: withBody ? (body instanceof JsonText ? body.text : stringifyJsonExact(body ?? {})) : undefined,
+      body: withBody ? (body instanceof JsonText ? body.parts : stringifyJsonExact(body ?? {})) : undefined,
       onUploadProgress,
       signal,
     });
@@ -323,10 +324,12 @@ export class MobileApiClient {
     { idempotencyKey, signal }: UploadOptions = {},
   ): Promise<SheetOcrUploadSummary> {
     // Member order as the backend expects it; Base64 needs no escaping inside a JSON string.
-    const body = new JsonText(
+    const body = new JsonText([
       `{"file_name":${JSON.stringify(fileName)},"content_type":${JSON.stringify(this._contentTypeFor(fileName))},` +
-        `"content_base64":"${photo instanceof Uint8Array ? encodeBase64(photo) : photo.base64}"}`,
-    );
+        '"content_base64":"',
+      photo instanceof Uint8Array ? encodeBase64(photo) : photo.base64,
+      '"}',
+    ]);
     const object = await this._authorizedJson(baseUrl, 'POST', `/api/v1/snt/${sntId}/sheet-ocr/uploads`, {
       body,
       onUploadProgress,

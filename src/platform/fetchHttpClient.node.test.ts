@@ -63,6 +63,21 @@ describe('the default HTTP client against a real server', () => {
     expect(get.body).toBe('');
   });
 
+  it('sends a body given in pieces as their UTF-8 text, one after another', async () => {
+    seen.length = 0;
+    const reply = await fetchHttpClient().send({
+      method: 'POST',
+      url: `${base}/pieces`,
+      headers: { 'Content-Type': 'application/json' },
+      body: ['{"name":"', 'СНТ Берёзка', '","photo":"', 'AQID'.repeat(50_000), '"}'],
+    });
+    expect(reply.statusCode).toBe(201);
+    expect(seen).toMatchObject([
+      { method: 'POST', url: '/pieces', body: `{"name":"СНТ Берёзка","photo":"${'AQID'.repeat(50_000)}"}` },
+    ]);
+    expect(Number(seen[0].headers['content-length'])).toBe(Buffer.byteLength(seen[0].body, 'utf8'));
+  });
+
   it.each([
     ['/cp1251', 'Привет'],
     ['/latin1', 'café'],

@@ -1,6 +1,6 @@
 import { failureReason, wrappedFailure } from './failureReason';
 import { charsetOf, decodeBody } from './charsetDecoding';
-import type { HttpClient, HttpReply, HttpRequest } from './http';
+import { type HttpClient, type HttpReply, type HttpRequest, sendableBody } from './http';
 
 /**
  * The default HTTP client: every request stands alone, with no cookies, no cache and
@@ -14,7 +14,7 @@ export function fetchHttpClient(): HttpClient {
         response = await fetch(request.url, {
           method: request.method,
           headers: request.headers,
-          body: request.body,
+          body: request.body === undefined ? undefined : sendableBody(request.body),
           credentials: 'omit',
           cache: 'no-store',
           signal: request.signal,

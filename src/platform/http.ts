@@ -1,10 +1,18 @@
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
+/**
+ * A request body: one text, or texts sent one after another as if joined. A photo's Base64
+ * is megabytes of text, and joining it with the JSON around it would copy it whole in the
+ * phone's JavaScript (its engine makes every joined string anew); the transport takes the
+ * pieces instead, and the platform joins them natively.
+ */
+export type HttpBody = string | readonly string[];
+
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
   headers: Record<string, string>;
-  body?: string;
+  body?: HttpBody;
   onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
   /** Ends the request; it then fails with the signal's reason. */
   signal?: AbortSignal;
@@ -18,4 +26,17 @@ export interface HttpReply {
 /** One request, one reply; failures to reach the backend or read its reply are raised. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** The whole text of a body, for transports and tools that need it in one string. */
+export function bodyText(body: HttpBody): string {
+  return typeof body === 'string' ? body : body.join('');
+}
+
+/**
+ * What XMLHttpRequest and fetch are handed: a text as it is, pieces as a Blob of their UTF-8
+ * (what a text body is sent as), which the platform puts together outside JavaScript.
+ */
+export function sendableBody(body: HttpBody): string | Blob {
+  return typeof body === 'string' ? body : new Blob(body as string[]);
 }

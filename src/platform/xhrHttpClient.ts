@@ -1,5 +1,5 @@
 import { charsetOf, decodeBody } from './charsetDecoding';
-import type { HttpClient, HttpReply, HttpRequest } from './http';
+import { type HttpClient, type HttpReply, type HttpRequest, sendableBody } from './http';
 
 /**
  * The HTTP client of the phone and the browser. XMLHttpRequest is the one transport
@@ -10,7 +10,11 @@ import type { HttpClient, HttpReply, HttpRequest } from './http';
 export function xhrHttpClient(): HttpClient {
   return {
     send(request: HttpRequest): Promise<HttpReply> {
-      return new Promise((resolve, reject) => {
+      const body = request.body === undefined ? null : sendableBody(request.body);
+      // React Native keeps a Blob's bytes on the native side until it is closed; the
+      // browser's Blob has no close and is collected as usual.
+      const release = () => (body as { close?: () => void } | null)?.close?.();
+      return new Promise<HttpReply>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open(request.method, request.url, true);
         xhr.withCredentials = false;
@@ -50,8 +54,8 @@ export function xhrHttpClient(): HttpClient {
           }
           signal.addEventListener('abort', () => xhr.abort(), { once: true });
         }
-        xhr.send(request.body ?? null);
-      });
+        xhr.send(body);
+      }).finally(release);
     },
   };
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { Instant } from '../models';
 import type { Clock } from '../platform/clock';
-import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
+import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from '../platform/http';
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
 import type { PhotoVerdict } from '../platform/photoQuality';
 import { memoryPhotoVault } from '../platform/photoVault';
@@ -13,7 +13,10 @@ import { noConnectivityEvents, type Scheduler } from '../platform/wakeups';
 // clock that moves only when told. The stores need no fakes: memoryPreferenceStore and
 // memorySecureStore in src/platform are real, small implementations.
 
-export type ScriptedReply = HttpReply | Error | ((request: HttpRequest) => HttpReply | Promise<HttpReply>);
+/** A request as the transport was handed it, its body as the one text that goes on the wire. */
+export type RecordedRequest = Omit<HttpRequest, 'body'> & { body?: string };
+
+export type ScriptedReply = HttpReply | Error | ((request: RecordedRequest) => HttpReply | Promise<HttpReply>);
 
 /** json(200, {...}) — a reply whose body is the JSON text of the value. */
 export function json(statusCode: number, value: unknown): HttpReply {
@@ -25,7 +28,7 @@ export function json(statusCode: number, value: unknown): HttpReply {
  * every request it was sent so tests can read exactly what went over the wire.
  */
 export class RecordingHttpClient implements HttpClient {
-  readonly requests: HttpRequest[] = [];
+  readonly requests: RecordedRequest[] = [];
   private readonly replies: ScriptedReply[];
 
   constructor(...replies: ScriptedReply[]) {
@@ -42,11 +45,16 @@ export class RecordingHttpClient implements HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpReply> {
-    this.requests.push({ ...request, headers: { ...request.headers } });
+    const recorded: RecordedRequest = {
+      ...request,
+      headers: { ...request.headers },
+      body: request.body === undefined ? undefined : bodyText(request.body),
+    };
+    this.requests.push(recorded);
     const next = this.replies.shift();
     if (next === undefined) throw new Error(`Unexpected request: ${request.method} ${request.url}`);
     if (next instanceof Error) throw next;
-    const reply = Promise.resolve(typeof next === 'function' ? next(request) : next);
+    const reply = Promise.resolve(typeof next === 'function' ? next(recorded) : next);
     const signal = request.signal;
     if (signal === undefined) return reply;
     // Like a real transport, an ended request fails with the signal's reason at once.

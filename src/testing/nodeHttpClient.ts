@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 
 import { charsetOf, decodeBody } from '../platform/charsetDecoding';
-import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
+import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from '../platform/http';
 
 /**
  * An HTTP client over Node's own sockets, for screen tests that talk to a real devserver:
@@ -12,7 +12,7 @@ export function nodeHttpClient(): HttpClient {
   return {
     send: (sent: HttpRequest) =>
       new Promise<HttpReply>((resolve, reject) => {
-        const body = sent.body === undefined ? undefined : Buffer.from(sent.body, 'utf8');
+        const body = sent.body === undefined ? undefined : Buffer.from(bodyText(sent.body), 'utf8');
         const headers = body === undefined ? sent.headers : { ...sent.headers, 'Content-Length': String(body.length) };
         const outgoing = request(sent.url, { method: sent.method, headers }, (reply) => {
           const chunks: Buffer[] = [];
