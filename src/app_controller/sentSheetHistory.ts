@@ -22,16 +22,16 @@ export function decodeSentSheetHistory(text: string | null, now: Instant): SentS
   // The engine's own parser first: an id beyond 2^53 comes out of it as a bigint of the
   // rounded value, and only then is the text read again, exactly. Looking for such a number
   // in the text first would cost more than the parse itself on the phone.
-  const records = decodeWith(JSON.parse, text, now);
-  if (records === null || !records.some(hasLargeId)) return records;
-  return decodeWith(parseJsonLossless, text, now);
+  const decoded = decodeWith(JSON.parse, text, now);
+  if (decoded === null || !decoded.largeId) return decoded?.kept ?? null;
+  return decodeWith(parseJsonLossless, text, now)?.kept ?? null;
 }
 
-function hasLargeId(record: SentSheetRecord): boolean {
-  return typeof record.snt_id === 'bigint' || typeof record.upload.id === 'bigint';
-}
-
-function decodeWith(parse: (text: string) => unknown, text: string, now: Instant): SentSheetRecord[] | null {
+function decodeWith(
+  parse: (text: string) => unknown,
+  text: string,
+  now: Instant,
+): { kept: SentSheetRecord[]; largeId: boolean } | null {
   let decoded: unknown;
   try {
     decoded = parse(text);
@@ -40,6 +40,7 @@ function decodeWith(parse: (text: string) => unknown, text: string, now: Instant
   }
   if (!Array.isArray(decoded)) return null;
   const kept: SentSheetRecord[] = [];
+  let largeId = false;
   for (const element of decoded) {
     if (!isJsonObject(element)) continue;
     let record: SentSheetRecord;
@@ -52,8 +53,10 @@ function decodeWith(parse: (text: string) => unknown, text: string, now: Instant
       continue;
     }
     kept.push(record);
+    // Tested here rather than in a pass of its own: the phone's engine pays for every call.
+    largeId = largeId || typeof record.snt_id === 'bigint' || typeof record.upload.id === 'bigint';
   }
-  return kept;
+  return { kept, largeId };
 }
 
 export function encodeSentSheetHistory(records: readonly SentSheetRecord[]): string {

@@ -29,7 +29,7 @@ export class SentSheetRecord {
     const { snt_id, upload, stored_at, content_sha256 } = object;
     if (
       typeof snt_id === 'number' &&
-      Number.isSafeInteger(snt_id) &&
+      (snt_id | 0) === snt_id &&
       isJsonObject(upload) &&
       typeof stored_at === 'string' &&
       (content_sha256 === undefined || typeof content_sha256 === 'string')

@@ -31,7 +31,7 @@ export class SheetOcrUploadSummary {
     const { id, file_name, quality_status, quality_detail, status, created_at, expires_at } = object;
     if (
       typeof id === 'number' &&
-      Number.isSafeInteger(id) &&
+      (id | 0) === id && // a whole number of 32 bits; larger ones take the long way
       typeof file_name === 'string' &&
       typeof quality_status === 'string' &&
       (typeof quality_detail === 'string' || quality_detail === null) &&
