@@ -3,7 +3,7 @@
 // the bench itself always exits 0, so it never fails a build.
 import { BROWSER_GROUPS, browserFigures } from './figures/browser';
 import { encodeFigures } from './figures/encode';
-import { engineFigures } from './figures/engineFigures';
+import { historyFigures, photoFigures } from './figures/engineFigures';
 import { hermesFigures } from './figures/hermes';
 import { uploadFigures, uploadMemoryFigures } from './figures/upload';
 import { jpegHeader } from './lib/jpegHeader';
@@ -24,11 +24,13 @@ async function guarded(name: string, measure: () => Promise<Figure | Figure[]>):
 }
 
 /** The figures taken in both engines, here in Node; their Hermes twins come from the VM. */
-function nodeEngineFigures(): Promise<Figure[]> {
+async function nodeEngineFigures(): Promise<Figure[]> {
+  // The history first, before the photo is made, as the VM takes it in a process without one.
+  const history = await historyFigures('Node', log);
   const header = jpegHeader();
   const photo = sheetPhoto(12 * MB, header);
   const photoBase64 = Buffer.from(photo.buffer, photo.byteOffset, photo.length).toString('base64');
-  return engineFigures({ engine: 'Node', jpegHeader: header, photoBase64 }, log);
+  return [...(await photoFigures({ engine: 'Node', jpegHeader: header, photoBase64 }, log)), ...history];
 }
 
 // Rows in the order bench/README.md explains them; a figure's Node and Hermes rows side by side.

@@ -71,7 +71,8 @@ async function guarded(row: Row, log: Log, measure: () => Promise<Figure>): Prom
   }
 }
 
-export async function engineFigures(inputs: EngineInputs, log: Log): Promise<Figure[]> {
+/** The figures of the upload path, in either engine, from the same photo. */
+export async function photoFigures(inputs: EngineInputs, log: Log): Promise<Figure[]> {
   const { engine } = inputs;
   const bytes = sheetPhoto(12 * MB, inputs.jpegHeader);
   const figures: Figure[] = [];
@@ -140,7 +141,17 @@ export async function engineFigures(inputs: EngineInputs, log: Log): Promise<Fig
     }),
   );
 
-  // ---- the history -------------------------------------------------------------------
+  return figures;
+}
+
+/**
+ * The history's figures need no photo, and are taken where none is in memory: the load runs
+ * when the workspace opens, and on the phone's engine a 12 MB photo held beside it would
+ * make every collection of the load's garbage dearer than it is then. In the VM they run in
+ * a process of their own.
+ */
+export async function historyFigures(engine: Engine, log: Log): Promise<Figure[]> {
+  const figures: Figure[] = [];
   const { text, count } = historyText();
   const loadRow = row('history load', 'history load 10,000 (_loadSentSheetHistory ÷ JSON.parse + stringify)', engine);
   figures.push(

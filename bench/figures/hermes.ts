@@ -48,6 +48,12 @@ export async function hermesFigures(log: (line: string) => void): Promise<Figure
   });
   figures.push(...printedJson<Figure[]>(result, 'bench-figures: '));
 
+  log('Hermes: bundling the history figures, without the photo');
+  const history = await runHermes(await hermesBytecode(join(ENTRIES, 'history.ts'), 'history'), {
+    onLine: (line) => line.startsWith('bench-progress: ') && log(line.slice('bench-progress: '.length)),
+  });
+  figures.push(...printedJson<Figure[]>(history, 'bench-figures: '));
+
   log('Hermes: upload memory');
   figures.push(await memoryFigure(photo));
   return figures;
