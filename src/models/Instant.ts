@@ -18,11 +18,6 @@ function writeYear(year: number): string {
 const ISO_8601 =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-// A stored history is read and written back whole at every load; an instant read from text
-// that is already in the written form remembers it, so the write-back need not rebuild it.
-// Outside the instance, so two equal instants stay equal however each was made.
-const writtenForm = new WeakMap<Instant, string>();
-
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** Days in a month of the proleptic Gregorian calendar, without a Date. */
@@ -158,8 +153,14 @@ export class Instant {
 
   /** 2025-03-01T09:05:07.250Z, or 2025-03-01T09:05:07.250431Z when microseconds are set; no Z for local time. */
   toIsoString(): string {
-    const known = writtenForm.get(this);
-    if (known !== undefined) return known;
+    if (this.isUtc) {
+      // The platform's own writer gives the same form down to the millisecond, for every
+      // year an instant can have; a stored history writes thousands of these at every load.
+      const millis = Math.floor(this.epochMicros / MICROS_PER_MILLI);
+      const iso = new Date(millis).toISOString();
+      const microsecond = this.epochMicros - millis * MICROS_PER_MILLI;
+      return microsecond === 0 ? iso : iso.slice(0, -1) + pad(microsecond, 3) + 'Z';
+    }
     const f = this.fields();
     return (
       `${writeYear(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)}` +
@@ -202,8 +203,6 @@ export class Instant {
       offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
     }
     const millis = utcMillis(year, month, day, hour, minute, second) - offsetMinutes * 60_000;
-    // Text in the written form never comes here (parseWritten takes it), so this instant's
-    // written form is not the text it was read from.
     return Instant.checked(millis, micros, true);
   }
 
@@ -225,9 +224,7 @@ export class Instant {
     if (month < 1 || month > 12 || day < 1 || day > gregorianMonthDays(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
     const seconds = daysFromCivil(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second;
-    const instant = Instant.checked(seconds * 1000, fraction, true);
-    if (instant !== null && !(text.length === 27 && fraction % 1000 === 0)) writtenForm.set(instant, text);
-    return instant;
+    return Instant.checked(seconds * 1000, fraction, true);
   }
 
   /** A well-formed date this far from 1970 does not fit in whole microseconds: as good as unreadable. */
