@@ -84,12 +84,29 @@ function localMillis(year: number, month: number, day: number, h: number, m: num
   return date.getTime();
 }
 
+/** The written form of a UTC instant, by the platform's own writer plus the microseconds. */
+function utcText(epochMicros: number): string {
+  const millis = Math.floor(epochMicros / MICROS_PER_MILLI);
+  const iso = new Date(millis).toISOString();
+  const microsecond = epochMicros - millis * MICROS_PER_MILLI;
+  return microsecond === 0 ? iso : iso.slice(0, -1) + pad(microsecond, 3) + 'Z';
+}
+
 export class Instant {
+  // A UTC instant carries its written form: a stored history is read and written back whole
+  // at every load, and a time read from text already in that form keeps the text itself
+  // instead of writing it anew. It is a function of the instant, so equal instants stay
+  // equal however each was made. Local instants are written only for display, on demand.
+  private readonly utcText: string | undefined;
+
   private constructor(
     /** Microseconds since 1970-01-01T00:00:00Z, whatever the mark. */
     readonly epochMicros: number,
     readonly isUtc: boolean,
-  ) {}
+    writtenAs?: string,
+  ) {
+    this.utcText = isUtc ? (writtenAs ?? utcText(epochMicros)) : undefined;
+  }
 
   static fromEpochMicros(epochMicros: number, isUtc = true): Instant {
     if (!Number.isSafeInteger(epochMicros)) throw new RangeError(`Not a whole microsecond: ${epochMicros}`);
@@ -153,20 +170,12 @@ export class Instant {
 
   /** 2025-03-01T09:05:07.250Z, or 2025-03-01T09:05:07.250431Z when microseconds are set; no Z for local time. */
   toIsoString(): string {
-    if (this.isUtc) {
-      // The platform's own writer gives the same form down to the millisecond, for every
-      // year an instant can have; a stored history writes thousands of these at every load.
-      const millis = Math.floor(this.epochMicros / MICROS_PER_MILLI);
-      const iso = new Date(millis).toISOString();
-      const microsecond = this.epochMicros - millis * MICROS_PER_MILLI;
-      return microsecond === 0 ? iso : iso.slice(0, -1) + pad(microsecond, 3) + 'Z';
-    }
+    if (this.utcText !== undefined) return this.utcText;
     const f = this.fields();
     return (
       `${writeYear(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)}` +
       `T${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}.${pad(f.millisecond, 3)}` +
-      (f.microsecond !== 0 ? pad(f.microsecond, 3) : '') +
-      (this.isUtc ? 'Z' : '')
+      (f.microsecond !== 0 ? pad(f.microsecond, 3) : '')
     );
   }
 
@@ -224,13 +233,19 @@ export class Instant {
     if (month < 1 || month > 12 || day < 1 || day > gregorianMonthDays(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
     const seconds = daysFromCivil(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second;
-    return Instant.checked(seconds * 1000, fraction, true);
+    // Six fraction digits ending in 000 are written with three: that text is not the written form.
+    return Instant.checked(
+      seconds * 1000,
+      fraction,
+      true,
+      text.length === 27 && fraction % 1000 === 0 ? undefined : text,
+    );
   }
 
   /** A well-formed date this far from 1970 does not fit in whole microseconds: as good as unreadable. */
-  private static checked(millis: number, micros: number, isUtc: boolean): Instant | null {
+  private static checked(millis: number, micros: number, isUtc: boolean, writtenAs?: string): Instant | null {
     const epochMicros = millis * MICROS_PER_MILLI + micros;
-    return Number.isSafeInteger(epochMicros) ? new Instant(epochMicros, isUtc) : null;
+    return Number.isSafeInteger(epochMicros) ? new Instant(epochMicros, isUtc, writtenAs) : null;
   }
 
   static readonly MICROS_PER_SECOND = MICROS_PER_SECOND;
