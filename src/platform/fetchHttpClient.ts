@@ -1,6 +1,6 @@
 import { failureReason, wrappedFailure } from './failureReason';
 import { charsetOf, decodeBody } from './charsetDecoding';
-import { type HttpClient, type HttpReply, type HttpRequest, sendableBody } from './http';
+import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from './http';
 
 /**
  * The default HTTP client: every request stands alone, with no cookies, no cache and
@@ -14,7 +14,9 @@ export function fetchHttpClient(): HttpClient {
         response = await fetch(request.url, {
           method: request.method,
           headers: request.headers,
-          body: request.body === undefined ? undefined : sendableBody(request.body),
+          // Only Node takes this client (the phone and the browser have XMLHttpRequest), and its
+          // engine joins texts without copying them: the pieces go as one text.
+          body: request.body === undefined ? undefined : bodyText(request.body),
           credentials: 'omit',
           cache: 'no-store',
           signal: request.signal,
