@@ -34,8 +34,8 @@ export function bodyText(body: HttpBody): string {
 }
 
 /**
- * What XMLHttpRequest and fetch are handed: a text as it is, pieces as a Blob of their UTF-8
- * (what a text body is sent as), which the platform puts together outside JavaScript.
+ * What XMLHttpRequest is handed: a text as it is, pieces as a Blob of their UTF-8 (what a
+ * text body is sent as), which the platform puts together outside JavaScript.
  */
 export function sendableBody(body: HttpBody): string | Blob {
   return typeof body === 'string' ? body : new Blob(body as string[]);
