@@ -32,11 +32,3 @@ export interface HttpClient {
 export function bodyText(body: HttpBody): string {
   return typeof body === 'string' ? body : body.join('');
 }
-
-/**
- * What XMLHttpRequest is handed: a text as it is, pieces as a Blob of their UTF-8 (what a
- * text body is sent as), which the platform puts together outside JavaScript.
- */
-export function sendableBody(body: HttpBody): string | Blob {
-  return typeof body === 'string' ? body : new Blob(body as string[]);
-}

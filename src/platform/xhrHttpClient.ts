@@ -1,5 +1,6 @@
 import { charsetOf, decodeBody } from './charsetDecoding';
-import { type HttpClient, type HttpReply, type HttpRequest, sendableBody } from './http';
+import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from './http';
+import { type PreparedBody, preparedBody } from './requestBodyFile';
 
 /**
  * The HTTP client of the phone and the browser. XMLHttpRequest is the one transport
@@ -10,10 +11,20 @@ import { type HttpClient, type HttpReply, type HttpRequest, sendableBody } from 
 export function xhrHttpClient(): HttpClient {
   return {
     send(request: HttpRequest): Promise<HttpReply> {
-      const body = request.body === undefined ? null : sendableBody(request.body);
-      // React Native keeps a Blob's bytes on the native side until it is closed; the
-      // browser's Blob has no close and is collected as usual.
-      const release = () => (body as { close?: () => void } | null)?.close?.();
+      // A body in pieces goes as a file on the phone and as a Blob in the browser, so the
+      // pieces are never joined in JavaScript; it is let go however the request ends.
+      let prepared: PreparedBody | null = null;
+      let body: unknown = request.body ?? null;
+      if (typeof request.body === 'object') {
+        try {
+          prepared = preparedBody(request.body);
+          body = prepared.body;
+        } catch {
+          // No room for the file (a full disk): the pieces go joined, dearer but sent.
+          body = bodyText(request.body);
+        }
+      }
+      const release = () => prepared?.release();
       return new Promise<HttpReply>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open(request.method, request.url, true);
@@ -54,7 +65,8 @@ export function xhrHttpClient(): HttpClient {
           }
           signal.addEventListener('abort', () => xhr.abort(), { once: true });
         }
-        xhr.send(body);
+        // React Native's XMLHttpRequest also takes a { uri } body, which the DOM's type does not know.
+        xhr.send(body as XMLHttpRequestBodyInit | null);
       }).finally(release);
     },
   };

@@ -1,0 +1,60 @@
+import type * as ExpoFileSystemModule from 'expo-file-system';
+
+import { randomKey } from './randomKey';
+
+/** What XMLHttpRequest is handed for a body in pieces, and how to let it go once it is sent. */
+export interface PreparedBody {
+  readonly body: unknown;
+  release(): void;
+}
+
+// A body's pieces are written one after another into a file in the app's cache and the
+// file is what the request sends (React Native's XMLHttpRequest streams a { uri } body from
+// disk, with progress). Joining them in JavaScript would copy a photo's megabytes of Base64
+// at least twice in the engine, and React Native's Blob measures each text piece by making
+// two more copies of it; the file system writes each piece from native code.
+
+function fileSystemModule(): typeof ExpoFileSystemModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-file-system') as typeof ExpoFileSystemModule;
+}
+
+const FOLDER = 'outgoing-requests';
+/** A file left by a request the app did not see end (it was stopped) goes after an hour. */
+const LEFT_OVER_MS = 60 * 60 * 1000;
+
+export function preparedBody(pieces: readonly string[]): PreparedBody {
+  const fileSystem = fileSystemModule();
+  const folder = new fileSystem.Directory(fileSystem.Paths.cache, FOLDER);
+  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  sweep(folder);
+  const file = new fileSystem.File(folder, `${randomKey()}.body`);
+  try {
+    file.write(pieces[0] ?? '');
+    for (let i = 1; i < pieces.length; i++) file.write(pieces[i], { append: true });
+  } catch (error) {
+    remove(file);
+    throw error;
+  }
+  return { body: { uri: file.uri }, release: () => remove(file) };
+}
+
+function remove(file: ExpoFileSystemModule.File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // The cache is the system's to clear too; a file that cannot go now goes with it.
+  }
+}
+
+function sweep(folder: ExpoFileSystemModule.Directory): void {
+  const now = Date.now();
+  try {
+    for (const entry of folder.list()) {
+      const modified = entry instanceof fileSystemModule().File ? entry.modificationTime : undefined;
+      if (modified !== undefined && modified !== null && now - modified > LEFT_OVER_MS) remove(entry as never);
+    }
+  } catch {
+    // Only housekeeping: the request itself does not depend on it.
+  }
+}

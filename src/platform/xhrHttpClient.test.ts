@@ -1,0 +1,139 @@
+import { xhrHttpClient } from './xhrHttpClient';
+
+// The phone's file system in memory: files by URI, with their modification times.
+const mockDisk = new Map<string, { text: string; modified: number }>();
+let mockFailWrites = false;
+
+jest.mock('expo-file-system', () => {
+  class File {
+    readonly uri: string;
+    constructor(folder: { uri: string } | string, name?: string) {
+      this.uri = name === undefined ? String(folder) : `${typeof folder === 'string' ? folder : folder.uri}/${name}`;
+    }
+    get exists() {
+      return mockDisk.has(this.uri);
+    }
+    get modificationTime() {
+      return mockDisk.get(this.uri)?.modified ?? null;
+    }
+    write(text: string, options?: { append?: boolean }) {
+      if (mockFailWrites) throw new Error('No space left on device');
+      const before = options?.append === true ? (mockDisk.get(this.uri)?.text ?? '') : '';
+      mockDisk.set(this.uri, { text: before + text, modified: Date.now() });
+    }
+    delete() {
+      mockDisk.delete(this.uri);
+    }
+  }
+  class Directory {
+    readonly uri: string;
+    constructor(parent: { uri: string }, name: string) {
+      this.uri = `${parent.uri}/${name}`;
+    }
+    get exists() {
+      return true;
+    }
+    create() {}
+    list() {
+      return [...mockDisk.keys()].filter((uri) => uri.startsWith(`${this.uri}/`)).map((uri) => new File(uri));
+    }
+  }
+  return { File, Directory, Paths: { cache: { uri: 'file:///cache' } } };
+});
+
+/** XMLHttpRequest as far as the client uses it; the test ends each request by hand. */
+class FakeXhr {
+  static last: FakeXhr;
+  sent: unknown;
+  status = 0;
+  response: ArrayBuffer | null = null;
+  responseType = '';
+  withCredentials = true;
+  timeout = 1;
+  upload = { onprogress: null as ((event: unknown) => void) | null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open() {}
+  setRequestHeader() {}
+  getResponseHeader() {
+    return 'application/json';
+  }
+  send(body: unknown) {
+    this.sent = body;
+  }
+  abort() {
+    this.onabort?.();
+  }
+  answer(status: number, text: string) {
+    this.status = status;
+    this.response = new TextEncoder().encode(text).buffer as ArrayBuffer;
+    this.onload?.();
+  }
+}
+
+const PIECES = ['{"file_name":"лист.jpg","content_base64":"', 'AQID'.repeat(1000), '"}'];
+
+beforeEach(() => {
+  mockDisk.clear();
+  mockFailWrites = false;
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
+});
+
+function send(body: string | readonly string[], signal?: AbortSignal) {
+  return xhrHttpClient().send({ method: 'POST', url: 'https://backend.test/x', headers: {}, body, signal });
+}
+
+describe('the phone client and a body in pieces', () => {
+  it.each([
+    ['a reply', (xhr: FakeXhr) => xhr.answer(201, '{"id":1}'), { statusCode: 201, body: '{"id":1}' }],
+    ['a broken connection', (xhr: FakeXhr) => xhr.onerror?.(), /No connection to the backend/],
+  ])('sends a file of the pieces in order, and the file is gone after %s', async (_end, end, outcome) => {
+    const reply = send(PIECES);
+    const xhr = FakeXhr.last;
+    const { uri } = xhr.sent as { uri: string };
+    expect(uri).toMatch(/^file:\/\/\/cache\/outgoing-requests\/[\w-]+\.body$/);
+    expect(mockDisk.get(uri)?.text).toBe(PIECES.join(''));
+    end(xhr);
+    if (outcome instanceof RegExp) await expect(reply).rejects.toThrow(outcome);
+    else await expect(reply).resolves.toEqual(outcome);
+    expect(mockDisk.size).toBe(0);
+  });
+
+  it('lets the file go when the request is ended', async () => {
+    const abort = new AbortController();
+    const reply = send(PIECES, abort.signal);
+    abort.abort(new Error('Upload cancelled.'));
+    await expect(reply).rejects.toThrow('Upload cancelled.');
+    expect(mockDisk.size).toBe(0);
+  });
+
+  it('sends the pieces joined when no file can be written, and a text as it is', async () => {
+    mockFailWrites = true;
+    const joined = send(PIECES);
+    expect(FakeXhr.last.sent).toBe(PIECES.join(''));
+    FakeXhr.last.answer(201, '{}');
+    await joined;
+    mockFailWrites = false;
+    const text = send('{"a":1}');
+    expect(FakeXhr.last.sent).toBe('{"a":1}');
+    FakeXhr.last.answer(200, '{}');
+    await text;
+    expect(mockDisk.size).toBe(0);
+  });
+
+  it('clears files that requests left over an hour ago, and no newer ones', async () => {
+    const folder = 'file:///cache/outgoing-requests';
+    mockDisk.set(`${folder}/old.body`, { text: 'x', modified: Date.now() - 61 * 60_000 });
+    mockDisk.set(`${folder}/recent.body`, { text: 'y', modified: Date.now() - 5 * 60_000 });
+    const reply = send(PIECES);
+    expect([...mockDisk.keys()].filter((uri) => !uri.endsWith('old.body') && !uri.endsWith('recent.body'))).toHaveLength(1);
+    expect(mockDisk.has(`${folder}/old.body`)).toBe(false);
+    expect(mockDisk.has(`${folder}/recent.body`)).toBe(true);
+    FakeXhr.last.answer(201, '{}');
+    await reply;
+  });
+});
