@@ -130,7 +130,9 @@ describe('the phone client and a body in pieces', () => {
     mockDisk.set(`${folder}/old.body`, { text: 'x', modified: Date.now() - 61 * 60_000 });
     mockDisk.set(`${folder}/recent.body`, { text: 'y', modified: Date.now() - 5 * 60_000 });
     const reply = send(PIECES);
-    expect([...mockDisk.keys()].filter((uri) => !uri.endsWith('old.body') && !uri.endsWith('recent.body'))).toHaveLength(1);
+    expect(
+      [...mockDisk.keys()].filter((uri) => !uri.endsWith('old.body') && !uri.endsWith('recent.body')),
+    ).toHaveLength(1);
     expect(mockDisk.has(`${folder}/old.body`)).toBe(false);
     expect(mockDisk.has(`${folder}/recent.body`)).toBe(true);
     FakeXhr.last.answer(201, '{}');
