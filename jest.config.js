@@ -6,15 +6,15 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A screen's first render transforms React Native and Paper on demand: on an empty cache
+  // (a fresh clone, or a changed Babel config), beside the build tests' exports, that alone
+  // can pass the default five seconds. (A per-project setting is not read.)
+  testTimeout: 20_000,
   projects: [
     {
       // Logic and screens, under the Expo preset (React Native modules mocked).
       displayName: 'app',
       preset: 'jest-expo',
-      // A screen's first render transforms React Native and Paper on demand: on an empty cache
-      // (a fresh clone, or a changed Babel config), beside the build tests' exports, that alone
-      // can pass the default five seconds.
-      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       transformIgnorePatterns,
