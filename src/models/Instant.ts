@@ -63,18 +63,8 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146_097 + dayOfEra - 719_468;
 }
 
-function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one; setUTCFullYear keeps years below 100 as they are.
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
-}
-
 function utcMillis(year: number, month: number, day: number, h: number, m: number, s: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(h, m, s, 0);
-  return date.getTime();
+  return (daysFromCivil(year, month, day) * 86_400 + h * 3600 + m * 60 + s) * 1000;
 }
 
 function localMillis(year: number, month: number, day: number, h: number, m: number, s: number): number {
@@ -196,7 +186,7 @@ export class Instant {
     const hour = Number(h);
     const minute = Number(mi);
     const second = s === undefined ? 0 : Number(s);
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (month < 1 || month > 12 || day < 1 || day > gregorianMonthDays(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
     const micros = fraction === undefined ? 0 : Number(fraction.padEnd(6, '0').slice(0, 6));
 
@@ -232,10 +222,9 @@ export class Instant {
     if ((year | month | day | hour | minute | second | fraction) < 0) return undefined;
     if (month < 1 || month > 12 || day < 1 || day > gregorianMonthDays(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
-    const seconds = daysFromCivil(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second;
     // Six fraction digits ending in 000 are written with three: that text is not the written form.
     return Instant.checked(
-      seconds * 1000,
+      utcMillis(year, month, day, hour, minute, second),
       fraction,
       true,
       text.length === 27 && fraction % 1000 === 0 ? undefined : text,
