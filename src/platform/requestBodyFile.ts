@@ -48,11 +48,13 @@ function remove(file: ExpoFileSystemModule.File): void {
 }
 
 function sweep(folder: ExpoFileSystemModule.Directory): void {
+  const { File } = fileSystemModule();
   const now = Date.now();
   try {
     for (const entry of folder.list()) {
-      const modified = entry instanceof fileSystemModule().File ? entry.modificationTime : undefined;
-      if (modified !== undefined && modified !== null && now - modified > LEFT_OVER_MS) remove(entry as never);
+      if (!(entry instanceof File)) continue;
+      const modified = entry.modificationTime;
+      if (modified !== undefined && modified !== null && now - modified > LEFT_OVER_MS) remove(entry);
     }
   } catch {
     // Only housekeeping: the request itself does not depend on it.
