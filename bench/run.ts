@@ -1,7 +1,6 @@
 // npm run bench: every figure of bench/README.md, measured in this run, printed as one
 // table. A missed target or a figure that could not be measured is reported in the table;
 // the bench itself always exits 0, so it never fails a build.
-import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { BROWSER_GROUPS, browserFigures } from './figures/browser';
@@ -9,6 +8,7 @@ import { encodeFigures } from './figures/encode';
 import { photoFigures } from './figures/engineFigures';
 import { hermesFigures } from './figures/hermes';
 import { uploadFigures, uploadMemoryFigures } from './figures/upload';
+import { printedJson, progressTo, runProcess } from './lib/hermes';
 import { jpegHeader } from './lib/jpegHeader';
 import { failed, type Figure, table } from './lib/measure';
 import { MB, sheetPhoto } from './lib/sheetPhoto';
@@ -29,22 +29,10 @@ async function guarded(name: string, measure: () => Promise<Figure | Figure[]>):
 }
 
 /** The history's figures in a fresh Node process, as the VM takes them in one without the photo. */
-function nodeHistoryFigures(): Promise<Figure[]> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      ['--expose-gc', '--require', resolve(__dirname, 'lib/nativeModuleStubs.cjs'), '--import', 'tsx', HISTORY_RUN],
-      { cwd: resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.once('error', fail);
-    child.once('exit', (code) => {
-      const line = output.split('\n').find((l) => l.startsWith('bench-'));
-      if (line?.startsWith('bench-figures: ')) done(JSON.parse(line.slice('bench-figures: '.length)) as Figure[]);
-      else fail(new Error(line?.slice('bench-failed: '.length) ?? `the history run ended with ${code}`));
-    });
-  });
+async function nodeHistoryFigures(): Promise<Figure[]> {
+  const args = ['--expose-gc', '--require', resolve(__dirname, 'lib/nativeModuleStubs.cjs'), '--import', 'tsx'];
+  const result = await runProcess(process.execPath, [...args, HISTORY_RUN], 600_000, progressTo(log));
+  return printedJson<Figure[]>(result, 'bench-figures: ');
 }
 
 /** The figures taken in both engines, here in Node; their Hermes twins come from the VM. */

@@ -2,7 +2,7 @@
 // upload's memory there, each run of it a pair of VM processes.
 import { join } from 'node:path';
 
-import { hermesAvailable, hermesBytecode, peakRss, printedJson, runHermes } from '../lib/hermes';
+import { hermesAvailable, hermesBytecode, peakRss, printedJson, progressTo, runHermes } from '../lib/hermes';
 import { jpegHeader } from '../lib/jpegHeader';
 import { failed, figure, type Figure, pair, type Row } from '../lib/measure';
 import { MB, sheetPhoto } from '../lib/sheetPhoto';
@@ -44,13 +44,13 @@ export async function hermesFigures(log: (line: string) => void): Promise<Figure
     prelude({ engine: 'Hermes', ...photo } satisfies EngineInputs),
   );
   const result = await runHermes(bytecode, {
-    onLine: (line) => line.startsWith('bench-progress: ') && log(line.slice('bench-progress: '.length)),
+    onLine: progressTo(log),
   });
   figures.push(...printedJson<Figure[]>(result, 'bench-figures: '));
 
   log('Hermes: bundling the history figures, without the photo');
   const history = await runHermes(await hermesBytecode(join(ENTRIES, 'history.ts'), 'history'), {
-    onLine: (line) => line.startsWith('bench-progress: ') && log(line.slice('bench-progress: '.length)),
+    onLine: progressTo(log),
   });
   figures.push(...printedJson<Figure[]>(history, 'bench-figures: '));
 

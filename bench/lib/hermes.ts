@@ -134,7 +134,8 @@ export interface ProcessResult {
   stderr: string;
 }
 
-function runProcess(
+/** Runs a command to its end, its output collected; `onLine` sees each line of stdout as it comes. */
+export function runProcess(
   command: string,
   args: string[],
   timeoutMs: number,
@@ -181,6 +182,13 @@ export function runHermes(
   // Node's size. Started by a small shell that forks it (the command is not the shell's
   // last, so the shell does not exec it), it reports its own.
   return runProcess('/bin/sh', ['-c', '"$0" -gc-print-stats "$1"; exit $?', HERMES, bytecode], timeoutMs, onLine);
+}
+
+/** Hands the `bench-progress: ` lines a run prints to the bench's log. */
+export function progressTo(log: (line: string) => void): (line: string) => void {
+  return (line) => {
+    if (line.startsWith('bench-progress: ')) log(line.slice('bench-progress: '.length));
+  };
 }
 
 /** The line the VM printed with this prefix, as JSON; a "bench-failed: " line is raised. */
