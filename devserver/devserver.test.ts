@@ -383,6 +383,21 @@ describe('uploads with an Idempotency-Key', () => {
     });
   });
 
+  it('makes a new upload for the key of an upload deleted since, and answers it to the next repeat', async () => {
+    const first = await send();
+    const deleted = await call(server.url, 'DELETE', `/api/v1/snt/42/sheet-ocr/uploads/${first.json.id}`, {
+      token: tokens.member,
+    });
+    expect(deleted.status).toBe(204);
+    const again = await send();
+    expect({ status: again.status, id: again.json.id, uploads: await heldCount() }).toEqual({
+      status: 201,
+      id: first.json.id + 1,
+      uploads: 1,
+    });
+    expect((await send()).json).toEqual(again.json);
+  });
+
   it('refuses a known key with another photo, and keeps the first upload alone', async () => {
     const first = await send();
     const other = await send({ raw: JSON.stringify(uploadBody('other.png', 'image/png', pngImage(1000, 700))) });
@@ -421,11 +436,6 @@ describe('uploads with an Idempotency-Key', () => {
     expect(await heldCount()).toBe(1);
   });
 
-  it('answers a repeat after the upload was deleted with that upload, and makes none', async () => {
-    const first = await send();
-    const deleted = await call(server.url, 'DELETE', `/api/v1/snt/42/sheet-ocr/uploads/${first.json.id}`, {
-      token: tokens.member,
-    });
     expect(deleted.status).toBe(204);
     expect(await send()).toMatchObject({ status: 201, json: first.json });
     expect(await heldCount()).toBe(0);

@@ -140,9 +140,16 @@ export class DevState {
    * would tell the client a different photo had arrived.
    */
   repeatedUpload(sntId: number, user: User, repeat: UploadRepeat): UploadSummary | undefined {
-    const kept = this.byIdempotencyKey.get(idempotencyEntry(sntId, user, repeat.key));
+    const entry = idempotencyEntry(sntId, user, repeat.key);
+    const kept = this.byIdempotencyKey.get(entry);
     if (kept !== undefined && kept.fingerprint !== repeat.fingerprint) {
       throw new HttpError(422, { message: 'Idempotency-Key was already used for a different upload' });
+    }
+    // An upload deleted since is no answer: the queue no longer holds it, and a client told
+    // it did would list a sheet nobody can see. The key is free again; this try makes a new one.
+    if (kept !== undefined && !this.uploads.get(sntId)?.has(kept.upload.id)) {
+      this.byIdempotencyKey.delete(entry);
+      return undefined;
     }
     return kept?.upload;
   }

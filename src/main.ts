@@ -15,5 +15,5 @@ registerRootComponent(KelvaraMobileApp);
 registerBackgroundWork(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createApp, sendWaitingPhotos } = require('./app_controller') as typeof import('./app_controller');
-  return sendWaitingPhotos(createApp());
+  return sendWaitingPhotos(() => createApp());
 });

@@ -4,6 +4,7 @@ import {
   SntMembershipSummary,
   UserSession,
   MobileUser,
+  accountOf,
   isJsonObject,
   type JsonObject,
   parseJsonExact,
@@ -14,10 +15,10 @@ import { encodeBase64 } from '../platform/base64';
 import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
 import { defaultSecureStore } from '../platform/defaultSecureStore';
 import { defaultHttpClient } from '../platform/defaultHttpClient';
-import type { HttpClient, HttpMethod, HttpReply, HttpRequest } from '../platform/http';
+import { type HttpClient, type HttpMethod, type HttpReply, type HttpRequest, ReplyTooLarge } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import type { SecureStore } from '../platform/secureStore';
-import { ApiError } from './ApiError';
+import { AccountChanged, ApiError, type FailureKind, kindOfStatus } from './ApiError';
 import { configuredBaseUrl, insecureBaseUrlReason, normalizeBaseUrl } from './baseUrl';
 import { SecretEntries } from './secretEntries';
 
@@ -32,6 +33,12 @@ const REFRESH_TOKEN = 'refresh_token';
 const SAVED_PASSWORD = 'saved_login_password';
 const SAVED_EMAIL = 'saved_login_email';
 const REMEMBER_LOGIN = 'remember_login';
+/**
+ * The account the stored tokens belong to. Written before the tokens and removed after them,
+ * so whoever reads a token and then this sees the token's own account or a newer one, never
+ * an older: a request made for one account is never sent under another's token.
+ */
+const SESSION_ACCOUNT = 'session_account';
 
 const METHODS: readonly string[] = ['GET', 'POST', 'PATCH', 'DELETE'] satisfies HttpMethod[];
 
@@ -55,6 +62,8 @@ export class JsonText {
 type RequestBody = JsonObject | JsonText;
 
 interface RequestOptions {
+  /** Send only under this account's tokens (see `SESSION_ACCOUNT`). */
+  account?: string;
   body?: RequestBody;
   machineClient?: boolean;
   onUploadProgress?: UploadProgress;
@@ -66,7 +75,14 @@ interface RequestOptions {
 export interface UploadOptions {
   /** The same key on every try of one photo: the backend makes one upload of them all. */
   idempotencyKey?: string;
+  /** The account the photo belongs to: under another account's tokens it is not sent. */
+  account?: string;
   signal?: AbortSignal;
+}
+
+/** What a reply that cannot be read means: by its status when that refused, else unreadable. */
+function unreadableKind(statusCode: number | undefined): FailureKind {
+  return statusCode !== undefined && statusCode >= 400 ? kindOfStatus(statusCode) : 'unreadable';
 }
 
 function parseJson(reply: HttpReply): unknown {
@@ -74,10 +90,10 @@ function parseJson(reply: HttpReply): unknown {
     // Ids are 64-bit: a reply's whole numbers beyond 2^53 are read exactly, as bigints.
     return parseJsonExact(reply.body);
   } catch (error) {
-    if (error instanceof SyntaxError) {
-      throw new SyntaxError(`Backend reply is not JSON (HTTP ${reply.statusCode})`);
-    }
-    throw error;
+    // A proxy's HTML page, a cut reply, or one nested too deep for the reader: the status
+    // still says what happened, and a success that cannot be read is no refusal.
+    const what = error instanceof SyntaxError ? 'is not JSON' : 'cannot be read';
+    throw new ApiError(`Backend reply ${what} (HTTP ${reply.statusCode})`, reply.statusCode, unreadableKind(reply.statusCode));
   }
 }
 
@@ -130,7 +146,7 @@ export class MobileApiClient {
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     const url = normalizeBaseUrl(baseUrl) + path;
     const withBody = method === 'POST' || method === 'PATCH';
-    return this.http.send({
+    return this._send({
       method: method as HttpMethod,
       url,
       headers,
@@ -138,6 +154,17 @@ export class MobileApiClient {
       onUploadProgress,
       signal,
     });
+  }
+
+  private async _send(request: HttpRequest): Promise<HttpReply> {
+    try {
+      return await this.http.send(request);
+    } catch (error) {
+      if (error instanceof ReplyTooLarge) {
+        throw new ApiError(error.message, error.statusCode, unreadableKind(error.statusCode));
+      }
+      throw error;
+    }
   }
 
   _throwIfFailed(reply: HttpReply): void {
@@ -173,10 +200,11 @@ export class MobileApiClient {
     await this.secrets.write(REFRESH_TOKEN, refreshToken);
   }
 
-  async _refreshSession(baseUrl: string): Promise<void> {
+  async _refreshSession(baseUrl: string, account?: string): Promise<void> {
     const refreshToken = (await this.secrets.read(REFRESH_TOKEN)) ?? '';
-    if (refreshToken === '') throw new ApiError('No refresh token stored');
-    const reply = await this.http.send({
+    if (refreshToken === '') throw new ApiError('No refresh token stored', undefined, 'session-refused');
+    await this._checkAccount(account);
+    const reply = await this._send({
       method: 'POST',
       url: normalizeBaseUrl(baseUrl) + '/api/v1/auth/refresh',
       headers: { 'Content-Type': 'application/json', 'X-Client-Type': 'machine' },
@@ -184,11 +212,13 @@ export class MobileApiClient {
     });
     const object = this._decodeJsonMap(reply);
     if (reply.statusCode !== 200) {
-      throw new ApiError(this._extractDetail(object, 'Token refresh failed'), reply.statusCode);
+      // Any refusal of the refresh token ends the session; "later" stays later.
+      const kind = kindOfStatus(reply.statusCode) === 'later' ? 'later' : 'session-refused';
+      throw new ApiError(this._extractDetail(object, 'Token refresh failed'), reply.statusCode, kind);
     }
     const session = UserSession.fromJson(object);
     // A 200 without both tokens would wipe a working session; the stored pair stays instead.
-    if (!UserSession.hasTokens(session)) throw new ApiError('Token refresh failed');
+    if (!UserSession.hasTokens(session)) throw new ApiError('Token refresh failed', undefined, 'unreadable');
     await this._saveSession(session.access_token, session.refresh_token);
   }
 
@@ -196,21 +226,40 @@ export class MobileApiClient {
     baseUrl: string,
     method: string,
     path: string,
-    { body, machineClient = false, onUploadProgress, idempotencyKey, signal }: RequestOptions = {},
+    { account, body, machineClient = false, onUploadProgress, idempotencyKey, signal }: RequestOptions = {},
   ): Promise<HttpReply> {
     const accessToken = (await this.secrets.read(ACCESS_TOKEN)) ?? '';
-    if (accessToken === '') throw new ApiError('No access token stored');
+    if (accessToken === '') throw new ApiError('No access token stored', undefined, 'session-refused');
+    // Checked after the token was read and with no wait before the send: see SESSION_ACCOUNT.
+    await this._checkAccount(account);
     const send = (token: string) =>
       this._request(baseUrl, method, path, token, body, machineClient, onUploadProgress, idempotencyKey, signal);
     let reply = await send(accessToken);
     if (reply.statusCode === 401) {
-      await this._refreshSession(baseUrl);
+      await this._refreshSession(baseUrl, account);
       const [renewed] = await this._storedTokens();
+      await this._checkAccount(account);
       // The repeated reply is final, whatever it says: one refresh, two requests at most.
       reply = await send(renewed);
+      if (reply.statusCode === 401) {
+        const object = this._decodeJsonMap(reply);
+        throw new ApiError(this._extractDetail(object, 'Request failed'), 401, 'session-refused');
+      }
     }
     this._throwIfFailed(reply);
     return reply;
+  }
+
+  /** Fails when the stored tokens are not `account`'s; nothing to check without an account. */
+  private async _checkAccount(account: string | undefined): Promise<void> {
+    if (account === undefined) return;
+    const stored = await this.preferences.getString(SESSION_ACCOUNT);
+    if (stored !== account) throw new AccountChanged();
+  }
+
+  /** The account the stored tokens belong to, or null when none was noted. */
+  storedAccount(): Promise<string | null> {
+    return this.preferences.getString(SESSION_ACCOUNT);
   }
 
   async _authorizedJson(
@@ -246,6 +295,7 @@ export class MobileApiClient {
     if (!UserSession.hasTokens(session)) {
       throw new ApiError('Backend did not return machine-client tokens');
     }
+    await this.preferences.setString(SESSION_ACCOUNT, accountOf(session.user));
     await this._saveSession(session.access_token, session.refresh_token);
     await this.saveLoginCredentials(email, password, remember);
     return session;
@@ -281,15 +331,19 @@ export class MobileApiClient {
     const baseUrl = MobileApiClient.defaultBaseUrl();
     const access = (await this.secrets.read(ACCESS_TOKEN)) ?? '';
     if (access === '') throw new ApiError('No stored session');
-    const user = await this._authorizedJson(baseUrl, 'GET', '/api/v1/auth/me');
+    const user = MobileUser.fromJson(await this._authorizedJson(baseUrl, 'GET', '/api/v1/auth/me'));
     // A refresh inside the call may have replaced the tokens; the session carries the new ones.
     const [accessToken, refreshToken] = await this._storedTokens();
-    return new UserSession(accessToken, refreshToken, MobileUser.fromJson(user));
+    // Sessions stored before the account was noted learn it here, from the backend itself.
+    const account = accountOf(user);
+    if ((await this.storedAccount()) !== account) await this.preferences.setString(SESSION_ACCOUNT, account);
+    return new UserSession(accessToken, refreshToken, user);
   }
 
   async logout(): Promise<void> {
     await this.secrets.remove(ACCESS_TOKEN);
     await this.secrets.remove(REFRESH_TOKEN);
+    await this.preferences.remove(SESSION_ACCOUNT);
   }
 
   // ---- SNTs and sheet uploads -------------------------------------------------------
@@ -321,7 +375,7 @@ export class MobileApiClient {
     fileName: string,
     sntId: WholeNumber,
     onUploadProgress?: UploadProgress,
-    { idempotencyKey, signal }: UploadOptions = {},
+    { idempotencyKey, account, signal }: UploadOptions = {},
   ): Promise<SheetOcrUploadSummary> {
     // Member order as the backend expects it; Base64 needs no escaping inside a JSON string.
     const body = new JsonText([
@@ -331,6 +385,7 @@ export class MobileApiClient {
       '"}',
     ]);
     const object = await this._authorizedJson(baseUrl, 'POST', `/api/v1/snt/${sntId}/sheet-ocr/uploads`, {
+      account,
       body,
       onUploadProgress,
       idempotencyKey,

@@ -1,2 +1,3 @@
-export { ApiError } from './ApiError';
+export { AccountChanged, ApiError, type FailureKind, kindOfStatus } from './ApiError';
+export { failureKindOf } from './failureKind';
 export { MobileApiClient, type ApiClientFacilities, type PhotoBase64 } from './MobileApiClient';

@@ -1,5 +1,6 @@
-import { ApiError, MobileApiClient } from '../api_client';
+import { ApiError, failureKindOf, type FailureKind, MobileApiClient } from '../api_client';
 import {
+  accountOf,
   type SavedLoginCredentials,
   type SentSheetRecord,
   type SheetOcrUploadSummary,
@@ -25,18 +26,13 @@ import type { AppControllerView } from './AppControllerView';
 import { isolatedText } from './backendText';
 import { ChangeNotifier } from './ChangeNotifier';
 import { failureText } from './failureText';
-import { accountOf, isTransportFailure, type OutboxEntry, retryDelayMs } from './outbox';
 import { PickedPhotos } from './pickedPhotos';
-import { SheetOutbox } from './sheetOutbox';
-import { throttledProgress, type UploadProgress } from './uploadProgress';
-import {
-  decodeSentSheetHistory,
-  encodeSentSheetHistory,
-  SENT_SHEET_HISTORY_KEY,
-  sentSheetsOf,
-  withoutExpired,
-  withRemembered,
-} from './sentSheetHistory';
+import { goesByItself, type OutboxEntry } from './sending/outboxEntry';
+import { notKeptText, OutboxSender, type SendOutcome, WAITS_ON_DEVICE } from './sending/outboxSender';
+import { OutboxStore } from './sending/outboxStore';
+import { SentSheets } from './sentSheets';
+import { sentSheetsOf } from './sentSheetHistory';
+import type { UploadProgress } from './uploadProgress';
 
 export interface ControllerFacilities {
   picker: ImagePicker;
@@ -56,25 +52,15 @@ export interface ControllerFacilities {
   hashText: (text: string) => Promise<string>;
 }
 
-const STALL_MS = 60_000;
-const STALLED = 'No connection to the backend: nothing of the photo went out for 60 seconds';
+export { WAITS_ON_DEVICE };
 
-/** The user ended an upload; not a failure, and its photo waits. */
-class UploadCancelled extends Error {
-  constructor() {
-    super('Upload cancelled.');
-  }
-}
-
-/** Said beside the failure when a photo could not go out for want of a connection. */
-export const WAITS_ON_DEVICE =
-  'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.';
+/** Failures after which a stored session is kept: the backend was not reached, or not itself. */
+const KEEPS_SESSION: readonly (FailureKind | null)[] = ['no-connection', 'later', 'unreadable'];
 
 const IMAGE_QUALITY = 92;
 
 const FALLBACK_FILE_NAME = 'sheet-photo.jpg';
 
-const UNIDENTIFIED_UPLOAD = 'Backend reply does not identify the upload; it was not recorded as sent';
 
 /** The last "/"-separated piece of a path; empty when the path ends with "/". */
 export function pickedImageName(path: string): string {
@@ -95,6 +81,12 @@ function defaultBaseUrlOrEmpty(): string {
  * call. Screens read its fields and call its operations; every change they should see
  * arrives with a notification.
  */
+/**
+ * The application's state and the only place where a user's action becomes a backend
+ * call. Screens read its fields and call its operations; every change they should see
+ * arrives with a notification. Its parts each keep one thing: the sent sheets, the picked
+ * photos, and the sending of waiting photos, which runs beside the user's operations.
+ */
 export class AppController extends ChangeNotifier implements AppControllerView {
   baseUrl: string = defaultBaseUrlOrEmpty();
   isBusy = false;
@@ -105,55 +97,73 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   sntMemberships: readonly SntMembershipSummary[] = [];
   activeMembership: SntMembershipSummary | null = null;
   lastUpload: SheetOcrUploadSummary | null = null;
-  sentSheets: readonly SentSheetRecord[] = [];
-  /** Set only while an upload request is on its way. */
-  uploadProgress: UploadProgress | null = null;
-  /** Said beside the status texts while a photo of this account waits to be sent. */
-  outboxNotice: string | null = null;
   /**
-   * Start-up could not reach the backend although a session is stored: it is kept, and
-   * `retryRestore` tries again without the password.
+   * Start-up could not reach the backend (or the backend answered with an error) although a
+   * session is stored: it is kept, and `retryRestore` tries again without the password.
    */
   sessionKeptOffline = false;
-  /** The key of the waiting photo whose upload is on its way; null between uploads. */
-  sendingEntryKey: string | null = null;
+  /** Why the kept session's restore failed: no connection, or an error the backend answered. */
+  restoreFailure: FailureKind | null = null;
+  /** The signed-in account belongs to no SNT. */
+  noSnt = false;
 
   /** The SNT that `lastUpload` went to: its id alone does not tell, ids repeat across SNTs. */
   private lastUploadSntId: WholeNumber | null = null;
+  /** An operation of the user was refused with the session itself. */
+  private operationSessionRefused = false;
+  /** The user's own send is running: its result is shown whatever else runs. */
+  private userSending = false;
   private readonly client: MobileApiClient;
   private readonly picker: ImagePicker;
-  private readonly preferences: PreferenceStore;
-  private readonly clock: Clock;
-  private readonly outbox: SheetOutbox;
-  private readonly scheduler: Scheduler;
-  private readonly connectivity: Connectivity;
-  private readonly hashText: (text: string) => Promise<string>;
+  private readonly history: SentSheets;
   private readonly picked: PickedPhotos;
-  private failuresInARow = 0;
-  private cancelRetry: (() => void) | null = null;
-  private stopListening: (() => void) | null = null;
-  private uploadAbort: AbortController | null = null;
+  private readonly sender: OutboxSender;
 
   constructor(client: MobileApiClient, facilities: Partial<ControllerFacilities> = {}) {
     super();
     this.client = client;
     this.picker = facilities.picker ?? defaultImagePicker();
-    this.preferences = facilities.preferences ?? defaultPreferenceStore();
-    this.clock = facilities.clock ?? systemClock();
-    this.scheduler = facilities.scheduler ?? timerScheduler();
-    this.connectivity = facilities.connectivity ?? defaultConnectivity();
-    this.hashText = facilities.hashText ?? sha256HexOfText;
-    this.outbox = new SheetOutbox(
-      this.preferences,
+    const preferences = facilities.preferences ?? defaultPreferenceStore();
+    const clock = facilities.clock ?? systemClock();
+    const hashText = facilities.hashText ?? sha256HexOfText;
+    this.history = new SentSheets(preferences, clock);
+    const store = new OutboxStore(
+      preferences,
       facilities.vault ?? defaultPhotoVault(),
       facilities.newKey ?? randomKey,
-      this.clock,
+      clock,
+    );
+    const app = this;
+    this.sender = new OutboxSender(
+      {
+        client,
+        get baseUrl() {
+          return app.baseUrl;
+        },
+        signedInAccount: () => app.signedInAccount(),
+        pickedPhotoOf: (key) => app.picked.photoOfEntry(key),
+        sheetSent: (entry, upload, hash) => app._sheetSent(entry, upload, hash),
+        notify: () => {
+          if (!app.isBootstrapping) app.notifyListeners();
+        },
+      },
+      store,
+      facilities.scheduler ?? timerScheduler(),
+      facilities.connectivity ?? defaultConnectivity(),
+      clock,
+      hashText,
     );
     // What is learned of a picked photo arrives with a notification of its own, unless
     // start-up or an operation is running: they end with one.
-    this.picked = new PickedPhotos(facilities.checkPhoto ?? checkPickedPhoto, this.hashText, () => {
+    this.picked = new PickedPhotos(facilities.checkPhoto ?? checkPickedPhoto, hashText, () => {
       if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
     });
+  }
+
+  // ---- state read by the screens ----------------------------------------------------
+
+  get sentSheets(): readonly SentSheetRecord[] {
+    return this.history.records;
   }
 
   /** The photo picked for sending; with several, the first of them. */
@@ -177,41 +187,40 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     return this.picked.verdictOf(image);
   }
 
+  /** Set only while an upload request is on its way, the user's or one that went by itself. */
+  get uploadProgress(): UploadProgress | null {
+    return this.sender.progress;
+  }
+
+  /** The key of the waiting photo whose upload is on its way; null between uploads. */
+  get sendingEntryKey(): string | null {
+    return this.sender.sendingEntryKey;
+  }
+
+  /** Said beside the status texts while a photo of this account waits to be sent. */
+  get outboxNotice(): string | null {
+    return this.sender.notice;
+  }
+
+  /** The backend refused the stored session: only a new sign-in helps, and photos wait for it. */
+  get sessionRefused(): boolean {
+    return this.session !== null && (this.operationSessionRefused || this.sender.sessionRefused);
+  }
+
   /** Every photo waiting on this device, of every account, oldest first. */
   get outboxEntries(): readonly OutboxEntry[] {
-    return this.outbox.entries;
+    return this.sender.store.entries;
   }
 
   /** The signed-in account's waiting photos, oldest first; none when signed out. */
   get ownOutboxEntries(): OutboxEntry[] {
-    const session = this.session;
-    if (session === null) return [];
-    const account = accountOf(session.user);
-    return this.outbox.entries.filter((entry) => entry.account === account);
+    const account = this.signedInAccount();
+    if (account === null) return [];
+    return this.outboxEntries.filter((entry) => entry.account === account);
   }
 
-  /** Sends this waiting photo now, a refused one included: the user decided to try again. */
-  sendOutboxEntryNow(entry: OutboxEntry): Promise<void> {
-    return this._runBusy(async () => {
-      this.errorMessage = null;
-      this.outboxNotice = null;
-      const current = this.outbox.find(entry.key);
-      if (current === undefined) return;
-      const again = current.retried();
-      await this.outbox.replace(again);
-      await this._sendEntry(again, this.picked.photoOfEntry(again.key));
-    });
-  }
-
-  /** Gives up on this waiting photo: its entry and the kept copy go. */
-  deleteOutboxEntry(entry: OutboxEntry): Promise<void> {
-    return this._runBusy(async () => {
-      this.errorMessage = null;
-      await this.outbox.remove(entry.key);
-      this._forgetEntryOfPicked(entry.key);
-      this._noteWaiting();
-      this.infoMessage = `Фото ${entry.file_name} удалено из очереди отправки.`;
-    });
+  private signedInAccount(): string | null {
+    return this.session === null ? null : accountOf(this.session.user);
   }
 
   // ---- busy runner and session flow -------------------------------------------------
@@ -226,6 +235,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       try {
         await running;
       } catch (error) {
+        if (failureKindOf(error) === 'session-refused') this.operationSessionRefused = true;
         this.errorMessage = failureText(error);
       }
     } finally {
@@ -244,7 +254,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         }
       } catch (error) {
         this.errorMessage = failureText(error);
-        this.sessionKeptOffline = this.session === null && isTransportFailure(error);
+        this._noteRestoreFailure(error);
       }
       if (this.session !== null) await this._takePendingPhoto();
       await this._loadOutboxQuietly();
@@ -252,8 +262,14 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.isBootstrapping = false;
       this.notifyListeners();
     }
-    this.stopListening ??= this.connectivity.onChance(() => this._scheduleDrain(0));
-    if (this.session !== null) this._scheduleDrain(0);
+    this.sender.listen();
+    if (this.session !== null) this.sender.restart();
+  }
+
+  private _noteRestoreFailure(error: unknown): void {
+    const kind = failureKindOf(error);
+    this.sessionKeptOffline = this.session === null && KEEPS_SESSION.includes(kind);
+    this.restoreFailure = this.sessionKeptOffline ? kind : null;
   }
 
   /** Start-up's restore again, for a session kept while the backend could not be reached. */
@@ -265,20 +281,21 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         this.baseUrl = MobileApiClient.defaultBaseUrl();
         this.session = await this.client.restoreSession();
       } catch (error) {
-        this.sessionKeptOffline = isTransportFailure(error);
+        this._noteRestoreFailure(error);
         throw error;
       }
       this.sessionKeptOffline = false;
+      this.restoreFailure = null;
       await this._loadWorkspace();
       await this._takePendingPhoto();
-      this._scheduleDrain(0);
+      this.sender.restart();
     });
   }
 
   /** The waiting photos are counted on the sign-in screen too; a store that fails says so later. */
   private async _loadOutboxQuietly(): Promise<void> {
     try {
-      await this.outbox.load();
+      await this.sender.store.load();
     } catch {
       // The workspace load reads it again and reports a failing store there.
     }
@@ -289,11 +306,18 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.errorMessage = null;
       this.infoMessage = null;
       this.baseUrl = MobileApiClient.defaultBaseUrl();
+      // Whatever an earlier session had on its way ends with the request in flight.
+      this.sender.stop();
       this.session = await this.client.login(this.baseUrl, email, password, remember);
       this.sessionKeptOffline = false;
-      await this._loadWorkspace();
+      this.restoreFailure = null;
+      this.operationSessionRefused = false;
+      try {
+        await this._loadWorkspace();
+      } finally {
+        this.sender.restart();
+      }
       this.infoMessage = 'Mobile session established.';
-      this._scheduleDrain(0);
     });
   }
 
@@ -313,44 +337,51 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   async _loadWorkspace(): Promise<void> {
     const memberships = await this.client.listSnts(this.baseUrl);
     this.sntMemberships = memberships;
+    this.noSnt = memberships.length === 0;
     const wanted = this.session?.user.active_snt_id;
     if (memberships.length === 0) throw new ApiError('No active SNT memberships');
     this.activeMembership = memberships.find((m) => wanted !== undefined && m.snt.id === wanted) ?? memberships[0];
     this.picked.clear();
     await this._loadSentSheetHistory();
-    await this.outbox.load();
-    this._noteWaiting();
+    await this.sender.store.load();
+    this.sender.noteWaiting();
   }
 
   switchMembership(membership: SntMembershipSummary): Promise<void> {
     return this._runBusy(async () => {
       this.errorMessage = null;
       this.infoMessage = null;
-      this.session = await this.client.switchActiveSnt(this.baseUrl, membership.snt.id);
-      await this._loadWorkspace();
+      // The switch replaces the tokens: a drain goes on under the new ones, after the switch.
+      this.sender.stop();
+      try {
+        this.session = await this.client.switchActiveSnt(this.baseUrl, membership.snt.id);
+        await this._loadWorkspace();
+      } finally {
+        if (this.session !== null) this.sender.restart();
+      }
       this.infoMessage = `Active SNT switched to ${membership.snt.name}.`;
     });
   }
 
   async logout(): Promise<void> {
     await this.client.logout();
+    this.sender.stop();
     this.session = null;
     this.sessionKeptOffline = false;
+    this.restoreFailure = null;
+    this.operationSessionRefused = false;
+    this.noSnt = false;
     this.sntMemberships = [];
-    this.sentSheets = [];
+    this.history.records = [];
     this.activeMembership = null;
     this.lastUpload = null;
     this.picked.clear();
-    this.outboxNotice = null;
-    this._stopRetry();
     this.infoMessage = 'Signed out.';
     this.notifyListeners();
   }
 
   override dispose(): void {
-    this._stopRetry();
-    this.stopListening?.();
-    this.stopListening = null;
+    this.sender.dispose();
     super.dispose();
   }
 
@@ -361,26 +392,11 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   // ---- sent-sheet history -----------------------------------------------------------
 
   async _loadSentSheetHistory(): Promise<void> {
-    // Only a failure to read the store reaches the caller; unusable content loads as empty.
-    const text = await this.preferences.getString(SENT_SHEET_HISTORY_KEY);
-    const records = decodeSentSheetHistory(text, this.clock.now().toUtc());
-    if (records === null) {
-      this.sentSheets = [];
-      return;
-    }
-    this.sentSheets = records;
-    try {
-      await this._saveSentSheetHistory();
-    } catch {
-      // The records read fine; only writing them back failed (a full quota or disk). Keep
-      // them: an empty list here would be written over the stored ones by the next save.
-      // That next save reports its own failure if the store is still refusing.
-    }
+    await this.history.load();
   }
 
   async _saveSentSheetHistory(): Promise<void> {
-    this.sentSheets = withoutExpired(this.sentSheets, this.clock.now().toUtc());
-    await this.preferences.setString(SENT_SHEET_HISTORY_KEY, encodeSentSheetHistory(this.sentSheets));
+    await this.history.save();
   }
 
   async _rememberSentSheetUpload(
@@ -388,8 +404,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     upload: SheetOcrUploadSummary,
     contentSha256?: string,
   ): Promise<void> {
-    this.sentSheets = withRemembered(this.sentSheets, sntId, upload, this.clock.now().toUtc(), contentSha256);
-    await this._saveSentSheetHistory();
+    await this.history.remember(sntId, upload, contentSha256);
   }
 
   /** The active SNT's sheet that was this very photo, when it was sent there before. */
@@ -404,10 +419,10 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   /** The active SNT's sent sheets, newest first; empty without an active SNT. */
   get currentSentSheetUploads(): SentSheetRecord[] {
     if (this.activeMembership === null) return [];
-    return sentSheetsOf(this.sentSheets, this.activeMembership.snt.id);
+    return sentSheetsOf(this.history.records, this.activeMembership.snt.id);
   }
 
-  // ---- photo pick, upload and deletion ----------------------------------------------
+  // ---- photo pick ---------------------------------------------------------------------
 
   pickFromCamera(): Promise<void> {
     return this._pickImage('camera');
@@ -467,196 +482,161 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     return this._pickImage(this.picked.source);
   }
 
+  // ---- sending ------------------------------------------------------------------------
+
   private _forgetEntryOfPicked(key: string): void {
     const photo = this.picked.photoOfEntry(key);
     if (photo !== null) this.picked.setEntryKey(photo, null);
   }
 
   /** The outbox entry of a picked photo: the one a failed send left, else a new one. */
-  private async _entryFor(image: PickedImage, sntId: WholeNumber, account: string): Promise<OutboxEntry> {
-    const waiting = this.outbox.find(this.picked.entryKeyOf(image));
+  private async _entryFor(image: PickedImage, membership: SntMembershipSummary, account: string): Promise<OutboxEntry> {
+    const waiting = this.sender.store.find(this.picked.entryKeyOf(image));
     if (waiting !== undefined) return waiting;
     const fileName = pickedImageName(image.path) || FALLBACK_FILE_NAME;
-    const entry = await this.outbox.add(image, account, sntId, fileName, this.client._contentTypeFor(fileName));
-    this.picked.setEntryKey(image, entry.key);
-    return entry;
+    const { snt } = membership;
+    const added = await this.sender.store.add(
+      image,
+      account,
+      snt.id,
+      snt.name,
+      fileName,
+      this.client._contentTypeFor(fileName),
+    );
+    this.picked.setEntryKey(image, added.entry.key);
+    if (added.notKept !== null) this.sender.notice = notKeptText(added.notKept);
+    return added.entry;
+  }
+
+  /** What the screens show of an upload's end, for the user's own send; failures are raised. */
+  private _shownOutcome(outcome: SendOutcome, entry: OutboxEntry): boolean {
+    if (outcome.kind === 'failed') {
+      // A notice that the copy could not be kept stays; the photo is not waiting anywhere.
+      if (this.sender.notice === WAITS_ON_DEVICE && !goesByItself(this.sender.store.find(entry.key)?.failure_kind ?? null)) {
+        this.sender.noteWaiting();
+      }
+      throw outcome.error;
+    }
+    if (outcome.kind === 'cancelled') {
+      this.infoMessage = 'Upload cancelled.';
+      return false;
+    }
+    if (outcome.kind === 'sent') {
+      this._forgetEntryOfPicked(entry.key);
+      this.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(outcome.upload.status)}.`;
+    }
+    return outcome.kind === 'sent';
+  }
+
+  /** The sending part tells of a sheet the backend has: recorded, and shown where it is ours. */
+  async _sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary, contentSha256: string | undefined): Promise<void> {
+    const ours = this.signedInAccount() === entry.account;
+    // A send that went by itself shows its result unless the user is busy with something else.
+    const shown = ours && (this.userSending || !this.isBusy);
+    if (shown) {
+      this.lastUpload = upload;
+      this.lastUploadSntId = entry.snt_id;
+    }
+    await this.history.remember(entry.snt_id, upload, contentSha256);
+    if (shown && !this.userSending) {
+      this._forgetEntryOfPicked(entry.key);
+      this.errorMessage = null;
+      this.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(upload.status)}.`;
+    }
   }
 
   async uploadPickedSheetPhoto(): Promise<void> {
     const membership = this.activeMembership;
     const image = this.pickedImage;
-    if (membership === null || image === null) {
+    const account = this.signedInAccount();
+    if (membership === null || image === null || account === null) {
       this.errorMessage = 'Select SNT and sheet photo first.';
       this.notifyListeners();
       return;
     }
-    const account = accountOf(this.session?.user ?? {});
     const photos = this.picked.all;
-    const sntId = membership.snt.id;
     await this._runBusy(async () => {
       this.errorMessage = null;
-      this.outboxNotice = null;
-      // Each photo is kept on the device before anything goes out, so a dropped connection
-      // or an app the system ends mid-upload loses none. A second tap after a failure sends
-      // the same entries, under the same keys, instead of making new ones.
-      const entries: [PickedImage, OutboxEntry][] = [];
-      for (const photo of photos) entries.push([photo, await this._entryFor(photo, sntId, account)]);
-      if (entries.length === 1) {
-        await this._sendEntry(entries[0][1], entries[0][0]);
-        return;
+      this.userSending = true;
+      try {
+        await this._sendPicked(photos, membership, account);
+      } finally {
+        this.userSending = false;
       }
-      // Several pages: one after another. A page that went out leaves the picked ones, so a
-      // second tap sends only the rest; a refusal is shown and the next page still goes.
-      let sent = 0;
-      for (const [photo, entry] of entries) {
-        try {
-          if (!(await this._sendEntry(entry, photo))) return;
-        } catch (error) {
-          if (isTransportFailure(error)) throw error;
-          this.errorMessage = failureText(error);
-          continue;
-        }
-        sent += 1;
-        this.picked.remove(photo);
-      }
-      this.infoMessage = `Отправлено листов: ${sent} из ${entries.length}.`;
     });
   }
 
-  /**
-   * Sends waiting photos of the signed-in account, oldest first, one at a time, until one
-   * fails for want of a connection. A refused photo stays, marked, for the user to decide.
-   */
+  private async _sendPicked(
+    photos: readonly PickedImage[],
+    membership: SntMembershipSummary,
+    account: string,
+  ): Promise<void> {
+    // Each photo is kept on the device before anything goes out, so a dropped connection
+    // or an app the system ends mid-upload loses none. A second tap after a failure sends
+    // the same entries, under the same keys, instead of making new ones.
+    const entries: [PickedImage, OutboxEntry][] = [];
+    for (const photo of photos) entries.push([photo, await this._entryFor(photo, membership, account)]);
+    if (entries.length === 1) {
+      const [, entry] = entries[0];
+      this._shownOutcome(await this.sender.sendNow(entry), entry);
+      return;
+    }
+    // Several pages: one after another. A page that went out leaves the picked ones, so a
+    // second tap sends only the rest; a refusal is shown and the next page still goes.
+    let sent = 0;
+    for (const [photo, entry] of entries) {
+      const outcome = await this.sender.sendNow(entry);
+      if (outcome.kind === 'failed' && outcome.failure === 'refused') {
+        this.errorMessage = failureText(outcome.error);
+        continue;
+      }
+      if (!this._shownOutcome(outcome, entry)) return;
+      sent += 1;
+      this.picked.remove(photo);
+    }
+    this.infoMessage = `Отправлено листов: ${sent} из ${entries.length}.`;
+  }
+
+  /** Sends the signed-in account's waiting photos now; beside the user's operations, not in them. */
   drainOutbox(): Promise<void> {
-    const session = this.session;
-    if (session === null || this.isBusy) return Promise.resolve();
-    const due = this.outbox.dueFor(accountOf(session.user));
-    if (due.length === 0) return Promise.resolve();
+    return this.sender.drain();
+  }
+
+  /** Ends the upload that is on its way; its photo stays, stopped, for the user to decide. */
+  cancelUpload(): void {
+    this.sender.cancel();
+  }
+
+  /** Sends this waiting photo now, a refused or stopped one included: the user decided to try again. */
+  sendOutboxEntryNow(entry: OutboxEntry): Promise<void> {
     return this._runBusy(async () => {
       this.errorMessage = null;
-      this.outboxNotice = null;
-      for (const entry of due) {
-        try {
-          const sent = await this._sendEntry(entry, this.picked.photoOfEntry(entry.key));
-          if (!sent) return;
-        } catch (error) {
-          if (isTransportFailure(error)) throw error;
-          this.errorMessage = failureText(error);
-        }
+      const current = this.sender.store.find(entry.key);
+      if (current === undefined) return;
+      const again = current.retried();
+      await this.sender.store.replace(again);
+      this.userSending = true;
+      try {
+        this._shownOutcome(await this.sender.sendNow(again), again);
+      } finally {
+        this.userSending = false;
       }
     });
   }
 
-  /** Ends the upload that is on its way; its photo stays picked and waiting. */
-  cancelUpload(): void {
-    this.uploadAbort?.abort(new UploadCancelled());
-  }
-
-  /**
-   * One try of one waiting photo; what happens to the entry depends on how it ends. False
-   * when the user cancelled it.
-   */
-  private async _sendEntry(entry: OutboxEntry, picked: PickedImage | null): Promise<boolean> {
-    const photo = picked ?? (await this.outbox.photoOf(entry));
-    if (photo === null) {
-      await this.outbox.remove(entry.key);
-      throw new Error(`The waiting photo ${entry.file_name} is no longer on the device`);
-    }
-    let upload: SheetOcrUploadSummary;
-    let hashing: Promise<string | undefined> = Promise.resolve(undefined);
-    const abort = new AbortController();
-    this.uploadAbort = abort;
-    this.sendingEntryKey = entry.key;
-    // A body whose bytes have not moved for a minute is on a connection that is gone, even
-    // where the system has not said so yet: end it, and it waits like any dropped upload.
-    let stopWatch = () => {};
-    const watch = () => {
-      stopWatch();
-      stopWatch = this.scheduler.after(STALL_MS, () => abort.abort(new Error(STALLED)));
-    };
-    try {
-      // Made by the platform's own encoder: Base64 in JavaScript would hold the phone's only
-      // JS thread for seconds on a camera photo.
-      const base64 = await photo.readBase64();
-      // Hashed while it goes out, so the history can tell this photo again later.
-      hashing = this.hashText(base64).catch(() => undefined);
-      watch();
-      upload = await this.client.uploadSheetOcrPhoto(
-        this.baseUrl,
-        { base64 },
-        entry.file_name,
-        entry.snt_id,
-        throttledProgress(
-          this.clock,
-          (progress) => {
-            this.uploadProgress = progress;
-            // Once the whole body is out, the wait is for the backend's reply, not a stall.
-            if (progress.sentBytes < progress.totalBytes) watch();
-            else stopWatch();
-          },
-          () => this.notifyListeners(),
-        ),
-        { idempotencyKey: entry.key, signal: abort.signal },
-      );
-      // Without an id the upload can be neither shown as ours nor ever deleted: not a success.
-      if (upload.id < 1) throw new ApiError(UNIDENTIFIED_UPLOAD);
-    } catch (error) {
-      if (error instanceof UploadCancelled) {
-        await this.outbox.replace(entry.failed(error.message, false));
-        this.outboxNotice = WAITS_ON_DEVICE;
-        this.infoMessage = error.message;
-        return false;
-      }
-      const waits = isTransportFailure(error);
-      await this.outbox.replace(entry.failed(failureText(error), !waits));
-      if (waits) {
-        this.outboxNotice = WAITS_ON_DEVICE;
-        this.failuresInARow += 1;
-        this._scheduleDrain(retryDelayMs(this.failuresInARow));
-      }
-      throw error;
-    } finally {
-      stopWatch();
-      this.uploadAbort = null;
-      this.sendingEntryKey = null;
-      this.uploadProgress = null;
-    }
-    this.failuresInARow = 0;
-    this.lastUpload = upload;
-    this.lastUploadSntId = entry.snt_id;
-    await this._rememberSentSheetUpload(entry.snt_id, upload, await hashing);
-    // Only now that the history has its record may the kept photo go.
-    await this.outbox.remove(entry.key);
-    this._forgetEntryOfPicked(entry.key);
-    this._noteWaiting();
-    this.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(upload.status)}.`;
-    return true;
-  }
-
-  /** Keeps the notice in step with what still waits for this account. */
-  private _noteWaiting(): void {
-    const session = this.session;
-    const waiting = session === null ? [] : this.outbox.dueFor(accountOf(session.user));
-    if (waiting.length === 0) this.outboxNotice = null;
-  }
-
-  /** The next automatic try, replacing any planned one; it waits for the app to be idle. */
-  private _scheduleDrain(ms: number): void {
-    this.cancelRetry?.();
-    this.cancelRetry = this.scheduler.after(ms, () => {
-      this.cancelRetry = null;
-      if (this.isBusy) {
-        this._scheduleDrain(1_000);
-        return;
-      }
-      void this.drainOutbox();
+  /** Gives up on this waiting photo, of any account on this device: its entry and the kept copy go. */
+  deleteOutboxEntry(entry: OutboxEntry): Promise<void> {
+    return this._runBusy(async () => {
+      this.errorMessage = null;
+      if (this.sender.sendingEntryKey === entry.key) this.sender.cancel();
+      await this.sender.store.remove(entry.key);
+      this._forgetEntryOfPicked(entry.key);
+      this.sender.noteWaiting();
+      this.infoMessage = `Фото ${isolatedText(entry.file_name)} удалено из очереди отправки.`;
     });
   }
 
-  private _stopRetry(): void {
-    this.cancelRetry?.();
-    this.cancelRetry = null;
-  }
+  // ---- deletion of sent sheets ------------------------------------------------------------
 
   /** Ids repeat across SNTs, so the last upload is only the one of the same SNT and id. */
   private _isLastUpload(sntId: WholeNumber, uploadId: WholeNumber): boolean {
@@ -676,11 +656,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     return this._runBusy(async () => {
       this.errorMessage = null;
       await this._deleteOnBackend(record);
-      this.sentSheets = this.sentSheets.filter(
-        (r) => !(r.snt_id === record.snt_id && r.upload.id === record.upload.id),
-      );
       if (this._isLastUpload(record.snt_id, record.upload.id)) this.lastUpload = null;
-      await this._saveSentSheetHistory();
+      await this.history.removeWhere((r) => r.snt_id === record.snt_id && r.upload.id === record.upload.id);
       this.infoMessage = 'Лист удален из отправленных.';
     });
   }
@@ -700,11 +677,10 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       for (const record of records) await this._deleteOnBackend(record);
       const sntId = membership.snt.id;
       const deleted = new Set(records.map((r) => r.upload.id));
-      this.sentSheets = this.sentSheets.filter((r) => !(r.snt_id === sntId && deleted.has(r.upload.id)));
       if (this.lastUpload !== null && this.lastUploadSntId === sntId && deleted.has(this.lastUpload.id)) {
         this.lastUpload = null;
       }
-      await this._saveSentSheetHistory();
+      await this.history.removeWhere((r) => r.snt_id === sntId && deleted.has(r.upload.id));
       this.infoMessage = 'Отправленные листы удалены.';
     });
   }

@@ -7,7 +7,8 @@ import type {
 } from '../models';
 import type { PickedImage } from '../platform/imagePicker';
 import type { PhotoVerdict } from '../platform/photoQuality';
-import type { OutboxEntry } from './outbox';
+import type { FailureKind } from '../api_client';
+import type { OutboxEntry } from './sending/outboxEntry';
 import type { UploadProgress } from './uploadProgress';
 
 /** What a screen may read of the app's state; only the controller writes it. */
@@ -37,6 +38,12 @@ export interface AppState {
   readonly outboxNotice: string | null;
   /** Start-up could not reach the backend; the stored session is kept for `retryRestore`. */
   readonly sessionKeptOffline: boolean;
+  /** Why that restore failed: no connection, or an error the backend answered; null otherwise. */
+  readonly restoreFailure: FailureKind | null;
+  /** The backend refused the stored session: only a new sign-in helps; waiting photos wait for it. */
+  readonly sessionRefused: boolean;
+  /** The signed-in account belongs to no SNT. */
+  readonly noSnt: boolean;
   /** The key of the waiting photo whose upload is on its way; null between uploads. */
   readonly sendingEntryKey: string | null;
   /** The device's word on the picked photo; null until its check is done. */
@@ -66,13 +73,13 @@ export interface AppOperations {
   deleteCurrentSntSentSheets(): Promise<void>;
   /** Start-up's restore again, without the password, after it could not reach the backend. */
   retryRestore(): Promise<void>;
-  /** Sends the signed-in account's waiting photos now. */
+  /** Sends the signed-in account's waiting photos now, beside the user's operations. */
   drainOutbox(): Promise<void>;
-  /** Ends the upload that is on its way; its photo stays picked and waiting. */
+  /** Ends the upload that is on its way; its photo stays, stopped, for the user to decide. */
   cancelUpload(): void;
-  /** Sends this waiting photo now, a refused one included. */
+  /** Sends this waiting photo now, a refused or stopped one included. */
   sendOutboxEntryNow(entry: OutboxEntry): Promise<void>;
-  /** Gives up on this waiting photo: its entry and the kept copy go. */
+  /** Gives up on this waiting photo, of any account on this device: its entry and the kept copy go. */
   deleteOutboxEntry(entry: OutboxEntry): Promise<void>;
 }
 

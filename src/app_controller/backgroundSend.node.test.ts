@@ -19,7 +19,7 @@ it('sends what waited, once, and says nothing waits any more', async () => {
   phone.controller.dispose();
 
   const closed = startApp(phone);
-  expect(await sendWaitingPhotos(closed.controller)).toEqual({ stillWaiting: 0 });
+  expect(await sendWaitingPhotos(() => closed.controller)).toEqual({ stillWaiting: 0 });
   expect(await heldSheets(server.url)).toHaveLength(1);
   expect(storedSheets(closed)).toEqual(await heldSheets(server.url));
   expect(closed.vault.photos.size).toBe(0);
@@ -27,6 +27,6 @@ it('sends what waited, once, and says nothing waits any more', async () => {
 
 it('with nobody signed in sends nothing', async () => {
   const closed = startApp();
-  expect(await sendWaitingPhotos(closed.controller)).toEqual({ stillWaiting: 0 });
+  expect(await sendWaitingPhotos(() => closed.controller)).toEqual({ stillWaiting: 0 });
   expect(await heldSheets(server.url)).toEqual([]);
 });

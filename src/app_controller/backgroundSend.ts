@@ -1,17 +1,39 @@
 import type { AppController } from './AppController';
 
+/** The app the user has open, if any: the background task sends through it rather than beside it. */
+let livingApp: AppController | null = null;
+
+/** The root keeps its controller here while it lives; the returned function lets it go. */
+export function keepAsLivingApp(app: AppController): () => void {
+  livingApp = app;
+  return () => {
+    if (livingApp === app) livingApp = null;
+  };
+}
+
 /**
- * What the system runs while the app is closed: the app's own start-up (which restores the
- * stored session and reads the outbox), one pass over the waiting photos, and the end. The
- * photos go out exactly as they would in the open app: same keys, same account rule.
- * Resolves to whether anything still waits, for the system's retry policy.
+ * What the system runs while the app is in the background or closed. With the app open, its
+ * own sending part makes a pass; else the app's own start-up (which restores the stored
+ * session and reads the outbox), one pass, and the end. The photos go out exactly as they
+ * would in the open app: same keys, same account rule, one upload at a time. Resolves to
+ * how many still wait by themselves, for the system's retry policy.
  */
-export async function sendWaitingPhotos(app: AppController): Promise<{ stillWaiting: number }> {
+export async function sendWaitingPhotos(makeApp: () => AppController): Promise<{ stillWaiting: number }> {
+  const living = livingApp;
+  if (living !== null) {
+    if (living.session !== null) await living.drainOutbox();
+    return { stillWaiting: waitingOf(living) };
+  }
+  const app = makeApp();
   try {
     await app.bootstrap();
     if (app.session !== null) await app.drainOutbox();
-    return { stillWaiting: app.ownOutboxEntries.filter((entry) => !entry.refused).length };
+    return { stillWaiting: waitingOf(app) };
   } finally {
     app.dispose();
   }
+}
+
+function waitingOf(app: AppController): number {
+  return app.ownOutboxEntries.filter((entry) => !entry.refused && entry.failure_kind !== 'stopped').length;
 }

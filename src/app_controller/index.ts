@@ -3,5 +3,5 @@ export type { AppControllerView, AppObservable, AppOperations, AppState } from '
 export { createApp, type AppFacilities } from './createApp';
 export type { UploadProgress } from './uploadProgress';
 export { boundedText, isolatedText, shownBackendText } from './backendText';
-export { sendWaitingPhotos } from './backgroundSend';
-export { OutboxEntry } from './outbox';
+export { keepAsLivingApp, sendWaitingPhotos } from './backgroundSend';
+export { type EntryFailure, goesByItself, OutboxEntry } from './sending/outboxEntry';

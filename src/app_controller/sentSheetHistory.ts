@@ -18,20 +18,30 @@ export const SENT_SHEET_HISTORY_KEY = 'sent_sheet_uploads_v1';
  * the whole of it for one bad record would lose every other sheet for good.
  */
 export function decodeSentSheetHistory(text: string | null, now: Instant): SentSheetRecord[] | null {
+  return readSentSheetHistory(text, now)?.kept ?? null;
+}
+
+/** What the stored text holds, and whether reading it dropped anything (expired or unreadable). */
+export interface ReadHistory {
+  readonly kept: SentSheetRecord[];
+  readonly dropped: boolean;
+}
+
+export function readSentSheetHistory(text: string | null, now: Instant): ReadHistory | null {
   if (text === null || text === '') return null;
   // The engine's own parser first: an id beyond 2^53 comes out of it as a bigint of the
   // rounded value, and only then is the text read again, exactly. Looking for such a number
   // in the text first would cost more than the parse itself on the phone.
   const decoded = decodeWith(JSON.parse, text, now);
-  if (decoded === null || !decoded.largeId) return decoded?.kept ?? null;
-  return decodeWith(parseJsonLossless, text, now)?.kept ?? null;
+  if (decoded === null || !decoded.largeId) return decoded;
+  return decodeWith(parseJsonLossless, text, now);
 }
 
 function decodeWith(
   parse: (text: string) => unknown,
   text: string,
   now: Instant,
-): { kept: SentSheetRecord[]; largeId: boolean } | null {
+): { kept: SentSheetRecord[]; largeId: boolean; dropped: boolean } | null {
   let decoded: unknown;
   try {
     decoded = parse(text);
@@ -56,7 +66,7 @@ function decodeWith(
     // Tested here rather than in a pass of its own: the phone's engine pays for every call.
     largeId = largeId || typeof record.snt_id === 'bigint' || typeof record.upload.id === 'bigint';
   }
-  return { kept, largeId };
+  return { kept, largeId, dropped: kept.length !== decoded.length };
 }
 
 export function encodeSentSheetHistory(records: readonly SentSheetRecord[]): string {

@@ -5,3 +5,4 @@ export { SntMembershipSummary, SntSummary } from './SntMembershipSummary';
 export { MembershipRole, MobileUser, SavedLoginCredentials, UserSession } from './UserSession';
 export { isJsonObject, type JsonObject, readInt, readOptionalText, readText } from './jsonReaders';
 export { parseJsonExact, parseJsonLossless, stringifyJsonExact, toWholeNumber, type WholeNumber } from './exactJson';
+export { accountOf } from './account';

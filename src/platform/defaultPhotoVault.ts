@@ -18,18 +18,41 @@ function outboxDirectory() {
 }
 
 // Keys are made by the app itself, but the file name is built from one: only safe characters.
-function fileName(key: string): string {
-  if (!/^[A-Za-z0-9-]{1,64}$/.test(key)) throw new Error(`Not an outbox key: ${JSON.stringify(key)}`);
-  return `${key}.photo`;
+const KEY = /^[A-Za-z0-9-]{1,64}$/;
+const PHOTO = '.photo';
+const LABEL = '.label';
+
+function fileName(key: string, ending = PHOTO): string {
+  if (!KEY.test(key)) throw new Error(`Not an outbox key: ${JSON.stringify(key)}`);
+  return key + ending;
 }
 
 export function defaultPhotoVault(): PhotoVault {
   return {
-    async keep(key, photo) {
+    async keep(key, photo, label) {
       const { fileSystem, directory } = outboxDirectory();
       const target = new fileSystem.File(directory, fileName(key));
       // The file as the picker left it; GPS metadata is removed whenever it is read.
       await new fileSystem.File(photo.uri).copy(target, { overwrite: true });
+      const labelFile = new fileSystem.File(directory, fileName(key, LABEL));
+      if (!labelFile.exists) labelFile.create();
+      labelFile.write(label);
+    },
+    async list() {
+      const { fileSystem, directory } = outboxDirectory();
+      const kept = [];
+      for (const item of directory.list()) {
+        if (!(item instanceof fileSystem.File) || !item.name.endsWith(PHOTO)) continue;
+        const key = item.name.slice(0, -PHOTO.length);
+        if (!KEY.test(key)) continue;
+        const labelFile = new fileSystem.File(directory, fileName(key, LABEL));
+        kept.push({
+          key,
+          label: labelFile.exists ? await labelFile.text() : null,
+          keptAtMs: item.modificationTime ?? null,
+        });
+      }
+      return kept;
     },
     async open(key, name) {
       const { fileSystem, directory } = outboxDirectory();
@@ -39,8 +62,10 @@ export function defaultPhotoVault(): PhotoVault {
     },
     async remove(key) {
       const { fileSystem, directory } = outboxDirectory();
-      const file = new fileSystem.File(directory, fileName(key));
-      if (file.exists) file.delete();
+      for (const ending of [PHOTO, LABEL]) {
+        const file = new fileSystem.File(directory, fileName(key, ending));
+        if (file.exists) file.delete();
+      }
     },
   };
 }

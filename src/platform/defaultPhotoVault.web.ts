@@ -30,16 +30,46 @@ async function inStore<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore)
   }
 }
 
+interface StoredCopy {
+  blob: Blob;
+  label: string | null;
+  keptAtMs: number | null;
+}
+
+// Earlier versions kept the bare Blob; it is still a copy, only without its label.
+function storedCopy(value: unknown): StoredCopy | null {
+  if (value instanceof Blob) return { blob: value, label: null, keptAtMs: null };
+  if (typeof value !== 'object' || value === null || !('blob' in value) || !(value.blob instanceof Blob)) return null;
+  const { label, keptAtMs } = value as Partial<StoredCopy>;
+  return {
+    blob: value.blob,
+    label: typeof label === 'string' ? label : null,
+    keptAtMs: typeof keptAtMs === 'number' ? keptAtMs : null,
+  };
+}
+
 export function defaultPhotoVault(): PhotoVault {
   return {
-    async keep(key, photo) {
+    async keep(key, photo, label) {
       // The cleaned bytes: what is kept is exactly what will be sent.
       const blob = new Blob([(await photo.readBytes()) as Uint8Array<ArrayBuffer>]);
-      await inStore('readwrite', (store) => store.put(blob, key));
+      const kept: StoredCopy = { blob, label, keptAtMs: Date.now() };
+      await inStore('readwrite', (store) => store.put(kept, key));
+    },
+    async list() {
+      const keys = await inStore<IDBValidKey[]>('readonly', (store) => store.getAllKeys());
+      const copies = [];
+      for (const key of keys) {
+        if (typeof key !== 'string') continue;
+        const value = await inStore<unknown>('readonly', (store) => store.get(key));
+        const copy = storedCopy(value);
+        if (copy !== null) copies.push({ key, label: copy.label, keptAtMs: copy.keptAtMs });
+      }
+      return copies;
     },
     async open(key, name) {
-      const blob = await inStore<unknown>('readonly', (store) => store.get(key));
-      return blob instanceof Blob ? pickedPhotoFromBlob(blob, name) : null;
+      const copy = storedCopy(await inStore<unknown>('readonly', (store) => store.get(key)));
+      return copy === null ? null : pickedPhotoFromBlob(copy.blob, name);
     },
     async remove(key) {
       await inStore('readwrite', (store) => store.delete(key));

@@ -26,5 +26,14 @@ export function defaultPreferenceStore(): PreferenceStore {
     get: async (key) => database().getItemAsync(key),
     set: async (key, raw) => database().setItemAsync(key, raw),
     remove: async (key) => void (await database().removeItemAsync(key)),
+    // The synchronous calls: the background task runs in the app's own JavaScript, so with no
+    // wait between the read and the write, nothing of it can come in between.
+    update: async (key, change) => {
+      const db = database();
+      const raw = db.getItemSync(key);
+      const next = change(raw);
+      if (next !== raw) db.setItemSync(key, next);
+      return next;
+    },
   });
 }

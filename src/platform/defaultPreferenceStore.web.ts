@@ -25,6 +25,23 @@ export function defaultPreferenceStore(): PreferenceStore {
         throw storageFailure('write', key, error);
       }
     },
+    // localStorage is synchronous: nothing of this page runs between the read and the write.
+    update: async (key, change) => {
+      let raw: string | null;
+      try {
+        raw = window.localStorage.getItem(PREFIX + key);
+      } catch (error) {
+        throw storageFailure('read', key, error);
+      }
+      const next = change(raw);
+      if (next === raw) return next;
+      try {
+        window.localStorage.setItem(PREFIX + key, next);
+      } catch (error) {
+        throw storageFailure('write', key, error);
+      }
+      return next;
+    },
     remove: async (key) => {
       try {
         window.localStorage.removeItem(PREFIX + key);

@@ -32,3 +32,29 @@ export interface HttpClient {
 export function bodyText(body: HttpBody): string {
   return typeof body === 'string' ? body : body.join('');
 }
+
+/**
+ * The request did not reach the backend, or its reply did not come back: no network, a
+ * connection that broke, or one that went quiet. Whatever was sent may still be repeated
+ * safely under the same idempotency key.
+ */
+export class ConnectionFailure extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ConnectionFailure';
+  }
+}
+
+/**
+ * Nothing the backend answers is this large: a reply past it is not read to its end, so a
+ * proxy's or a broken server's endless page cannot fill the phone's memory.
+ */
+export const MAX_REPLY_BYTES = 1024 * 1024;
+
+/** The reply was larger than any this app reads; its status is kept when it was known. */
+export class ReplyTooLarge extends Error {
+  constructor(readonly statusCode?: number) {
+    super(`Ответ backend слишком большой (больше ${MAX_REPLY_BYTES / (1024 * 1024)} МБ), он не прочитан`);
+    this.name = 'ReplyTooLarge';
+  }
+}

@@ -5,9 +5,23 @@ import type { PickedImage } from './imagePicker';
  * does not clear by itself (never a cache directory), under the outbox entry's key, until
  * the backend has the sheet.
  */
+/** One copy the vault holds, as its listing tells it. */
+export interface KeptPhoto {
+  readonly key: string;
+  /** The label kept with it (the outbox writes its entry there), or null for a bare copy. */
+  readonly label: string | null;
+  /** When the copy was made, in milliseconds since the epoch; null when the store cannot tell. */
+  readonly keptAtMs: number | null;
+}
+
 export interface PhotoVault {
-  /** Copies the photo in under this key; a second copy under the same key replaces the first. */
-  keep(key: string, photo: PickedImage): Promise<void>;
+  /**
+   * Copies the photo in under this key, with a short label beside it; a second copy under the
+   * same key replaces the first.
+   */
+  keep(key: string, photo: PickedImage, label: string): Promise<void>;
+  /** Every copy held, in no particular order. */
+  list(): Promise<KeptPhoto[]>;
   /** The kept photo as a picked one (named `name`), or null when nothing is kept under the key. */
   open(key: string, name: string): Promise<PickedImage | null>;
   /** Removes the copy; removing one that is not there is fine. */
@@ -18,12 +32,20 @@ export interface PhotoVault {
  * Copies held in memory, as Base64 text made by the photo's own reader: for tests, and a
  * real vault for as long as the process lives.
  */
-export function memoryPhotoVault(): PhotoVault & { readonly photos: Map<string, string> } {
+export function memoryPhotoVault(
+  now: () => number = Date.now,
+): PhotoVault & { readonly photos: Map<string, string>; readonly labels: Map<string, KeptPhoto> } {
   const photos = new Map<string, string>();
+  const labels = new Map<string, KeptPhoto>();
   return {
     photos,
-    async keep(key, photo) {
+    labels,
+    async keep(key, photo, label) {
       photos.set(key, await photo.readBase64());
+      labels.set(key, { key, label, keptAtMs: now() });
+    },
+    async list() {
+      return [...photos.keys()].map((key) => labels.get(key) ?? { key, label: null, keptAtMs: null });
     },
     async open(key, name) {
       const base64 = photos.get(key);
@@ -37,6 +59,7 @@ export function memoryPhotoVault(): PhotoVault & { readonly photos: Map<string, 
     },
     async remove(key) {
       photos.delete(key);
+      labels.delete(key);
     },
   };
 }

@@ -53,6 +53,11 @@ describe('preference values keep their kind', () => {
       get: async (k) => raw.get(k) ?? null,
       set: async (k, v) => void raw.set(k, v),
       remove: async (k) => void raw.delete(k),
+      update: async (k, change) => {
+        const next = change(raw.get(k) ?? null);
+        raw.set(k, next);
+        return next;
+      },
     }),
   };
 
@@ -65,5 +70,14 @@ describe('preference values keep their kind', () => {
     await expect(store.getString('b')).rejects.toThrow(TypeError);
     await store.remove('t');
     expect([await store.getString('t'), await store.getBool('missing')]).toEqual([null, null]);
+  });
+
+  it.each(Object.entries(stores))('%s: an update reads and writes a text in one step', async (_name, store) => {
+    await store.setString('u', 'a');
+    expect(await store.updateString('u', (current) => `${current}b`)).toBe('ab');
+    expect(await store.updateString('fresh', (current) => String(current))).toBe('null');
+    expect(await store.getString('u')).toBe('ab');
+    await store.setBool('flag', true);
+    await expect(store.updateString('flag', () => 'x')).rejects.toThrow(TypeError);
   });
 });

@@ -4,6 +4,14 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads the text under `key`, hands it to `change` and stores what that returns (nothing is
+   * written when it returns the same text), with no other code of the app running between
+   * the read and the write. Two parts of the app that keep the same value (the background
+   * task and the open app, two browser tabs) change it through here, so neither writes back
+   * a stale whole over the other's change. Resolves to the text now stored.
+   */
+  updateString(key: string, change: (current: string | null) => string): Promise<string>;
 }
 
 // Text-only backends (SQLite key-value table, localStorage) keep a one-letter tag before
@@ -39,6 +47,8 @@ export function taggedPreferenceStore(backend: {
   get(key: string): Promise<string | null>;
   set(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** The raw value read and written in one step, synchronously on the backend. */
+  update(key: string, change: (raw: string | null) => string): Promise<string>;
 }): PreferenceStore {
   return {
     getString: async (key) => decodeText(key, await backend.get(key)),
@@ -46,6 +56,14 @@ export function taggedPreferenceStore(backend: {
     setString: (key, value) => backend.set(key, encodeText(value)),
     setBool: (key, value) => backend.set(key, encodeBool(value)),
     remove: (key) => backend.remove(key),
+    updateString: async (key, change) => {
+      let next = '';
+      await backend.update(key, (raw) => {
+        next = change(decodeText(key, raw));
+        return encodeText(next);
+      });
+      return next;
+    },
   };
 }
 
@@ -71,5 +89,12 @@ export function memoryPreferenceStore(initial: Record<string, string | boolean> 
     setString: async (key, value) => void values.set(key, value),
     setBool: async (key, value) => void values.set(key, value),
     remove: async (key) => void values.delete(key),
+    updateString: async (key, change) => {
+      const value = values.get(key);
+      const current = value === undefined || typeof value === 'string' ? (value ?? null) : decodeText(key, encodeBool(value));
+      const next = change(current);
+      if (next !== current) values.set(key, next);
+      return next;
+    },
   };
 }

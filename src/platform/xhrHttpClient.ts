@@ -1,5 +1,13 @@
 import { charsetOf, decodeBody } from './charsetDecoding';
-import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from './http';
+import {
+  bodyText,
+  ConnectionFailure,
+  type HttpClient,
+  type HttpReply,
+  type HttpRequest,
+  MAX_REPLY_BYTES,
+  ReplyTooLarge,
+} from './http';
 import { type PreparedBody, preparedBody } from './requestBodyFile';
 
 /**
@@ -38,6 +46,18 @@ export function xhrHttpClient(): HttpClient {
             if (event.lengthComputable) onProgress(event.loaded, event.total);
           };
         }
+        // A reply past the limit is ended where it is known to be: by its declared length when
+        // the headers arrive, else as soon as that much of it has come.
+        let tooLarge = false;
+        const endIfTooLarge = (received: number) => {
+          if (received <= MAX_REPLY_BYTES || tooLarge) return;
+          tooLarge = true;
+          xhr.abort();
+        };
+        xhr.onreadystatechange = () => {
+          if (xhr.readyState === 2) endIfTooLarge(Number(xhr.getResponseHeader('content-length') ?? '0'));
+        };
+        xhr.onprogress = (event) => endIfTooLarge(event.loaded);
         xhr.onload = () => {
           try {
             const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
@@ -51,11 +71,17 @@ export function xhrHttpClient(): HttpClient {
         };
         // XMLHttpRequest says nothing about why; what a person can act on is that the
         // backend could not be reached or the connection broke.
-        xhr.onerror = () => reject(new Error('No connection to the backend: the request failed or was cut off'));
+        xhr.onerror = () => reject(new ConnectionFailure('No connection to the backend: the request failed or was cut off'));
         const signal = request.signal;
         const aborted = () => {
+          if (tooLarge) {
+            reject(new ReplyTooLarge(xhr.status || undefined));
+            return;
+          }
           const reason: unknown = signal?.reason;
-          reject(reason instanceof Error ? reason : new Error('No connection to the backend: the request was aborted'));
+          reject(
+            reason instanceof Error ? reason : new ConnectionFailure('No connection to the backend: the request was aborted'),
+          );
         };
         xhr.onabort = aborted;
         if (signal !== undefined) {

@@ -3,7 +3,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 
-import { type AppController, type AppControllerView, createApp } from '../app_controller';
+import { type AppController, type AppControllerView, createApp, keepAsLivingApp } from '../app_controller';
 import type { UserSession } from '../models';
 import { LoginScreen } from './LoginScreen';
 import { PaperIcon } from './paperIcons';
@@ -75,8 +75,13 @@ export function KelvaraMobileApp({
   const [controller] = useState(createController);
 
   useEffect(() => {
+    // While the app is open, the background task sends through this controller, not a second one.
+    const letGo = keepAsLivingApp(controller);
     void controller.bootstrap();
-    return () => controller.dispose();
+    return () => {
+      letGo();
+      controller.dispose();
+    };
   }, [controller]);
 
   return <AppShell controller={controller} initialMetrics={initialMetrics} />;

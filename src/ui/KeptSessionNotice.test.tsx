@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import type { AppControllerView } from '../app_controller';
 import { controllerFixture, membershipsJson } from '../testing/controllerFixture';
 import { MEMBER } from '../testing/demoAccounts';
-import { json } from '../testing/fakes';
+import { ConnectionFailure } from '../platform/http';
+import { json, type ScriptedReply } from '../testing/fakes';
 import { KeptSessionNotice } from './KeptSessionNotice';
 import { PaperIcon } from './paperIcons';
 import { appTheme } from './theme';
@@ -17,7 +18,7 @@ function Live({ controller }: { controller: AppControllerView }) {
 
 it('a start-up without the backend keeps the session, and “Повторить” restores it without the password', async () => {
   const { controller, http } = controllerFixture({
-    replies: [new Error('No connection to the backend: ECONNREFUSED')],
+    replies: [new ConnectionFailure('No connection to the backend: ECONNREFUSED')],
     secure: { access_token: 'A1', refresh_token: 'R1' },
   });
   render(
@@ -31,6 +32,23 @@ it('a start-up without the backend keeps the session, and “Повторить�
   await act(async () => fireEvent.press(screen.getByTestId('retry-restore')));
   expect(controller).toMatchObject({ sessionKeptOffline: false, session: { user: { id: 5 } } });
   expect(screen.queryByTestId('kept-session')).toBeNull();
+});
+
+it.each<[string, ScriptedReply, string]>([
+  ['no connection', new ConnectionFailure('No connection to the backend: ECONNREFUSED'), 'Нет связи с backend.'],
+  ['a 503 with a JSON detail', json(503, { detail: 'Maintenance' }), 'Backend ответил ошибкой.'],
+  ['a 429', json(429, { detail: 'Slow down' }), 'Backend ответил ошибкой.'],
+  ['a proxy page on 502', { statusCode: 502, body: '<html>Bad gateway</html>' }, 'Backend ответил ошибкой.'],
+])('after a restore that met %s the notice says what happened', async (_case, reply, said) => {
+  const { controller } = controllerFixture({ replies: [reply], secure: { access_token: 'A1', refresh_token: 'R1' } });
+  render(
+    <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
+      <Live controller={controller} />
+    </PaperProvider>,
+  );
+  await act(() => controller.bootstrap());
+  expect(screen.getByText(`${said} Сессия сохранена — пароль вводить не нужно.`)).toBeTruthy();
+  expect(screen.getByTestId('retry-restore')).toBeTruthy();
 });
 
 it('says nothing when nothing is kept', async () => {

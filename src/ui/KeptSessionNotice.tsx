@@ -6,7 +6,8 @@ import { whenIdle } from './useController';
 
 /**
  * On the sign-in screen, what the device still holds: a session start-up could not restore
- * for want of a connection (kept, and tried again on request, no password needed), and the
+ * for want of a connection, or because the backend answered with an error rather than a
+ * refusal (kept, and tried again on request, no password needed), and the
  * photos waiting to be sent, whoever they belong to.
  */
 export function KeptSessionNotice({ controller }: { controller: AppControllerView }) {
@@ -16,7 +17,11 @@ export function KeptSessionNotice({ controller }: { controller: AppControllerVie
     <View style={styles.box} testID="kept-session">
       {controller.sessionKeptOffline && (
         <>
-          <Text variant="bodyMedium">Нет связи с backend. Сессия сохранена — пароль вводить не нужно.</Text>
+          <Text variant="bodyMedium">
+            {controller.restoreFailure === 'no-connection'
+              ? 'Нет связи с backend. Сессия сохранена — пароль вводить не нужно.'
+              : 'Backend ответил ошибкой. Сессия сохранена — пароль вводить не нужно.'}
+          </Text>
           <Button
             mode="outlined"
             icon="refresh"

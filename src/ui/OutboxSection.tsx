@@ -4,6 +4,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { type AppControllerView, type OutboxEntry, shownBackendText } from '../app_controller';
 import { CardRow } from './CardRow';
 import type { ConfirmRequest } from './ConfirmDialog';
+import { _formatStoredAt } from './localTime';
 import { whenIdle } from './useController';
 
 const FILE_NAME_LIMIT = 200;
@@ -12,8 +13,30 @@ const FAILURE_LIMIT = 300;
 /** What became of the entry so far, as its card says it. */
 function stateLine(entry: OutboxEntry, sending: boolean, percent: number | null): string {
   if (sending) return percent === null ? 'Отправляется…' : `Отправляется: ${percent}%`;
-  if (entry.refused) return `Backend отклонил: ${shownBackendText(entry.last_failure ?? '', FAILURE_LIMIT)}`;
-  return 'Ждёт связи, отправится автоматически';
+  const why = shownBackendText(entry.last_failure ?? '', FAILURE_LIMIT);
+  switch (entry.failure_kind) {
+    case 'refused':
+      return `Backend отклонил: ${why}`;
+    case 'stopped':
+      return 'Отправка остановлена. Отправьте снова или удалите фото.';
+    case 'session-refused':
+      return 'Ждёт входа: backend отклонил сессию, войдите снова';
+    case 'later':
+      return 'Backend ответил ошибкой, отправится автоматически позже';
+    case 'unreadable':
+      return 'Ответ backend не прочитан, фото отправится автоматически ещё раз';
+    case 'device':
+      return `Не удалось прочитать фото на устройстве, попробуем ещё раз: ${why}`;
+    default:
+      return 'Ждёт связи, отправится автоматически';
+  }
+}
+
+/** Where a photo of another SNT or another account waits: its SNT, whose it is, since when. */
+function elsewhereLine(entry: OutboxEntry, ownAccount: boolean): string {
+  const snt = entry.snt_name === '' ? `СНТ #${entry.snt_id}` : shownBackendText(entry.snt_name, FILE_NAME_LIMIT);
+  const whose = ownAccount ? 'этот аккаунт' : `другой аккаунт (${entry.account})`;
+  return `${snt} · ${whose} · сохранено ${_formatStoredAt(entry.created_at)}`;
 }
 
 /**
@@ -30,9 +53,11 @@ export function OutboxSection({
   const own = controller.ownOutboxEntries;
   const sntId = controller.activeMembership?.snt.id;
   const here = own.filter((entry) => entry.snt_id === sntId);
-  // Another account's photos are never sent from here; the user only learns that they wait.
-  const othersWaiting = controller.outboxEntries.length - own.length;
-  if (own.length === 0 && othersWaiting === 0) return null;
+  // Photos of the account's other SNTs go out by themselves too; another account's are never
+  // sent from here. Both are listed, so a photo nobody will send can still be let go.
+  const ownKeys = new Set(own.map((entry) => entry.key));
+  const elsewhere = controller.outboxEntries.filter((entry) => !here.includes(entry));
+  if (here.length === 0 && elsewhere.length === 0) return null;
   const busy = controller.isBusy;
   const progress = controller.uploadProgress;
   const percent =
@@ -85,11 +110,31 @@ export function OutboxSection({
           </View>
         </Card>
       ))}
-      {othersWaiting > 0 && (
-        <Text variant="bodyMedium" testID="outbox-others">
-          {`Ждут отправки листы другого пользователя: ${othersWaiting}. Они уйдут, когда он войдёт.`}
+      {elsewhere.length > 0 && (
+        <Text variant="titleSmall" style={styles.heading} accessibilityRole="header" testID="outbox-others">
+          {`Ждут отправки в других СНТ или от другого аккаунта: ${elsewhere.length}`}
         </Text>
       )}
+      {elsewhere.map((entry, index) => (
+        <Card mode="outlined" key={entry.key} style={styles.card} testID={`outbox-elsewhere-${index}`}>
+          <CardRow
+            icon="schedule-send"
+            title={shownBackendText(entry.file_name, FILE_NAME_LIMIT)}
+            subtitle={`${elsewhereLine(entry, ownKeys.has(entry.key))}\n${stateLine(entry, controller.sendingEntryKey === entry.key, percent)}`}
+          />
+          <View style={styles.actions}>
+            <Button
+              mode="text"
+              disabled={busy}
+              onPress={whenIdle(controller, () => confirmDelete(entry))}
+              contentStyle={styles.target}
+              testID={`outbox-elsewhere-delete-${index}`}
+            >
+              Удалить
+            </Button>
+          </View>
+        </Card>
+      ))}
     </View>
   );
 }

@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type AppControllerView, isolatedText, pickedImageName, shownBackendText } from '../app_controller';
 import type { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../models';
 import { CardRow } from './CardRow';
-import { isRefusedSession, middleEllipsis, NO_SNT_TEXT, qualityNeedsAction } from './cardTexts';
+import { middleEllipsis, qualityNeedsAction } from './cardTexts';
+import { _formatStoredAt } from './localTime';
 import { useConfirmDialog } from './ConfirmDialog';
 import { PickedPhotoPreview } from './PickedPhotoPreview';
 import { PickedPhotoStrip, sheetsWord } from './PickedPhotoStrip';
@@ -24,15 +25,7 @@ const PHOTO_EXPLANATION =
 const CLOSING_EXPLANATION =
   'Дальше фото появится у администратора в web-разделе "Распознавание листов". Распознавание и импорт выполняются только после проверки админом.';
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** DD.MM.YYYY hh:mm in the device's time zone. */
-export function _formatStoredAt(instant: Instant): string {
-  const t = instant.toLocal().fields();
-  return `${two(t.day)}.${two(t.month)}.${t.year} ${two(t.hour)}:${two(t.minute)}`;
-}
+export { _formatStoredAt };
 
 // Backend texts inside a card are bounded, so a hostile or broken reply cannot make one card
 // thousands of lines tall; the full detail opens on a tap.
@@ -78,7 +71,6 @@ export function WorkspaceScreen({
 }) {
   const { colors } = useTheme();
   const { confirm, dialog, behindProps } = useConfirmDialog();
-  const [noSntShown, setNoSntShown] = useState(false);
   const busy = controller.isBusy;
   const picked = controller.pickedImage;
   const lastUpload = controller.lastUpload;
@@ -176,14 +168,11 @@ export function WorkspaceScreen({
 
   // An account without any SNT gets a screen that says so instead of controls that cannot
   // work; it stays while its "Обновить" runs.
-  const noSnt =
-    controller.sntMemberships.length === 0 && (controller.errorMessage === NO_SNT_TEXT || (busy && noSntShown));
-  if (noSnt !== noSntShown) setNoSntShown(noSnt);
-  if (noSnt) return <NoSntScreen controller={controller} />;
+  if (controller.noSnt) return <NoSntScreen controller={controller} />;
 
   // After the backend refused the stored session, only a new sign-in helps: offered right
   // under the refusal, with the e-mail carried over to the sign-in form.
-  const signInAgain = isRefusedSession(controller.errorMessage) ? (
+  const signInAgain = controller.sessionRefused ? (
     <Button
       mode="text"
       icon="login"

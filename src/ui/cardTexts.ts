@@ -20,23 +20,3 @@ export function middleEllipsis(name: string, limit = 40): string {
   const head = limit - 1 - tail;
   return chars.slice(0, head).join('') + '…' + chars.slice(chars.length - tail).join('');
 }
-
-/**
- * Texts with which the backend or the client refuses the stored session itself: the tokens are
- * gone or no longer good, and only a new sign-in helps.
- */
-const REFUSED_SESSION_TEXTS = new Set([
-  'Invalid or expired token',
-  'Invalid refresh token',
-  'Invalid access token',
-  'Access token expired',
-  'Not authenticated',
-  'No refresh token stored',
-]);
-
-export function isRefusedSession(errorMessage: string | null): boolean {
-  return errorMessage !== null && REFUSED_SESSION_TEXTS.has(errorMessage.trim());
-}
-
-/** The controller's text for an account that belongs to no SNT. */
-export const NO_SNT_TEXT = 'No active SNT memberships';

@@ -1,4 +1,4 @@
-import { ApiError } from '../api_client';
+import type { FailureKind } from '../../api_client';
 import {
   Instant,
   isJsonObject,
@@ -9,7 +9,7 @@ import {
   readText,
   stringifyJsonExact,
   type WholeNumber,
-} from '../models';
+} from '../../models';
 
 function asJsonObjectOrNull(value: unknown): JsonObject | null {
   return isJsonObject(value) ? value : null;
@@ -18,6 +18,29 @@ function asJsonObjectOrNull(value: unknown): JsonObject | null {
 /** The one preference key that holds the photos waiting on this device to be sent. */
 export const OUTBOX_KEY = 'sheet_outbox_v1';
 const OUTBOX_VERSION = 1;
+
+/**
+ * Why the last try of a waiting photo ended, as the sending part acts on it:
+ * - the kinds of the backend client's failures (see FailureKind);
+ * - `device`: the phone could not read the kept photo or do its part of the send;
+ * - `stopped`: the user ended the upload; it waits for them to send or delete it.
+ */
+export type EntryFailure = FailureKind | 'device' | 'stopped';
+
+const ENTRY_FAILURES: readonly string[] = [
+  'no-connection',
+  'later',
+  'refused',
+  'session-refused',
+  'unreadable',
+  'device',
+  'stopped',
+] satisfies EntryFailure[];
+
+/** Whether an entry that ended this way goes out again by itself. */
+export function goesByItself(failure: EntryFailure | null): boolean {
+  return failure !== 'refused' && failure !== 'stopped';
+}
 
 /**
  * A photo that waits on the device: kept in the photo vault under `key`, which is also the
@@ -34,9 +57,16 @@ export class OutboxEntry {
     readonly created_at: Instant,
     readonly attempts: number,
     readonly last_failure: string | null,
-    /** The backend refused it: it waits for the user's decision, never sent again by itself. */
-    readonly refused: boolean,
+    /** How the last try ended; null before the first. */
+    readonly failure_kind: EntryFailure | null,
+    /** The SNT's name when the photo was taken, for listing it while another SNT is active. */
+    readonly snt_name: string,
   ) {}
+
+  /** The backend refused it: it waits for the user's decision, never sent again by itself. */
+  get refused(): boolean {
+    return this.failure_kind === 'refused';
+  }
 
   static fromJson(json: unknown): OutboxEntry {
     const object = asJsonObjectOrNull(json);
@@ -51,6 +81,17 @@ export class OutboxEntry {
     const attempts = readInt(object, 'attempts');
     const refused = object.refused;
     if (typeof refused !== 'boolean') throw new TypeError('Member "refused" must be true or false');
+    const lastFailure = readOptionalText(object, 'last_failure') ?? null;
+    const kind = readOptionalText(object, 'failure_kind');
+    // Entries written before the kind was kept say only whether they were refused.
+    const failureKind: EntryFailure | null =
+      kind !== undefined && ENTRY_FAILURES.includes(kind)
+        ? (kind as EntryFailure)
+        : refused
+          ? 'refused'
+          : lastFailure === null
+            ? null
+            : 'no-connection';
     return new OutboxEntry(
       key,
       account,
@@ -59,8 +100,9 @@ export class OutboxEntry {
       readText(object, 'content_type'),
       createdAt,
       typeof attempts === 'bigint' ? Number.MAX_SAFE_INTEGER : attempts,
-      readOptionalText(object, 'last_failure') ?? null,
-      refused,
+      lastFailure,
+      failureKind,
+      readOptionalText(object, 'snt_name') ?? '',
     );
   }
 
@@ -74,40 +116,55 @@ export class OutboxEntry {
       created_at: this.created_at.toIsoString(),
       attempts: this.attempts,
       last_failure: this.last_failure,
+      // Kept beside the kind for versions that know only this flag.
       refused: this.refused,
+      failure_kind: this.failure_kind,
+      snt_name: this.snt_name,
     };
   }
 
-  /** This entry after a try that failed with `failure`. */
-  failed(failure: string, refused: boolean): OutboxEntry {
-    return this.with(this.attempts + 1, failure, refused);
+  /** This entry after a try that ended with `failure`, whose text is `text`. */
+  failed(text: string, failure: EntryFailure): OutboxEntry {
+    return this.with(failure === 'stopped' ? this.attempts : this.attempts + 1, text, failure);
   }
 
   /** Waiting again by the user's say-so: the next drain or "send now" tries it. */
   retried(): OutboxEntry {
-    return this.with(this.attempts, this.last_failure, false);
+    return this.with(this.attempts, this.last_failure, null);
   }
 
-  private with(attempts: number, lastFailure: string | null, refused: boolean): OutboxEntry {
-    const { key, account, snt_id, file_name, content_type, created_at } = this;
-    return new OutboxEntry(key, account, snt_id, file_name, content_type, created_at, attempts, lastFailure, refused);
+  private with(attempts: number, lastFailure: string | null, failure: EntryFailure | null): OutboxEntry {
+    const { key, account, snt_id, file_name, content_type, created_at, snt_name } = this;
+    return new OutboxEntry(
+      key,
+      account,
+      snt_id,
+      file_name,
+      content_type,
+      created_at,
+      attempts,
+      lastFailure,
+      failure,
+      snt_name,
+    );
   }
 }
 
 /**
- * Reads the stored outbox. Text that is no outbox of this version reads as empty; an entry
- * that cannot be read costs only itself.
+ * Reads the stored outbox: its entries, none when nothing is stored, or null when the text is
+ * no outbox of this version (cut short, or damaged), which must not be written over unread.
+ * An entry that cannot be read costs only itself.
  */
-export function decodeOutbox(text: string | null): OutboxEntry[] {
+export function decodeOutbox(text: string | null): OutboxEntry[] | null {
   if (text === null || text === '') return [];
   let decoded: unknown;
   try {
     decoded = parseJsonExact(text);
   } catch {
-    return [];
+    return null;
   }
   const object = asJsonObjectOrNull(decoded);
-  if (object === null || object.version !== OUTBOX_VERSION || !Array.isArray(object.entries)) return [];
+  if (object === null || object.version !== OUTBOX_VERSION || !Array.isArray(object.entries)) return null;
   const entries: OutboxEntry[] = [];
   const keys = new Set<string>();
   for (const element of object.entries) {
@@ -125,29 +182,6 @@ export function decodeOutbox(text: string | null): OutboxEntry[] {
 
 export function encodeOutbox(entries: readonly OutboxEntry[]): string {
   return stringifyJsonExact({ version: OUTBOX_VERSION, entries: entries.map((entry) => entry.toJson()) });
-}
-
-// Statuses that say "not now" rather than "no": the request may well succeed later.
-const TRANSPORT_STATUSES = new Set([408, 429, 500, 502, 503, 504]);
-
-/**
- * Whether a failed upload should wait and go out again by itself: the connection was
- * missing or broke, or the backend (or a proxy before it) said to come back later. A
- * refusal (400, 401 after the refresh, 403, 404, 413, 422, a reply that cannot be read) is
- * the backend's answer to this photo and waits for the user instead.
- */
-export function isTransportFailure(error: unknown): boolean {
-  if (error instanceof ApiError) return error.statusCode !== undefined && TRANSPORT_STATUSES.has(error.statusCode);
-  // A reply that is no JSON at all comes from a proxy or portal in front of the backend.
-  if (error instanceof SyntaxError) return true;
-  if (error instanceof Error) return error.message.startsWith('No connection to the backend');
-  return false;
-}
-
-/** The account an entry belongs to, as the backend names the signed-in user. */
-export function accountOf(user: { id?: WholeNumber; email?: string }): string {
-  if (user.id !== undefined && user.id >= 1) return `id:${user.id}`;
-  return `email:${(user.email ?? '').trim().toLowerCase()}`;
 }
 
 // 30 s after the first failure, doubling each time up to 15 minutes; a fifth either way at

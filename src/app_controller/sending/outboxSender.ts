@@ -1,0 +1,304 @@
+import { AccountChanged, ApiError, failureKindOf, type MobileApiClient } from '../../api_client';
+import type { SheetOcrUploadSummary } from '../../models';
+import type { Clock } from '../../platform/clock';
+import { ConnectionFailure } from '../../platform/http';
+import type { PickedImage } from '../../platform/imagePicker';
+import type { Connectivity, Scheduler } from '../../platform/wakeups';
+import { failureText } from '../failureText';
+import { throttledProgress, type UploadProgress } from '../uploadProgress';
+import { type EntryFailure, type OutboxEntry, retryDelayMs } from './outboxEntry';
+import type { OutboxStore } from './outboxStore';
+
+/** What the sending part needs of the rest of the app. */
+export interface SendingHost {
+  readonly client: MobileApiClient;
+  readonly baseUrl: string;
+  /** The account signed in now, or null. */
+  signedInAccount(): string | null;
+  /** The photo still picked for this entry, read from where it was picked rather than the vault. */
+  pickedPhotoOf(key: string): PickedImage | null;
+  /** The backend has the sheet: the app records it before the kept photo goes. */
+  sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary, contentSha256: string | undefined): Promise<void>;
+  notify(): void;
+}
+
+/** How one try of one photo ended. */
+export type SendOutcome =
+  | { readonly kind: 'sent'; readonly upload: SheetOcrUploadSummary }
+  | { readonly kind: 'failed'; readonly error: unknown; readonly failure: EntryFailure }
+  | { readonly kind: 'cancelled' }
+  /** Not tried: another account is signed in now, or another instance sent or removed it. */
+  | { readonly kind: 'skipped' };
+
+const STALL_MS = 60_000;
+const STALLED = 'No connection to the backend: nothing of the photo went out for 60 seconds';
+/** Once the whole body is out, this long for the reply; then the try ends as if cut off. */
+export const REPLY_WAIT_MS = 120_000;
+const NO_REPLY = 'No connection to the backend: no reply came within 2 minutes of the photo going out';
+
+/** The user ended an upload; not a failure, and its photo waits for the user. */
+export class UploadCancelled extends Error {
+  constructor() {
+    super('Upload cancelled.');
+  }
+}
+
+/** Said beside the failure when a photo could not go out for want of a connection. */
+export const WAITS_ON_DEVICE =
+  'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.';
+
+/** Said when the photo's copy could not be kept: it goes out only while the app stays open. */
+export function notKeptText(reason: string): string {
+  return `Фото не удалось сохранить на устройстве (${reason}). Не закрывайте приложение, пока лист не отправлен.`;
+}
+
+/**
+ * The sending part: owns the queue of waiting photos and sends one at a time, by itself
+ * (after start-up and sign-in, when the network or the app comes back, on a back-off timer)
+ * or at the user's tap. It never takes the screens' busy lock; screens read its state.
+ */
+export class OutboxSender {
+  /** The key of the entry whose upload is on its way; null between uploads. */
+  sendingEntryKey: string | null = null;
+  /** How much of that upload has gone out. */
+  progress: UploadProgress | null = null;
+  /** The backend refused the stored session: nothing goes by itself until the next sign-in. */
+  sessionRefused = false;
+  /** Said beside the status texts while a photo of this account waits. */
+  notice: string | null = null;
+
+  /** Moves on every sign-out, sign-in and SNT switch: a drain of an older one stops. */
+  private generation = 0;
+  private lock: Promise<unknown> = Promise.resolve();
+  private draining: Promise<void> | null = null;
+  private drainAgain = false;
+  private failuresInARow = 0;
+  private cancelRetry: (() => void) | null = null;
+  private stopListening: (() => void) | null = null;
+  private uploadAbort: AbortController | null = null;
+
+  constructor(
+    private readonly host: SendingHost,
+    readonly store: OutboxStore,
+    private readonly scheduler: Scheduler,
+    private readonly connectivity: Connectivity,
+    private readonly clock: Clock,
+    private readonly hashText: (text: string) => Promise<string>,
+  ) {}
+
+  /** Listens for the moments worth another try; once. */
+  listen(): void {
+    this.stopListening ??= this.connectivity.onChance(() => this.wake(0));
+  }
+
+  /** The next automatic pass in `ms`, replacing any planned one. */
+  wake(ms: number): void {
+    this.cancelRetry?.();
+    this.cancelRetry = this.scheduler.after(ms, () => {
+      this.cancelRetry = null;
+      void this.drain();
+    });
+  }
+
+  /**
+   * A new session (sign-in, start-up's restore, an SNT switch): what an older one had on its
+   * way ends after the request in flight, and this one's waiting photos go.
+   */
+  restart(): void {
+    this.stop();
+    this.sessionRefused = false;
+    this.failuresInARow = 0;
+    this.wake(0);
+  }
+
+  /** Sign-out: no further photo goes; the upload in flight ends as it will. */
+  stop(): void {
+    this.generation += 1;
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    this.notice = null;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** Ends the upload on its way; its photo stays, stopped, until the user sends or deletes it. */
+  cancel(): void {
+    this.uploadAbort?.abort(new UploadCancelled());
+  }
+
+  /**
+   * Sends the signed-in account's waiting photos, oldest first, one at a time, until one
+   * fails for want of a connection or the session changes. A refused photo stays, marked,
+   * for the user to decide. One pass at a time: a call during a pass makes it look again.
+   */
+  drain(): Promise<void> {
+    if (this.draining !== null) {
+      this.drainAgain = true;
+      return this.draining;
+    }
+    this.draining = (async () => {
+      try {
+        do {
+          this.drainAgain = false;
+          await this.pass(this.generation);
+        } while (this.drainAgain);
+      } finally {
+        this.draining = null;
+      }
+    })();
+    return this.draining;
+  }
+
+  private async pass(generation: number): Promise<void> {
+    const tried = new Set<string>();
+    for (;;) {
+      const account = this.host.signedInAccount();
+      if (account === null || this.sessionRefused || generation !== this.generation) return;
+      await this.store.refresh();
+      const next = this.store.dueFor(account).find((entry) => !tried.has(entry.key));
+      if (next === undefined) {
+        this.noteWaiting();
+        this.host.notify();
+        return;
+      }
+      tried.add(next.key);
+      const outcome = await this.exclusive(() => this.sendOne(next, generation));
+      this.host.notify();
+      if (outcome.kind === 'cancelled' || outcome.kind === 'skipped') {
+        if (this.host.signedInAccount() !== next.account) return;
+        continue;
+      }
+      if (outcome.kind === 'failed' && outcome.failure !== 'refused') return;
+    }
+  }
+
+  /** The user's own send of this entry: after whatever is on its way, and whatever the session. */
+  sendNow(entry: OutboxEntry): Promise<SendOutcome> {
+    return this.exclusive(() => this.sendOne(entry, null));
+  }
+
+  private exclusive<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.lock.then(run);
+    this.lock = result.catch(() => undefined);
+    return result;
+  }
+
+  /** One try of one entry; `generation` is the drain's, null for the user's own send. */
+  private async sendOne(given: OutboxEntry, generation: number | null): Promise<SendOutcome> {
+    await this.store.refresh();
+    const entry = this.store.find(given.key);
+    if (entry === undefined) return { kind: 'skipped' };
+    if (generation !== null && generation !== this.generation) return { kind: 'skipped' };
+    if (this.host.signedInAccount() !== entry.account) return { kind: 'skipped' };
+    let photo: PickedImage | null;
+    let base64: string;
+    try {
+      photo = this.host.pickedPhotoOf(entry.key) ?? (await this.store.photoOf(entry));
+      if (photo === null) {
+        await this.store.remove(entry.key);
+        this.noteWaiting();
+        const error = new Error(`The waiting photo ${entry.file_name} is no longer on the device`);
+        return { kind: 'failed', error, failure: 'device' };
+      }
+      // Made by the platform's own encoder: Base64 in JavaScript would hold the phone's only
+      // JS thread for seconds on a camera photo.
+      base64 = await photo.readBase64();
+    } catch (error) {
+      return this.failed(entry, error, 'device');
+    }
+    // Hashed while it goes out, so the history can tell this photo again later.
+    const hashing = this.hashText(base64).catch(() => undefined);
+    let upload: SheetOcrUploadSummary;
+    try {
+      upload = await this.upload(entry, base64);
+    } catch (error) {
+      if (error instanceof UploadCancelled) {
+        await this.store.replace(entry.failed(error.message, 'stopped'));
+        return { kind: 'cancelled' };
+      }
+      if (error instanceof AccountChanged) return { kind: 'skipped' };
+      return this.failed(entry, error, failureKindOf(error) ?? 'unreadable');
+    }
+    this.failuresInARow = 0;
+    // The reply is this entry's account's, whoever is signed in by now.
+    await this.host.sheetSent(entry, upload, await hashing);
+    // Only now that the history has its record may the kept photo go.
+    await this.store.remove(entry.key);
+    this.noteWaiting();
+    return { kind: 'sent', upload };
+  }
+
+  private async upload(entry: OutboxEntry, base64: string): Promise<SheetOcrUploadSummary> {
+    const abort = new AbortController();
+    this.uploadAbort = abort;
+    this.sendingEntryKey = entry.key;
+    this.progress = null;
+    this.host.notify();
+    // A body whose bytes have not moved for a minute is on a connection that is gone, even
+    // where the system has not said so yet; a body all out whose reply does not come is on
+    // one that went quiet. Either ends the try, and the key makes the next one safe.
+    let stopWatch = () => {};
+    const watch = (ms: number, text: string) => {
+      stopWatch();
+      stopWatch = this.scheduler.after(ms, () => abort.abort(new ConnectionFailure(text)));
+    };
+    try {
+      watch(STALL_MS, STALLED);
+      const upload = await this.host.client.uploadSheetOcrPhoto(
+        this.host.baseUrl,
+        { base64 },
+        entry.file_name,
+        entry.snt_id,
+        throttledProgress(
+          this.clock,
+          (progress) => {
+            this.progress = progress;
+            if (progress.sentBytes < progress.totalBytes) watch(STALL_MS, STALLED);
+            else watch(REPLY_WAIT_MS, NO_REPLY);
+          },
+          () => this.host.notify(),
+        ),
+        { idempotencyKey: entry.key, account: entry.account, signal: abort.signal },
+      );
+      // Without an id the upload can be neither shown as ours nor ever deleted: not a success,
+      // and the photo waits (its key makes the next try safe).
+      if (upload.id < 1) {
+        throw new ApiError(
+          'Backend reply does not identify the upload; it was not recorded as sent',
+          undefined,
+          'unreadable',
+        );
+      }
+      return upload;
+    } finally {
+      stopWatch();
+      this.uploadAbort = null;
+      this.sendingEntryKey = null;
+      this.progress = null;
+    }
+  }
+
+  private async failed(entry: OutboxEntry, error: unknown, failure: EntryFailure): Promise<SendOutcome> {
+    await this.store.replace(entry.failed(failureText(error), failure));
+    if (failure === 'session-refused') {
+      // Every photo waits as it is; the next sign-in of this account sends them.
+      this.sessionRefused = true;
+      this.notice = WAITS_ON_DEVICE;
+    } else if (failure !== 'refused') {
+      this.notice = WAITS_ON_DEVICE;
+      this.failuresInARow += 1;
+      this.wake(retryDelayMs(this.failuresInARow));
+    }
+    return { kind: 'failed', error, failure };
+  }
+
+  /** Keeps the notice in step with what still waits for this account. */
+  noteWaiting(): void {
+    const account = this.host.signedInAccount();
+    if (account === null || this.store.dueFor(account).length === 0) this.notice = null;
+  }
+}
