@@ -436,11 +436,6 @@ describe('uploads with an Idempotency-Key', () => {
     expect(await heldCount()).toBe(1);
   });
 
-    expect(deleted.status).toBe(204);
-    expect(await send()).toMatchObject({ status: 201, json: first.json });
-    expect(await heldCount()).toBe(0);
-  });
-
   it('forgets the keys at a reset', async () => {
     const before = await send();
     await call(server.url, 'POST', '/__reset');

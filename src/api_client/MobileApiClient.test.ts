@@ -3,6 +3,7 @@ import { MobileApiClient } from './MobileApiClient';
 import { apiClientFixture, BASE, sessionJson, signedIn } from '../testing/apiClientFixture';
 import { json } from '../testing/fakes';
 import { bodyText, memoryPreferenceStore, memorySecureStore, type HttpRequest } from '../platform';
+import { ConnectionFailure } from '../platform/http';
 
 const uploadJson = {
   id: 41,
@@ -164,15 +165,25 @@ describe('failures', () => {
   });
 
   it.each([
-    ['an empty body', ''],
-    ['an HTML page', '<html><body>Bad gateway</body></html>'],
-  ])('an error reply with %s raises the JSON reader failure, without status', async (_label, body) => {
-    const { client } = apiClientFixture([{ statusCode: 502, body }], signedIn);
+    ['an empty body on 502', 502, '', 'later'],
+    ['an HTML page on 502', 502, '<html><body>Bad gateway</body></html>', 'later'],
+    ['a proxy’s HTML page on 413', 413, '<html><body>Request Entity Too Large</body></html>', 'refused'],
+    ['a portal’s HTML page on 403', 403, '<html>Log in to the Wi-Fi</html>', 'refused'],
+    ['an HTML page on 200', 200, '<html>Welcome</html>', 'unreadable'],
+  ])('a reply that is no JSON, %s, keeps its status and says what it means', async (_label, status, body, kind) => {
+    const { client } = apiClientFixture([{ statusCode: status, body }], signedIn);
     const error = await failure(client.listSnts(BASE));
-    expect(error).toBeInstanceOf(SyntaxError);
-    expect(error).not.toBeInstanceOf(ApiError);
-    expect(error.message).toBe('Backend reply is not JSON (HTTP 502)');
-    expect('statusCode' in error).toBe(false);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: `Backend reply is not JSON (HTTP ${status})`, statusCode: status, kind });
+  });
+
+  it('a reply nested too deep to read is unreadable, even on a 201, never a refusal', async () => {
+    // A long number sends the text to the exact reader, which descends once per level.
+    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    const body = `{"id":12345678901234567890,"x":${deep}}`;
+    const { client } = apiClientFixture([{ statusCode: 201, body }], signedIn);
+    const error = await failure(client.uploadSheetOcrPhoto(BASE, new Uint8Array([1]), 'a.jpg', 2));
+    expect(error).toMatchObject({ statusCode: 201, kind: 'unreadable' });
   });
 
   it('a success array where an object is wanted is "Unexpected backend response" with the status', async () => {
@@ -190,7 +201,7 @@ describe('failures', () => {
   });
 
   it('a transport failure passes unchanged', async () => {
-    const offline = new Error('No connection to the backend: ECONNREFUSED');
+    const offline = new ConnectionFailure('No connection to the backend: ECONNREFUSED');
     const { client } = apiClientFixture([offline], signedIn);
     await expect(client.listSnts(BASE)).rejects.toBe(offline);
   });
@@ -282,7 +293,11 @@ describe('sign-in and stored state', () => {
       refresh_token: 'R',
       saved_login_password: ' secret ',
     });
-    expect(Object.fromEntries(preferences.values)).toEqual({ remember_login: true, saved_login_email: 'me@x.test' });
+    expect(Object.fromEntries(preferences.values)).toEqual({
+      remember_login: true,
+      saved_login_email: 'me@x.test',
+      session_account: 'id:5',
+    });
     expect(await client.loadSavedLoginCredentials()).toEqual({
       email: 'me@x.test',
       password: ' secret ',
@@ -339,7 +354,7 @@ describe('sign-in and stored state', () => {
     await client.login(BASE, 'a@x.test', 'pw', false);
     expect(await client.loadSavedLoginCredentials()).toEqual({ email: '', password: '', remember: false });
     expect(secureStore.values.has('saved_login_password')).toBe(false);
-    expect([...preferences.values.keys()]).toEqual(['remember_login']);
+    expect([...preferences.values.keys()]).toEqual(['remember_login', 'session_account']);
   });
 
   it('a fresh installation remembers nothing and has no session', async () => {

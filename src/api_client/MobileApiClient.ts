@@ -93,7 +93,11 @@ function parseJson(reply: HttpReply): unknown {
     // A proxy's HTML page, a cut reply, or one nested too deep for the reader: the status
     // still says what happened, and a success that cannot be read is no refusal.
     const what = error instanceof SyntaxError ? 'is not JSON' : 'cannot be read';
-    throw new ApiError(`Backend reply ${what} (HTTP ${reply.statusCode})`, reply.statusCode, unreadableKind(reply.statusCode));
+    throw new ApiError(
+      `Backend reply ${what} (HTTP ${reply.statusCode})`,
+      reply.statusCode,
+      unreadableKind(reply.statusCode),
+    );
   }
 }
 

@@ -9,9 +9,10 @@ import {
 import { json, pickedFile } from '../testing/fakes';
 import { gate } from '../testing/gate';
 import { WAITS_ON_DEVICE } from './AppController';
-import { OUTBOX_KEY } from './outbox';
+import { OUTBOX_KEY } from './sending/outboxEntry';
+import { ConnectionFailure } from '../platform/http';
 
-const dropped = () => new Error('No connection to the backend: socket hang up');
+const dropped = () => new ConnectionFailure('No connection to the backend: socket hang up');
 
 function storedEntries(preferences: { values: Map<string, unknown> }) {
   const text = preferences.values.get(OUTBOX_KEY);
@@ -105,7 +106,7 @@ describe('a photo that could not go out', () => {
     });
     // The same phone: its photo storage outlived the app.
     const photo = await first.vault.open('key-1', 'a.jpg');
-    await again.vault.keep('key-1', photo!);
+    await again.vault.keep('key-1', photo!, first.vault.labels.get('key-1')!.label!);
     await again.controller.bootstrap();
     expect(again.scheduler.pending.map((t) => t.ms)).toEqual([0]);
     again.scheduler.runAll();
@@ -140,20 +141,27 @@ describe('an upload on its way', () => {
     return { ...fixture, upload, reply };
   }
 
-  it('can be cancelled: the photo stays picked and waits, and nothing is retried by itself', async () => {
-    const { controller, upload, preferences, scheduler } = await sending();
+  it('can be cancelled: the photo stays picked and stopped, and is not sent by itself', async () => {
+    const { controller, http, upload, preferences, scheduler } = await sending();
     controller.cancelUpload();
     await upload;
     expect(controller).toMatchObject({
       isBusy: false,
       errorMessage: null,
       infoMessage: 'Upload cancelled.',
-      outboxNotice: WAITS_ON_DEVICE,
+      outboxNotice: null,
       pickedImage: { path: 'a.jpg' },
       uploadProgress: null,
     });
-    expect(storedEntries(preferences)).toMatchObject([{ key: 'key-1', refused: false }]);
+    expect(storedEntries(preferences)).toMatchObject([{ key: 'key-1', refused: false, failure_kind: 'stopped' }]);
     expect(scheduler.pending).toEqual([]);
+    // Not at the next chance either: a reconnect, the app in front again, a restart's drain.
+    await controller.drainOutbox();
+    expect(http.requests).toHaveLength(1);
+    // The user's own "send now" sends it after all.
+    http.reply(json(201, uploadJson(4)));
+    await controller.sendOutboxEntryNow(controller.outboxEntries[0]);
+    expect(controller).toMatchObject({ lastUpload: { id: 4 }, outboxEntries: [] });
   });
 
   it('ends as a dropped connection when no body byte moved for a minute, and waits', async () => {
@@ -175,10 +183,25 @@ describe('an upload on its way', () => {
     progress(10, 100);
     expect(scheduler.pending.map((t) => t.ms)).toEqual([60_000]);
     progress(100, 100);
-    expect(scheduler.pending).toEqual([]);
+    // The whole body is out: now the wait is for the reply, two minutes and no more.
+    expect(scheduler.pending.map((t) => t.ms)).toEqual([120_000]);
     reply.open(json(201, uploadJson(3)));
     await upload;
     expect(controller).toMatchObject({ errorMessage: null, lastUpload: { id: 3 } });
+    expect(scheduler.pending.filter((t) => t.ms === 120_000)).toEqual([]);
+  });
+
+  it('ends as a dropped connection when the reply does not come two minutes after the body, and waits', async () => {
+    const { controller, http, upload, preferences, scheduler } = await sending();
+    http.requests[0].onUploadProgress!(100, 100);
+    scheduler.runAll();
+    await upload;
+    expect(controller).toMatchObject({
+      errorMessage: 'No connection to the backend: no reply came within 2 minutes of the photo going out',
+      outboxNotice: WAITS_ON_DEVICE,
+      uploadProgress: null,
+    });
+    expect(storedEntries(preferences)).toMatchObject([{ key: 'key-1', failure_kind: 'no-connection', attempts: 1 }]);
   });
 });
 

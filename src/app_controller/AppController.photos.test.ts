@@ -8,6 +8,7 @@ import {
   uploadJson,
 } from '../testing/controllerFixture';
 import { json, pickedFile } from '../testing/fakes';
+import { ConnectionFailure } from '../platform/http';
 
 const signedIn = { access_token: 'A1', refresh_token: 'R1' };
 const restoreReplies = () => [json(200, { id: 5, active_snt_id: 42 }), json(200, membershipsJson)];
@@ -197,7 +198,7 @@ describe('uploading the picked photo', () => {
     ],
     [
       'the connection drops',
-      new Error('No connection to the backend: socket hang up'),
+      new ConnectionFailure('No connection to the backend: socket hang up'),
       'No connection to the backend: socket hang up',
     ],
   ])('when %s the photo, last upload and history stay', async (_label, reply, message) => {
@@ -247,7 +248,7 @@ describe('upload progress', () => {
     await controller.pickFromGallery();
     http.reply((request) => {
       request.onUploadProgress?.(1, 3);
-      throw new Error('No connection to the backend: the request failed or was cut off');
+      throw new ConnectionFailure('No connection to the backend: the request failed or was cut off');
     });
     await controller.uploadPickedSheetPhoto();
     expect(controller).toMatchObject({
@@ -398,7 +399,7 @@ describe('several pages of one sheet', () => {
     const fixture = await signedInFixture();
     fixture.picker.queueSeveral(...pages());
     await fixture.controller.pickFromGallery();
-    fixture.http.reply(json(201, uploadJson(1)), new Error('No connection to the backend: socket hang up'));
+    fixture.http.reply(json(201, uploadJson(1)), new ConnectionFailure('No connection to the backend: socket hang up'));
     await fixture.controller.uploadPickedSheetPhoto();
     expect(fixture.controller).toMatchObject({
       errorMessage: 'No connection to the backend: socket hang up',

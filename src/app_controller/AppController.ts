@@ -61,7 +61,6 @@ const IMAGE_QUALITY = 92;
 
 const FALLBACK_FILE_NAME = 'sheet-photo.jpg';
 
-
 /** The last "/"-separated piece of a path; empty when the path ends with "/". */
 export function pickedImageName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -143,9 +142,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         signedInAccount: () => app.signedInAccount(),
         pickedPhotoOf: (key) => app.picked.photoOfEntry(key),
         sheetSent: (entry, upload, hash) => app._sheetSent(entry, upload, hash),
-        notify: () => {
-          if (!app.isBootstrapping) app.notifyListeners();
-        },
+        notify: () => app.notifyListeners(),
       },
       store,
       facilities.scheduler ?? timerScheduler(),
@@ -512,7 +509,10 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private _shownOutcome(outcome: SendOutcome, entry: OutboxEntry): boolean {
     if (outcome.kind === 'failed') {
       // A notice that the copy could not be kept stays; the photo is not waiting anywhere.
-      if (this.sender.notice === WAITS_ON_DEVICE && !goesByItself(this.sender.store.find(entry.key)?.failure_kind ?? null)) {
+      if (
+        this.sender.notice === WAITS_ON_DEVICE &&
+        !goesByItself(this.sender.store.find(entry.key)?.failure_kind ?? null)
+      ) {
         this.sender.noteWaiting();
       }
       throw outcome.error;
@@ -529,7 +529,11 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   }
 
   /** The sending part tells of a sheet the backend has: recorded, and shown where it is ours. */
-  async _sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary, contentSha256: string | undefined): Promise<void> {
+  async _sheetSent(
+    entry: OutboxEntry,
+    upload: SheetOcrUploadSummary,
+    contentSha256: string | undefined,
+  ): Promise<void> {
     const ours = this.signedInAccount() === entry.account;
     // A send that went by itself shows its result unless the user is busy with something else.
     const shown = ours && (this.userSending || !this.isBusy);

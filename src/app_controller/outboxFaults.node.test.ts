@@ -2,7 +2,7 @@ import { pngImage } from '../../devserver/testImages';
 import { type QueuedFault, queueFaults } from '../testing/devServerLog';
 import { pickedFile } from '../testing/fakes';
 import { devServerForTests, type Phone, restart, signIn, startApp } from '../testing/phoneOnDevServer';
-import { OUTBOX_KEY } from './outbox';
+import { OUTBOX_KEY } from './sending/outboxEntry';
 
 // Every transport fault the devserver can stage during an upload, with the app ended and
 // started again (a new controller over the same stores and photo storage) between tries.

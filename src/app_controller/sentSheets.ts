@@ -39,7 +39,9 @@ export class SentSheets {
     }
     this.records = read.kept;
     this.known = text;
-    if (!read.dropped) return;
+    // Written back pruned and compact, but only when that changes the stored text: a load
+    // that changed nothing costs no write of megabytes through the device's store.
+    if (!read.dropped && encodeSentSheetHistory(read.kept) === text) return;
     try {
       await this.change((records) => records);
     } catch {
@@ -77,7 +79,8 @@ export class SentSheets {
     let next: readonly SentSheetRecord[] = this.records;
     try {
       const text = await this.preferences.updateString(SENT_SHEET_HISTORY_KEY, (stored) => {
-        const current = stored === this.known ? this.records : (readSentSheetHistory(stored, now)?.kept ?? this.records);
+        const current =
+          stored === this.known ? this.records : (readSentSheetHistory(stored, now)?.kept ?? this.records);
         next = withoutExpired(edit(current, now), now);
         return encodeSentSheetHistory(next);
       });

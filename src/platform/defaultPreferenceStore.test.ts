@@ -54,10 +54,10 @@ describe('the phone’s preference store (expo-sqlite/kv-store over a real SQLit
 
   it('stores a 10,000-record history and reads it back whole after a restart', async () => {
     const records = tenThousandSheets();
-    const writer = controllerOver(loadStore().defaultPreferenceStore());
-    writer.sentSheets = records;
-    await writer._saveSentSheetHistory();
     const text = encodeSentSheetHistory(records);
+    // Written as the app changes it: read and written in one step, through the synchronous calls.
+    const writer = loadStore().defaultPreferenceStore();
+    await writer.updateString(SENT_SHEET_HISTORY_KEY, (current) => (current === null ? text : 'unexpected'));
     // Well past the 2 MB that AsyncStorage's Android backend reads back.
     expect(Buffer.byteLength(text, 'utf8')).toBeGreaterThan(3 * 1024 * 1024);
 

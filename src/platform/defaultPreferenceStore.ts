@@ -21,19 +21,32 @@ function database(): SQLiteStorage {
   return storage;
 }
 
+const turns = new Map<string, Promise<unknown>>();
+
+/** Runs `work` after every earlier update of the same key has ended, however it ended. */
+function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const result = (turns.get(key) ?? Promise.resolve()).then(work);
+  const settled = result.catch(() => undefined);
+  turns.set(key, settled);
+  void settled.then(() => {
+    if (turns.get(key) === settled) turns.delete(key);
+  });
+  return result;
+}
+
 export function defaultPreferenceStore(): PreferenceStore {
   return taggedPreferenceStore({
     get: async (key) => database().getItemAsync(key),
     set: async (key, raw) => database().setItemAsync(key, raw),
     remove: async (key) => void (await database().removeItemAsync(key)),
-    // The synchronous calls: the background task runs in the app's own JavaScript, so with no
-    // wait between the read and the write, nothing of it can come in between.
-    update: async (key, change) => {
-      const db = database();
-      const raw = db.getItemSync(key);
-      const next = change(raw);
-      if (next !== raw) db.setItemSync(key, next);
-      return next;
-    },
+    // The background task runs in the app's own JavaScript, with this same module: one
+    // update of a key at a time, in turn, keeps every read-and-write whole.
+    update: (key, change) =>
+      inTurn(key, async () => {
+        const raw = await database().getItemAsync(key);
+        const next = change(raw);
+        if (next !== raw) await database().setItemAsync(key, next);
+        return next;
+      }),
   });
 }

@@ -6,7 +6,7 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /**
    * Reads the text under `key`, hands it to `change` and stores what that returns (nothing is
-   * written when it returns the same text), with no other code of the app running between
+   * written when it returns the same text), with no other update of the key coming between
    * the read and the write. Two parts of the app that keep the same value (the background
    * task and the open app, two browser tabs) change it through here, so neither writes back
    * a stale whole over the other's change. Resolves to the text now stored.
@@ -91,7 +91,8 @@ export function memoryPreferenceStore(initial: Record<string, string | boolean> 
     remove: async (key) => void values.delete(key),
     updateString: async (key, change) => {
       const value = values.get(key);
-      const current = value === undefined || typeof value === 'string' ? (value ?? null) : decodeText(key, encodeBool(value));
+      const current =
+        value === undefined || typeof value === 'string' ? (value ?? null) : decodeText(key, encodeBool(value));
       const next = change(current);
       if (next !== current) values.set(key, next);
       return next;

@@ -71,7 +71,8 @@ export function xhrHttpClient(): HttpClient {
         };
         // XMLHttpRequest says nothing about why; what a person can act on is that the
         // backend could not be reached or the connection broke.
-        xhr.onerror = () => reject(new ConnectionFailure('No connection to the backend: the request failed or was cut off'));
+        xhr.onerror = () =>
+          reject(new ConnectionFailure('No connection to the backend: the request failed or was cut off'));
         const signal = request.signal;
         const aborted = () => {
           if (tooLarge) {
@@ -80,7 +81,9 @@ export function xhrHttpClient(): HttpClient {
           }
           const reason: unknown = signal?.reason;
           reject(
-            reason instanceof Error ? reason : new ConnectionFailure('No connection to the backend: the request was aborted'),
+            reason instanceof Error
+              ? reason
+              : new ConnectionFailure('No connection to the backend: the request was aborted'),
           );
         };
         xhr.onabort = aborted;

@@ -2,6 +2,7 @@ import { request } from 'node:http';
 
 import { charsetOf, decodeBody } from '../platform/charsetDecoding';
 import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from '../platform/http';
+import { ConnectionFailure } from '../platform/http';
 
 /**
  * An HTTP client over Node's own sockets, for screen tests that talk to a real devserver:
@@ -17,7 +18,7 @@ export function nodeHttpClient(): HttpClient {
         const outgoing = request(sent.url, { method: sent.method, headers }, (reply) => {
           const chunks: Buffer[] = [];
           reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-          reply.on('error', (error) => reject(new Error(`No connection to the backend: ${error.message}`)));
+          reply.on('error', (error) => reject(new ConnectionFailure(`No connection to the backend: ${error.message}`)));
           reply.on('end', () => {
             try {
               const bytes = new Uint8Array(Buffer.concat(chunks));
@@ -30,10 +31,16 @@ export function nodeHttpClient(): HttpClient {
             }
           });
         });
-        outgoing.on('error', (error) => reject(new Error(`No connection to the backend: ${error.message}`)));
+        outgoing.on('error', (error) =>
+          reject(new ConnectionFailure(`No connection to the backend: ${error.message}`)),
+        );
         sent.signal?.addEventListener('abort', () => {
           const reason: unknown = sent.signal?.reason;
-          reject(reason instanceof Error ? reason : new Error('No connection to the backend: the request was aborted'));
+          reject(
+            reason instanceof Error
+              ? reason
+              : new ConnectionFailure('No connection to the backend: the request was aborted'),
+          );
           outgoing.destroy();
         });
         outgoing.end(body);

@@ -42,7 +42,7 @@ describe('the waiting photos', () => {
       json(413, { detail: 'Too large' }),
     ]);
     expect(screen.getByText('Ждут отправки')).toBeTruthy();
-    expect(screen.getByText('Ждёт связи, отправится автоматически')).toBeTruthy();
+    expect(screen.getByText('Backend ответил ошибкой, отправится автоматически позже')).toBeTruthy();
     expect(screen.getByText('Backend отклонил: Too large')).toBeTruthy();
     expect(screen.getByText('На устройстве ждут отправки листов: 2.')).toBeTruthy();
     http.reply(
@@ -52,6 +52,9 @@ describe('the waiting photos', () => {
     await act(() => controller.switchMembership(controller.sntMemberships[0]));
     expect(screen.queryByText('Ждут отправки')).toBeNull();
     expect(controller.ownOutboxEntries).toHaveLength(2);
+    // Listed all the same, with their SNT, whose they are and since when.
+    expect(screen.getByText('Ждут отправки в других СНТ или от другого аккаунта: 2')).toBeTruthy();
+    expect(screen.getAllByText(/^СНТ Берёзка · этот аккаунт · сохранено 01\.03\.2025 12:00/)).toHaveLength(2);
   });
 
   it('“send now” sends that photo; “delete” asks first and then removes it', async () => {
@@ -77,19 +80,32 @@ describe('the waiting photos', () => {
   });
 });
 
-it('another account sees only how many photos wait for someone else', async () => {
+it('another account sees another account’s waiting photo, never sends it, and may delete it after asking', async () => {
   const first = await signedInFixture({ picks: [pickedFile('a.jpg')] });
   first.http.reply(json(503, {}));
   await first.controller.pickFromGallery();
   await first.controller.uploadPickedSheetPhoto();
   const other = await otherAccountFixture(first.preferences);
+  const asked: string[] = [];
   render(
     <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
-      <Live controller={other.controller} confirm={async () => true} />
+      <Live
+        controller={other.controller}
+        confirm={async () => {
+          asked.push('asked');
+          return true;
+        }}
+      />
     </PaperProvider>,
   );
   expect(screen.queryByText('Ждут отправки')).toBeNull();
   expect(screen.getByTestId('outbox-others')).toHaveTextContent(
-    'Ждут отправки листы другого пользователя: 1. Они уйдут, когда он войдёт.',
+    'Ждут отправки в других СНТ или от другого аккаунта: 1',
   );
+  expect(screen.getByText(/^СНТ Берёзка · другой аккаунт \(id:5\) · сохранено/)).toBeTruthy();
+  expect(screen.queryByTestId('outbox-send-0')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByTestId('outbox-elsewhere-delete-0')));
+  expect(asked).toEqual(['asked']);
+  expect(other.controller.outboxEntries).toEqual([]);
+  expect(other.http.calls.filter((call) => call.includes('sheet-ocr'))).toEqual([]);
 });

@@ -15,6 +15,7 @@ import { goodPhoto, json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
 import { sheetsWord } from './PickedPhotoStrip';
 import { _formatStoredAt } from './WorkspaceScreen';
+import { ConnectionFailure } from '../platform/http';
 
 /** The workspace of SNT 2 after a sign-in; what the sign-in sent is cleared. */
 async function workspace(options: Pick<ControllerFixtureOptions, 'picks' | 'preferences'> & { now?: string } = {}) {
@@ -250,7 +251,7 @@ describe('photos that wait to be sent', () => {
   async function waiting() {
     const app = await workspace({ picks: [pickedFile('a.jpg')] });
     await act(() => app.controller.pickFromGallery());
-    app.http.reply(new Error('No connection to the backend: socket hang up'));
+    app.http.reply(new ConnectionFailure('No connection to the backend: socket hang up'));
     await act(() => app.controller.uploadPickedSheetPhoto());
     return app;
   }
@@ -373,7 +374,7 @@ describe('several pages of one sheet', () => {
 it('the status area counts the photos that wait for the account’s other SNTs', async () => {
   const app = await workspace({ picks: [pickedFile('a.jpg')] });
   await act(() => app.controller.pickFromGallery());
-  app.http.reply(new Error('No connection to the backend: socket hang up'));
+  app.http.reply(new ConnectionFailure('No connection to the backend: socket hang up'));
   await act(() => app.controller.uploadPickedSheetPhoto());
   expect(screen.queryByTestId('outbox-elsewhere')).toBeNull();
   app.http.reply(

@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, IconButton, Surface, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppControllerView, isolatedText, pickedImageName, shownBackendText } from '../app_controller';
-import type { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../models';
+import type { SentSheetRecord, SheetOcrUploadSummary } from '../models';
 import { CardRow } from './CardRow';
 import { middleEllipsis, qualityNeedsAction } from './cardTexts';
 import { _formatStoredAt } from './localTime';

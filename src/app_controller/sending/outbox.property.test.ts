@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
-import { createApp } from './createApp';
-import { decodeOutbox, OUTBOX_KEY } from './outbox';
-import { SENT_SHEET_HISTORY_KEY } from './sentSheetHistory';
-import { memoryPreferenceStore, memorySecureStore } from '../platform';
-import type { HttpReply, HttpRequest } from '../platform/http';
-import { memoryPhotoVault } from '../platform/photoVault';
-import { membershipsJson } from '../testing/controllerFixture';
+import { createApp } from '../createApp';
+import { decodeOutbox, OUTBOX_KEY } from './outboxEntry';
+import { SENT_SHEET_HISTORY_KEY } from '../sentSheetHistory';
+import { memoryPreferenceStore, memorySecureStore } from '../../platform';
+import type { HttpReply, HttpRequest } from '../../platform/http';
+import { memoryPhotoVault } from '../../platform/photoVault';
+import { membershipsJson } from '../../testing/controllerFixture';
 import {
   countingKeys,
   FakeClock,
@@ -16,8 +16,9 @@ import {
   noConnectivity,
   outboxFakes,
   pickedFile,
-} from '../testing/fakes';
-import { checkProperty } from '../testing/propertyCheck';
+} from '../../testing/fakes';
+import { checkProperty } from '../../testing/propertyCheck';
+import { ConnectionFailure } from '../../platform/http';
 
 // Whatever order photos are sent, tries fail, replies are lost and the app is ended in, the
 // stored outbox stays readable, and every photo is on the backend once or still waiting.
@@ -40,11 +41,11 @@ function backend() {
     if (path === '/api/v1/auth/me') return { statusCode: 200, body: JSON.stringify({ id: 5, active_snt_id: 2 }) };
     if (path === '/api/v1/snt') return { statusCode: 200, body: JSON.stringify(membershipsJson) };
     const key = request.headers['Idempotency-Key'];
-    if (state.fate === 'dropped') throw new Error('No connection to the backend: socket hang up');
+    if (state.fate === 'dropped') throw new ConnectionFailure('No connection to the backend: socket hang up');
     if (state.fate === 'busy') return { statusCode: 503, body: '{"detail":"Try later"}' };
     let id = byKey.get(key);
     if (id === undefined) byKey.set(key, (id = nextId++));
-    if (state.fate === 'acted, reply lost') throw new Error('No connection to the backend: socket hang up');
+    if (state.fate === 'acted, reply lost') throw new ConnectionFailure('No connection to the backend: socket hang up');
     return { statusCode: 201, body: JSON.stringify({ id, file_name: 'x.jpg', status: 'queued' }) };
   };
   return { state, http: { send } };

@@ -1,18 +1,20 @@
-import { ApiError } from '../api_client';
-import { Instant } from '../models';
-import { accountOf, decodeOutbox, encodeOutbox, isTransportFailure, OutboxEntry, retryDelayMs } from './outbox';
+import { ApiError, failureKindOf } from '../../api_client';
+import { accountOf, Instant } from '../../models';
+import { ConnectionFailure } from '../../platform/http';
+import { decodeOutbox, encodeOutbox, OutboxEntry, retryDelayMs } from './outboxEntry';
 
 const AT = Instant.parse('2025-03-01T09:00:00.000Z')!;
 
 function entry(key: string, extra: Partial<Record<string, unknown>> = {}) {
-  return { ...new OutboxEntry(key, 'id:5', 2, `${key}.jpg`, 'image/jpeg', AT, 0, null, false).toJson(), ...extra };
+  return { ...new OutboxEntry(key, 'id:5', 2, `${key}.jpg`, 'image/jpeg', AT, 0, null, null, '').toJson(), ...extra };
 }
 
 describe('the stored outbox', () => {
   it('reads back what it wrote, ids beyond 2^53 included', () => {
     const entries = [
-      new OutboxEntry('k1', 'id:5', 2, 'a.jpg', 'image/jpeg', AT, 0, null, false),
-      new OutboxEntry('k2', 'id:5', 9007199254740993n, 'b.png', 'image/png', AT, 3, 'No connection', true),
+      new OutboxEntry('k1', 'id:5', 2, 'a.jpg', 'image/jpeg', AT, 0, null, null, 'СНТ Рассвет'),
+      new OutboxEntry('k2', 'id:5', 9007199254740993n, 'b.png', 'image/png', AT, 3, 'Payload too large', 'refused', ''),
+      new OutboxEntry('k3', 'id:7', 1, 'c.jpg', 'image/jpeg', AT, 1, 'Upload cancelled.', 'stopped', ''),
     ];
     const text = encodeOutbox(entries);
     expect(decodeOutbox(text)).toEqual(entries);
@@ -21,11 +23,27 @@ describe('the stored outbox', () => {
 
   it.each([
     ['no value', null],
+    ['an empty text', ''],
+  ])('reads %s as empty', (_case, text) => {
+    expect(decodeOutbox(text)).toEqual([]);
+  });
+
+  it.each([
     ['not JSON', '{"version":1,'],
     ['another version', JSON.stringify({ version: 2, entries: [entry('k1')] })],
     ['no entry list', JSON.stringify({ version: 1 })],
-  ])('reads %s as empty', (_case, text) => {
-    expect(decodeOutbox(text)).toEqual([]);
+  ])('reads %s as unreadable, not as empty: it must not be written over', (_case, text) => {
+    expect(decodeOutbox(text)).toBeNull();
+  });
+
+  it.each([
+    ['refused', { refused: true }, 'refused'],
+    ['waiting after a failure', { refused: false, last_failure: 'No connection' }, 'no-connection'],
+    ['never tried', { refused: false }, null],
+  ])('an entry written before failure kinds were kept, %s, reads as such', (_case, extra, kind) => {
+    const old = entry('k1', extra);
+    delete (old as Record<string, unknown>).failure_kind;
+    expect(decodeOutbox(JSON.stringify({ version: 1, entries: [old] }))![0].failure_kind).toBe(kind);
   });
 
   it.each([
@@ -39,29 +57,28 @@ describe('the stored outbox', () => {
     ['a second entry under a key already read', entry('k1', { file_name: 'other.jpg' })],
   ])('drops %s alone and keeps the others', (_case, bad) => {
     const text = JSON.stringify({ version: 1, entries: [entry('k1'), bad, entry('k2')] });
-    expect(decodeOutbox(text).map((e) => `${e.key}:${e.file_name}`)).toEqual(['k1:k1.jpg', 'k2:k2.jpg']);
+    expect(decodeOutbox(text)!.map((e) => `${e.key}:${e.file_name}`)).toEqual(['k1:k1.jpg', 'k2:k2.jpg']);
   });
 });
 
-describe('which failures wait for the connection', () => {
-  it.each<[string, unknown, boolean]>([
-    ['no connection', new Error('No connection to the backend: ECONNREFUSED'), true],
-    ['a reply that is no JSON', new SyntaxError('Backend reply is not JSON (HTTP 502)'), true],
-    ...[408, 429, 500, 502, 503, 504].map((status): [string, unknown, boolean] => [
+describe('what kind of failure the client raised', () => {
+  it.each<[string, unknown, string | null]>([
+    ['no connection', new ConnectionFailure('No connection to the backend: ECONNREFUSED'), 'no-connection'],
+    ...[408, 429, 500, 502, 503, 504].map((status): [string, unknown, string] => [
       `HTTP ${status}`,
       new ApiError('x', status),
-      true,
+      'later',
     ]),
-    ...[400, 401, 403, 404, 413, 422].map((status): [string, unknown, boolean] => [
+    ...[400, 401, 403, 404, 409, 413, 422].map((status): [string, unknown, string] => [
       `HTTP ${status}`,
       new ApiError('x', status),
-      false,
+      'refused',
     ]),
-    ['the client’s own refusal, without a status', new ApiError('No access token stored'), false],
-    ['a reply of the wrong shape', new TypeError('Member "id" must be a number, got string'), false],
-    ['a photo that cannot be read', new Error('The picked photo could not be read: gone'), false],
-  ])('%s: waits = %s', (_case, error, waits) => {
-    expect(isTransportFailure(error)).toBe(waits);
+    // No text decides: the same words as a connection failure, raised as a plain error, are not one.
+    ['a plain error that reads like no connection', new Error('No connection to the backend: x'), null],
+    ['a reply of the wrong shape', new TypeError('Member "id" must be a number, got string'), null],
+  ])('%s: %s', (_case, error, kind) => {
+    expect(failureKindOf(error)).toBe(kind);
   });
 });
 

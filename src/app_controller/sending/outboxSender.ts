@@ -214,7 +214,8 @@ export class OutboxSender {
     const hashing = this.hashText(base64).catch(() => undefined);
     let upload: SheetOcrUploadSummary;
     try {
-      upload = await this.upload(entry, base64);
+      // The user's own send is announced by its busy phase; one that went by itself, here.
+      upload = await this.upload(entry, base64, generation !== null);
     } catch (error) {
       if (error instanceof UploadCancelled) {
         await this.store.replace(entry.failed(error.message, 'stopped'));
@@ -232,12 +233,12 @@ export class OutboxSender {
     return { kind: 'sent', upload };
   }
 
-  private async upload(entry: OutboxEntry, base64: string): Promise<SheetOcrUploadSummary> {
+  private async upload(entry: OutboxEntry, base64: string, announce: boolean): Promise<SheetOcrUploadSummary> {
     const abort = new AbortController();
     this.uploadAbort = abort;
     this.sendingEntryKey = entry.key;
     this.progress = null;
-    this.host.notify();
+    if (announce) this.host.notify();
     // A body whose bytes have not moved for a minute is on a connection that is gone, even
     // where the system has not said so yet; a body all out whose reply does not come is on
     // one that went quiet. Either ends the try, and the key makes the next one safe.
@@ -284,12 +285,14 @@ export class OutboxSender {
 
   private async failed(entry: OutboxEntry, error: unknown, failure: EntryFailure): Promise<SendOutcome> {
     await this.store.replace(entry.failed(failureText(error), failure));
+    const notKept = this.store.notKept.get(entry.key);
+    const waits = notKept === undefined ? WAITS_ON_DEVICE : notKeptText(notKept);
     if (failure === 'session-refused') {
       // Every photo waits as it is; the next sign-in of this account sends them.
       this.sessionRefused = true;
-      this.notice = WAITS_ON_DEVICE;
+      this.notice = waits;
     } else if (failure !== 'refused') {
-      this.notice = WAITS_ON_DEVICE;
+      this.notice = waits;
       this.failuresInARow += 1;
       this.wake(retryDelayMs(this.failuresInARow));
     }

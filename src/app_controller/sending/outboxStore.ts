@@ -31,6 +31,8 @@ export interface AddedEntry {
  */
 export class OutboxStore {
   entries: readonly OutboxEntry[] = [];
+  /** Entries of this run whose copy could not be kept, with why: they live only while the app does. */
+  readonly notKept = new Map<string, string>();
 
   constructor(
     private readonly preferences: PreferenceStore,
@@ -90,7 +92,18 @@ export class OutboxStore {
     contentType: string,
   ): Promise<AddedEntry> {
     const created = this.clock.now().toUtc();
-    const entry = new OutboxEntry(this.newKey(), account, sntId, fileName, contentType, created, 0, null, null, sntName);
+    const entry = new OutboxEntry(
+      this.newKey(),
+      account,
+      sntId,
+      fileName,
+      contentType,
+      created,
+      0,
+      null,
+      null,
+      sntName,
+    );
     let notKept: string | null = null;
     try {
       // The entry goes with its copy, so the entries can be made again from the vault alone.
@@ -99,6 +112,7 @@ export class OutboxStore {
       // No room for a copy: the photo still goes out from where it was picked while the app
       // runs, but nothing may claim it is kept on the device.
       notKept = failureReason(error);
+      this.notKept.set(entry.key, notKept);
     }
     await this.change((stored) => [...stored.filter((e) => e.key !== entry.key), entry]);
     return { entry, notKept };
@@ -116,6 +130,7 @@ export class OutboxStore {
   /** Forgets the entry, then its photo; a photo left behind by a failed removal is swept later. */
   async remove(key: string): Promise<void> {
     await this.change((stored) => stored.filter((entry) => entry.key !== key));
+    this.notKept.delete(key);
     try {
       await this.vault.remove(key);
     } catch {

@@ -1,0 +1,258 @@
+import { memoryPreferenceStore, memorySecureStore } from '../../platform';
+import { memoryPhotoVault } from '../../platform/photoVault';
+import { fakeBackend } from '../../testing/fakeBackend';
+import { countingKeys, FakeClock, FakePicker, FakeScheduler, outboxFakes, pickedFile } from '../../testing/fakes';
+import { gate } from '../../testing/gate';
+import { createApp } from '../createApp';
+import { SENT_SHEET_HISTORY_KEY } from '../sentSheetHistory';
+import { OUTBOX_KEY } from './outboxEntry';
+import { UNREADABLE_OUTBOX_KEY } from './outboxStore';
+
+// Sending beside the user's operations, on one device that two app instances may share: the
+// open app and the background task, or two browser tabs, over the same stores and photos.
+
+const A = 'a@kelvara.test';
+const B = 'b@kelvara.test';
+
+function device() {
+  const backend = fakeBackend();
+  const shared = {
+    http: backend.http,
+    preferences: memoryPreferenceStore(),
+    secureStore: memorySecureStore(),
+    vault: memoryPhotoVault(),
+    newKey: countingKeys(),
+    clock: new FakeClock(),
+  };
+  const instance = () => {
+    const picker = new FakePicker();
+    const scheduler = new FakeScheduler();
+    const fakes = outboxFakes();
+    const controller = createApp({ ...fakes, ...shared, picker, scheduler });
+    return { controller, picker, scheduler };
+  };
+  return { backend, ...shared, instance };
+}
+
+type Instance = ReturnType<ReturnType<typeof device>['instance']>;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Picks and sends one photo while uploads are dropped: it waits on the device. */
+async function leaveWaiting(phone: ReturnType<typeof device>, app: Instance, name: string) {
+  phone.backend.state.fate = 'dropped';
+  app.picker.queue(pickedFile(name));
+  await app.controller.pickFromGallery();
+  await app.controller.uploadPickedSheetPhoto();
+  phone.backend.state.fate = 'accepted';
+}
+
+describe('sending by itself', () => {
+  it('leaves Камера, Галерея and the SNT field usable: no busy phase, and a pick goes on meanwhile', async () => {
+    const phone = device();
+    const app = phone.instance();
+    await app.controller.login(A, 'pw', false);
+    await leaveWaiting(phone, app, 'first.jpg');
+    const held = gate();
+    phone.backend.state.hold = held.promise;
+    const draining = app.controller.drainOutbox();
+    while (app.controller.sendingEntryKey === null) await settle();
+    expect(app.controller.isBusy).toBe(false);
+    app.picker.queue(pickedFile('second.jpg'));
+    await app.controller.pickFromGallery();
+    expect(app.controller).toMatchObject({ isBusy: false, pickedImage: { path: 'second.jpg' } });
+    phone.backend.state.hold = null;
+    held.open();
+    await draining;
+    expect(app.controller.outboxEntries).toEqual([]);
+    expect(app.controller.currentSentSheetUploads).toHaveLength(1);
+  });
+
+  it('a user’s tap during a send that went by itself waits its turn, and each photo goes once', async () => {
+    const phone = device();
+    const app = phone.instance();
+    await app.controller.login(A, 'pw', false);
+    await leaveWaiting(phone, app, 'waited.jpg');
+    const held = gate();
+    phone.backend.state.hold = held.promise;
+    const draining = app.controller.drainOutbox();
+    while (app.controller.sendingEntryKey === null) await settle();
+    app.picker.queue(pickedFile('new.jpg'));
+    await app.controller.pickFromGallery();
+    const tapped = app.controller.uploadPickedSheetPhoto();
+    await settle();
+    expect(phone.backend.state.seen.map((s) => s.key)).toEqual(['key-1', 'key-1']);
+    phone.backend.state.hold = null;
+    held.open();
+    await Promise.all([draining, tapped]);
+    expect(phone.backend.state.seen.map((s) => s.key)).toEqual(['key-1', 'key-1', 'key-2']);
+    expect(app.controller).toMatchObject({
+      infoMessage: 'Фото ведомости принято в очередь: queued.',
+      errorMessage: null,
+      outboxEntries: [],
+    });
+    expect(app.controller.currentSentSheetUploads).toHaveLength(2);
+  });
+});
+
+describe('bound to its account', () => {
+  it('a sign-out and another sign-in during a drain: the upload on its way ends as A’s, the next waits for A', async () => {
+    const phone = device();
+    const app = phone.instance();
+    await app.controller.login(A, 'pw', false);
+    await leaveWaiting(phone, app, 'a1.jpg');
+    await leaveWaiting(phone, app, 'a2.jpg');
+    const held = gate();
+    phone.backend.state.hold = held.promise;
+    const draining = app.controller.drainOutbox();
+    while (app.controller.sendingEntryKey === null) await settle();
+    await app.controller.logout();
+    await app.controller.login(B, 'pw', false);
+    phone.backend.state.hold = null;
+    held.open();
+    await draining;
+    app.scheduler.runAll();
+    await app.controller.drainOutbox();
+    const uploads = phone.backend.state.seen.filter((s) => s.key !== 'key-1' || s.tokenAccount !== null);
+    expect(uploads.every((s) => s.tokenAccount === 'id:5')).toBe(true);
+    // The first went as A's and is in the device's list; B is shown none of A's.
+    expect(phone.backend.state.uploads.has('id:5|2|key-1')).toBe(true);
+    expect(app.controller.lastUpload).toBeNull();
+    expect(app.controller.outboxEntries.map((e) => [e.key, e.account])).toEqual([['key-2', 'id:5']]);
+    expect(app.controller.ownOutboxEntries).toEqual([]);
+  });
+
+  it('a second instance that still thinks A is signed in never sends under B’s tokens', async () => {
+    const phone = device();
+    const open = phone.instance();
+    await open.controller.login(A, 'pw', false);
+    await leaveWaiting(phone, open, 'a1.jpg');
+    const background = phone.instance();
+    await background.controller.bootstrap();
+    // Meanwhile, in the open app, A signs out and B signs in: the stored tokens are B's.
+    await open.controller.logout();
+    await open.controller.login(B, 'pw', false);
+    await background.controller.drainOutbox();
+    expect(phone.backend.state.seen.filter((s) => s.tokenAccount === 'id:6')).toEqual([]);
+    expect(background.controller.outboxEntries).toMatchObject([
+      { key: 'key-1', account: 'id:5', failure_kind: 'no-connection' },
+    ]);
+  });
+});
+
+describe('a refused session', () => {
+  it('pauses sending and leaves every photo waiting; A’s next sign-in sends them by itself', async () => {
+    const phone = device();
+    const app = phone.instance();
+    await app.controller.login(A, 'pw', false);
+    await leaveWaiting(phone, app, 'a1.jpg');
+    phone.backend.state.forgetSessions();
+    await app.controller.drainOutbox();
+    expect(app.controller).toMatchObject({ sessionRefused: true, isBusy: false });
+    expect(app.controller.outboxEntries).toMatchObject([{ refused: false, failure_kind: 'session-refused' }]);
+    app.scheduler.runAll();
+    await app.controller.drainOutbox();
+    expect(phone.backend.state.uploads.size).toBe(0);
+
+    await app.controller.logout();
+    await app.controller.login(A, 'pw', false);
+    app.scheduler.runAll();
+    await app.controller.drainOutbox();
+    expect(app.controller).toMatchObject({ sessionRefused: false, outboxEntries: [] });
+    expect([...phone.backend.state.uploads.keys()]).toEqual(['id:5|2|key-1']);
+  });
+});
+
+describe('two instances on one device', () => {
+  it('a send in one does not wipe the other’s waiting photo, nor its sent record', async () => {
+    const phone = device();
+    const tab1 = phone.instance();
+    await tab1.controller.login(A, 'pw', false);
+    const tab2 = phone.instance();
+    await tab2.controller.bootstrap();
+    await leaveWaiting(phone, tab1, 'one.jpg');
+    tab2.picker.queue(pickedFile('two.jpg'));
+    await tab2.controller.pickFromGallery();
+    await tab2.controller.uploadPickedSheetPhoto();
+    // tab 2 knew nothing of tab 1's entry when it sent; the stored outbox still has it.
+    expect(tab2.controller.outboxEntries.map((e) => e.key)).toEqual(['key-1']);
+    await tab1.controller.drainOutbox();
+    const history = JSON.parse(phone.preferences.values.get(SENT_SHEET_HISTORY_KEY) as string) as unknown[];
+    expect(history).toHaveLength(2);
+    expect(phone.vault.photos.size).toBe(0);
+    // Each instance lists both sent sheets, whichever made them.
+    await tab2.controller._loadSentSheetHistory();
+    expect(tab1.controller.sentSheets).toHaveLength(2);
+    expect(tab2.controller.sentSheets).toHaveLength(2);
+  });
+});
+
+describe('nothing lost quietly', () => {
+  it('a copy the vault cannot make is said, and nothing claims the photo is kept', async () => {
+    const phone = device();
+    phone.vault.keep = async () => {
+      throw new Error('No space left on device');
+    };
+    const app = phone.instance();
+    await app.controller.login(A, 'pw', false);
+    await leaveWaiting(phone, app, 'a1.jpg');
+    expect(app.controller.outboxNotice).toBe(
+      'Фото не удалось сохранить на устройстве (No space left on device). Не закрывайте приложение, пока лист не отправлен.',
+    );
+  });
+
+  it('an outbox text cut short is set aside, not written over, and the entries are made again from the vault', async () => {
+    const phone = device();
+    const app = phone.instance();
+    await app.controller.login(A, 'pw', false);
+    await leaveWaiting(phone, app, 'a1.jpg');
+    const whole = phone.preferences.values.get(OUTBOX_KEY) as string;
+    const cut = whole.slice(0, whole.length / 2);
+    phone.preferences.values.set(OUTBOX_KEY, cut);
+    const restarted = phone.instance();
+    await restarted.controller.bootstrap();
+    expect(phone.preferences.values.get(UNREADABLE_OUTBOX_KEY)).toBe(cut);
+    expect(restarted.controller.outboxEntries).toMatchObject([{ key: 'key-1', file_name: 'a1.jpg', account: 'id:5' }]);
+    restarted.scheduler.runAll();
+    await restarted.controller.drainOutbox();
+    expect([...phone.backend.state.uploads.keys()]).toEqual(['id:5|2|key-1']);
+  });
+
+  it('sweeps kept copies that no entry names once they are a day old, and keeps younger ones', async () => {
+    const phone = device();
+    const app = phone.instance();
+    await phone.vault.keep('orphan-old', pickedFile('x.jpg'), '');
+    phone.vault.labels.set('orphan-old', {
+      key: 'orphan-old',
+      label: '',
+      keptAtMs: Date.parse('2025-02-27T09:00:00Z'),
+    });
+    await phone.vault.keep('orphan-new', pickedFile('y.jpg'), '');
+    phone.vault.labels.set('orphan-new', {
+      key: 'orphan-new',
+      label: '',
+      keptAtMs: Date.parse('2025-03-01T08:00:00Z'),
+    });
+    await app.controller.bootstrap();
+    expect([...phone.vault.photos.keys()]).toEqual(['orphan-new']);
+  });
+});
+
+describe('replies that say what they are', () => {
+  it.each([
+    ['a proxy’s HTML page on 413', { statusCode: 413, body: '<html>Too large</html>' }, 'refused', false],
+    ['a 201 that cannot be read', { statusCode: 201, body: '<html>ok</html>' }, 'unreadable', true],
+  ])('%s: the photo is %s', async (_case, answer, kind, retried) => {
+    const phone = device();
+    const app = phone.instance();
+    await app.controller.login(A, 'pw', false);
+    const send = phone.backend.http.send;
+    phone.backend.http.send = async (request) => (request.url.endsWith('/sheet-ocr/uploads') ? answer : send(request));
+    app.picker.queue(pickedFile('a.jpg'));
+    await app.controller.pickFromGallery();
+    app.scheduler.pending.length = 0;
+    await app.controller.uploadPickedSheetPhoto();
+    expect(app.controller.outboxEntries).toMatchObject([{ failure_kind: kind, refused: kind === 'refused' }]);
+    expect(app.scheduler.pending.length > 0).toBe(retried);
+  });
+});

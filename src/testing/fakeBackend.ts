@@ -1,0 +1,99 @@
+import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
+import { ConnectionFailure } from '../platform/http';
+import { membershipsJson } from './controllerFixture';
+
+/** What becomes of the next upload: taken, dropped before it arrives, taken but its reply lost, or "later". */
+export type UploadFate = 'accepted' | 'dropped' | 'acted, reply lost' | 'busy';
+
+/** One upload request as the backend saw it: whose token it came with, and the photo's key. */
+export interface SeenUpload {
+  readonly tokenAccount: string | null;
+  readonly key: string;
+}
+
+const ACCOUNTS: Record<string, { id: number; email: string }> = {
+  'a@kelvara.test': { id: 5, email: 'a@kelvara.test' },
+  'b@kelvara.test': { id: 6, email: 'b@kelvara.test' },
+};
+
+const reply = (statusCode: number, value: unknown): HttpReply => ({ statusCode, body: JSON.stringify(value) });
+
+/**
+ * A backend of two accounts that routes by path, checks tokens, honours Idempotency-Key per
+ * account and SNT, and can forget every session (a restart) or hold an upload mid-flight.
+ * For tests where two app instances, or two accounts, share one device.
+ */
+export function fakeBackend() {
+  let issued = 0;
+  const tokens = new Map<string, string>(); // access or refresh token → account id text
+  const uploads = new Map<string, number>(); // account|snt|key → upload id
+  const seen: SeenUpload[] = [];
+  let nextId = 1;
+  const state = {
+    fate: 'accepted' as UploadFate,
+    /** While set, an upload waits for it before it is answered. */
+    hold: null as Promise<void> | null,
+    uploads,
+    seen,
+    /** The backend restarted: no token it gave out is good any more. */
+    forgetSessions: () => tokens.clear(),
+  };
+
+  function issue(account: string) {
+    const access = `access-${++issued}`;
+    const refresh = `refresh-${issued}`;
+    tokens.set(access, account);
+    tokens.set(`r:${refresh}`, account);
+    return { access_token: access, refresh_token: refresh };
+  }
+
+  function userOf(account: string) {
+    const user = Object.values(ACCOUNTS).find((u) => `id:${u.id}` === account)!;
+    return { id: user.id, email: user.email, active_snt_id: 2 };
+  }
+
+  async function send(request: HttpRequest): Promise<HttpReply> {
+    const path = new URL(request.url).pathname;
+    const body =
+      request.body === undefined ? '' : typeof request.body === 'string' ? request.body : request.body.join('');
+    if (path === '/api/v1/auth/login') {
+      const { email } = JSON.parse(body) as { email: string };
+      const user = ACCOUNTS[email];
+      if (user === undefined) return reply(401, { detail: 'Invalid credentials' });
+      return reply(200, { ...issue(`id:${user.id}`), user: userOf(`id:${user.id}`) });
+    }
+    if (path === '/api/v1/auth/refresh') {
+      const { refresh_token } = JSON.parse(body) as { refresh_token: string };
+      const account = tokens.get(`r:${refresh_token}`);
+      if (account === undefined) return reply(401, { detail: 'Invalid refresh token' });
+      tokens.delete(`r:${refresh_token}`);
+      return reply(200, { ...issue(account), user: userOf(account) });
+    }
+    const token = (request.headers.Authorization ?? '').replace(/^Bearer /, '');
+    const account = tokens.get(token) ?? null;
+    if (path.endsWith('/sheet-ocr/uploads')) {
+      const key = request.headers['Idempotency-Key'];
+      seen.push({ tokenAccount: account, key });
+      if (state.hold !== null) await state.hold;
+    }
+    if (account === null) return reply(401, { detail: 'Invalid or expired token' });
+    if (path === '/api/v1/auth/me') return reply(200, userOf(account));
+    if (path === '/api/v1/snt') return reply(200, membershipsJson);
+    const upload = /^\/api\/v1\/snt\/(\d+)\/sheet-ocr\/uploads$/.exec(path);
+    if (upload !== null) {
+      const key = request.headers['Idempotency-Key'];
+      if (state.fate === 'dropped') throw new ConnectionFailure('No connection to the backend: socket hang up');
+      if (state.fate === 'busy') return reply(503, { detail: 'Try later' });
+      const entry = `${account}|${upload[1]}|${key}`;
+      let id = uploads.get(entry);
+      if (id === undefined) uploads.set(entry, (id = nextId++));
+      if (state.fate === 'acted, reply lost')
+        throw new ConnectionFailure('No connection to the backend: socket hang up');
+      return reply(201, { id, file_name: 'x.jpg', status: 'queued', quality_status: 'ok' });
+    }
+    return reply(404, { detail: 'Not found' });
+  }
+
+  const http: HttpClient = { send };
+  return { state, http };
+}
