@@ -32,3 +32,38 @@ test('a sheet sent while the backend is unreachable goes out by itself after a r
   await page.reload();
   await expect(page.getByText(/^Лист #\d+: в-саду\.png$/)).toHaveCount(1);
 });
+
+test('a photo going out by itself slowly leaves Камера and Галерея usable: a second one is picked meanwhile', async ({
+  page,
+  shot,
+}) => {
+  await signIn(page);
+  await page.route(UPLOADS, (route) => route.abort('internetdisconnected'));
+  await pickPhoto(page, 'первый.png');
+  await page.getByRole('button', { name: 'Отправить в очередь' }).click();
+  await expect(page.getByText(/^No connection to the backend/)).toBeVisible();
+
+  // Coverage is back, but weak: the upload after the reload takes its time.
+  await page.unroute(UPLOADS);
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrived = () => {};
+  const uploading = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route(UPLOADS, async (route) => {
+    arrived();
+    await released;
+    await route.continue();
+  });
+  await page.reload();
+  await uploading;
+  await expect(page.getByRole('button', { name: 'Камера' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Галерея' })).toBeEnabled();
+  await pickPhoto(page, 'второй.png');
+  await shot('picked-while-sending');
+  release();
+  await expect(page.getByText(/^Лист #\d+: первый\.png$/)).toHaveCount(1);
+  // The second photo is still the picked one, ready to go.
+  await expect(page.getByText('Выбрано фото: второй.png')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Отправить в очередь' })).toBeEnabled();
+  await shot('sent-by-itself-second-picked');
+});
