@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { type AppController, type AppControllerView, createApp, keepAsLivingApp } from '../app_controller';
 import type { UserSession } from '../models';
 import { LoginScreen } from './LoginScreen';
 import { PaperIcon } from './paperIcons';
+import { startupWindowMetrics } from './startupWindowMetrics';
 import { themeFor } from './theme';
 import { useControllerVersion } from './useController';
 import { WorkspaceScreen } from './WorkspaceScreen';
@@ -43,7 +44,7 @@ export function AppRoutes({ controller }: { controller: AppControllerView }) {
 /** The app's theme and providers around whatever screen the controller calls for. */
 export function AppShell({
   controller,
-  initialMetrics = initialWindowMetrics,
+  initialMetrics = startupWindowMetrics,
 }: {
   controller: AppControllerView;
   /** Screen size and insets known before the first layout (tests give a phone's). */

@@ -132,6 +132,7 @@ describe('the sign-in screen', () => {
     await act(() => controller.bootstrap());
     expect(screen.getByTestId('email').props).toMatchObject({
       keyboardType: 'email-address',
+      inputMode: 'email',
       autoComplete: 'email',
       textContentType: 'username',
       autoCapitalize: 'none',

@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native
 
 import type { AppControllerView } from '../app_controller';
 import { CheckboxRow } from './CheckboxRow';
+import { emailFieldHints } from './emailFieldHints';
 import { KeptSessionNotice } from './KeptSessionNotice';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
@@ -65,11 +66,9 @@ export function LoginScreen({
           onChangeText={setEmail}
           mode="outlined"
           editable={!busy}
-          keyboardType="email-address"
-          inputMode="email"
+          {...emailFieldHints}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="email"
           textContentType="username"
           returnKeyType="next"
           submitBehavior="submit"

@@ -280,28 +280,30 @@ export function WorkspaceScreen({
             </Text>
           )}
           <View style={styles.pickButtons}>
-            <Button
-              mode="outlined"
-              icon="photo-camera"
-              disabled={busy}
-              onPress={whenIdle(controller, () => controller.pickFromCamera())}
-              style={styles.grow}
-              contentStyle={styles.buttonContent}
-              testID="camera"
-            >
-              Камера
-            </Button>
-            <Button
-              mode="outlined"
-              icon="photo-library"
-              disabled={busy}
-              onPress={whenIdle(controller, () => controller.pickFromGallery())}
-              style={styles.grow}
-              contentStyle={styles.buttonContent}
-              testID="gallery"
-            >
-              Галерея
-            </Button>
+            <View style={styles.pickButton}>
+              <Button
+                mode="outlined"
+                icon="photo-camera"
+                disabled={busy}
+                onPress={whenIdle(controller, () => controller.pickFromCamera())}
+                contentStyle={styles.buttonContent}
+                testID="camera"
+              >
+                Камера
+              </Button>
+            </View>
+            <View style={styles.pickButton}>
+              <Button
+                mode="outlined"
+                icon="photo-library"
+                disabled={busy}
+                onPress={whenIdle(controller, () => controller.pickFromGallery())}
+                contentStyle={styles.buttonContent}
+                testID="gallery"
+              >
+                Галерея
+              </Button>
+            </View>
           </View>
           {lastUpload !== null && (
             <Card mode="elevated" testID="last-upload">
@@ -421,13 +423,18 @@ const styles = StyleSheet.create({
   pinnedContent: { paddingHorizontal: 16 },
   column: { padding: 16, paddingTop: 8, gap: 12 },
   heading: { fontWeight: '600' },
-  pickButtons: { flexDirection: 'row', gap: 8 },
+  // Камера and Галерея share the row in equal halves while both labels fit; when one does not
+  // (a narrow window, a large system font), Галерея goes to a line of its own and each button
+  // takes the whole width. Each half carries half the 8 dp gap as padding, so two halves and
+  // their gap make exactly the row. A button is never narrower than its label, unless the label
+  // is wider than the whole row.
+  pickButtons: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, marginHorizontal: -4 },
+  pickButton: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: '50%', paddingHorizontal: 4 },
   // The heading keeps its one line; when the button does not fit beside it, the button moves
   // to a line of its own at the row's end.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
   headerTitle: { flexGrow: 1, flexShrink: 0 },
   headerAction: { marginLeft: 'auto' },
-  grow: { flex: 1 },
   buttonContent: { minHeight: 48 },
   closing: { marginTop: 8 },
   actionArea: { paddingHorizontal: 16, paddingTop: 12, gap: 4 },
