@@ -5,7 +5,8 @@ describe('backend texts on screen', () => {
     ['plain Russian and English', 'принят в очередь (queued)', 'принят в очередь (queued)'],
     ['a right-to-left override', 'queued\u202E', '\u2068queued\u202E\u2069'],
     ['Hebrew letters', 'סטטוס', '\u2068סטטוס\u2069'],
-    ['an isolate opened and never closed', '\u2067x', '\u2068\u2067x\u2069'],
+    ['an isolate opened and never closed', '\u2067x', '\u2068\u2067x\u2069\u2069'],
+    ['a PDI that would close the wrapper', '\u2069\u202Ex', '\u2068\u202Ex\u2069'],
   ])('%s: set apart only where direction can change', (_case, text, shown) => {
     expect(isolatedText(text)).toBe(shown);
   });

@@ -2,7 +2,7 @@ import type * as ExpoFileSystemModule from 'expo-file-system';
 import type * as ExpoImagePicker from 'expo-image-picker';
 
 import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhoto } from './imagePicker';
-import { withoutGps } from './jpegGps';
+import { withoutGps } from './photoGps';
 import { gpsFreeBase64, type PhotoFile } from './photoBase64';
 
 // Loaded on first use, so a missing native half fails when a photo is picked or read

@@ -2,7 +2,7 @@ import * as ExpoImagePicker from 'expo-image-picker';
 
 import { concat, gpsJpeg } from '../testing/exifJpeg';
 import { defaultImagePicker } from './defaultImagePicker.web';
-import { withoutGps } from './jpegGps';
+import { withoutGps } from './photoGps';
 
 // The browser's file chooser is replaced by a stand-in that hands over a chosen file, and
 // the browser's own encoders by stand-ins built on Node's: toBase64 on Uint8Array where a

@@ -2,7 +2,7 @@ import * as ExpoImagePicker from 'expo-image-picker';
 
 import { nativeBase64Encoder } from './base64';
 import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhoto } from './imagePicker';
-import { withoutGps } from './jpegGps';
+import { withoutGps } from './photoGps';
 import { gpsFreeBase64 } from './photoBase64';
 
 // In the browser both sources open the file chooser (the camera one asks for capture on

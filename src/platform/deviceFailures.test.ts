@@ -8,7 +8,7 @@ import { concat, gpsJpeg } from '../testing/exifJpeg';
 import { FakeClock, outboxFakes, RecordingHttpClient } from '../testing/fakes';
 import { defaultImagePicker } from './defaultImagePicker';
 import { defaultSecureStore } from './defaultSecureStore';
-import { withoutGps } from './jpegGps';
+import { withoutGps } from './photoGps';
 import { memoryPreferenceStore, memorySecureStore } from '.';
 
 // The device's own modules are the outside world here: they are replaced by stand-ins

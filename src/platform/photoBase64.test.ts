@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { concat, gpsJpeg, jpegSegment, tinyJpeg } from '../testing/exifJpeg';
-import { withoutGps } from './jpegGps';
+import { withoutGps } from './photoGps';
 import { gpsFreeBase64, HEAD_BYTES, type PhotoFile, spliceBase64Head } from './photoBase64';
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');

@@ -1,5 +1,5 @@
 import { encodeBase64 } from './base64';
-import { removeGps } from './jpegGps';
+import { removeGps } from './photoGps';
 
 // The phone's JavaScript never encodes a whole photo: the platform's own encoder makes the
 // Base64 text of the file as it is on disk. GPS metadata sits in the file's first segments,

@@ -64,6 +64,10 @@ export interface GpsJpegOptions {
   before?: Uint8Array[];
   /** Put the GPS IFD and its values ahead of the Exif IFD in the TIFF data. */
   gpsFirst?: boolean;
+  /** The IFD whose GPSInfo entry points to the GPS IFD: IFD0 as usual, the Exif IFD, or IFD1. */
+  gpsIn?: 'ifd0' | 'exif' | 'ifd1';
+  /** The embedded thumbnail (a JPEG); a bare 1×1 image unless given. */
+  thumbnail?: Uint8Array;
 }
 
 export interface GpsJpeg {
@@ -94,7 +98,9 @@ export function gpsJpeg(options: GpsJpegOptions = {}): GpsJpeg {
   const latitude = w.rationals([55, 1], [45, 1], [2115, 100]);
   const longitude = w.rationals([37, 1], [37, 1], [1234, 100]);
   const altitude = w.rationals([150, 1]);
-  const thumbnail = tinyJpeg();
+  const thumbnail = options.thumbnail ?? tinyJpeg();
+  const gpsIn = options.gpsIn ?? 'ifd0';
+  const gpsPointer = (where: typeof gpsIn): Entry[] => (gpsIn === where ? [{ tag: TAG.gpsInfo, pointsTo: 'gps' }] : []);
 
   const ifd0: Block = {
     name: 'ifd0',
@@ -104,7 +110,7 @@ export function gpsJpeg(options: GpsJpegOptions = {}): GpsJpeg {
       { tag: TAG.xResolution, type: RATIONAL, count: 1, value: w.rationals([72, 1]) },
       { tag: TAG.resolutionUnit, type: SHORT, count: 1, value: w.short(2) },
       { tag: TAG.exifIfd, pointsTo: 'exif' },
-      { tag: TAG.gpsInfo, pointsTo: 'gps' },
+      ...gpsPointer('ifd0'),
       // A tag after GPSInfo, with an out-of-line value: it must survive the removal intact.
       { tag: TAG.xpTitle, type: BYTE, count: 20, value: utf16le('Ведомость') },
     ],
@@ -115,6 +121,7 @@ export function gpsJpeg(options: GpsJpegOptions = {}): GpsJpeg {
     entries: [
       { tag: TAG.dateTimeOriginal, type: ASCII, count: 20, value: w.ascii('2025:05:14 09:30:00') },
       { tag: TAG.pixelXDimension, type: LONG, count: 1, value: w.long(1) },
+      ...gpsPointer('exif'),
     ],
   };
   const gps: Block = {
@@ -134,6 +141,7 @@ export function gpsJpeg(options: GpsJpegOptions = {}): GpsJpeg {
     entries: [
       { tag: TAG.thumbnailOffset, pointsTo: 'thumbnail' },
       { tag: TAG.thumbnailLength, type: LONG, count: 1, value: w.long(thumbnail.length) },
+      ...gpsPointer('ifd1'),
     ],
   };
   const blocks: Block[] = [

@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
-import { type AppControllerView, pickedImageName } from '../app_controller';
+import { type AppControllerView, isolatedText, pickedImageName } from '../app_controller';
 
 /** "листа" after 2, 3, 4 (not 12–14), "лист" after 1 (not 11), "листов" otherwise. */
 export function sheetsWord(count: number): string {
@@ -32,7 +32,7 @@ export function PickedPhotoStrip({ controller }: { controller: AppControllerView
               size={20}
               disabled={controller.isBusy}
               onPress={() => controller.removePicked(photo)}
-              accessibilityLabel={`Убрать ${name}`}
+              accessibilityLabel={`Убрать ${isolatedText(name)}`}
               style={styles.remove}
               testID={`remove-page-${index}`}
             />

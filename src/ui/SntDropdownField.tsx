@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { type GestureResponderEvent, Platform, Pressable, type Role, StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { shownBackendText } from '../app_controller';
+import { isolatedText, shownBackendText } from '../app_controller';
 import type { SntMembershipSummary } from '../models';
 
+/** The SNT's name and the user's role in it; each set apart, so a right-to-left name cannot swallow the brackets. */
 export function membershipLabel(membership: SntMembershipSummary): string {
-  return `${membership.snt.name} (${membership.membership.role})`;
+  return `${isolatedText(membership.snt.name)} (${isolatedText(membership.membership.role)})`;
 }
 
 const LABEL_ID = 'snt-field-label';

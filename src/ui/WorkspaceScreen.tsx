@@ -102,7 +102,7 @@ export function WorkspaceScreen({
   function duplicateQuestion(record: SentSheetRecord): string {
     // SNT names mostly begin with "СНТ" already; the question should not say it twice.
     const name = (controller.activeMembership?.snt.name ?? '').replace(/^СНТ\s+/, '');
-    return `Этот снимок уже отправлен в СНТ ${name} ${_formatStoredAt(record.stored_at)}. Отправить ещё раз?`;
+    return `Этот снимок уже отправлен в СНТ ${shownBackendText(name, SHORT_TEXT_LIMIT)} ${_formatStoredAt(record.stored_at)}. Отправить ещё раз?`;
   }
 
   // Photos still waiting stay on the device for this account's next sign-in; the user is
@@ -256,7 +256,7 @@ export function WorkspaceScreen({
               ? 'Фото не выбрано.'
               : several
                 ? `Выбрано листов: ${pageCount}`
-                : `Выбрано фото: ${pickedImageName(picked.path)}`}
+                : `Выбрано фото: ${isolatedText(pickedImageName(picked.path))}`}
           </Text>
           {picked !== null && !several && <PickedPhotoPreview image={picked} />}
           {picked !== null && !several && <PhotoVerdictNote controller={controller} />}

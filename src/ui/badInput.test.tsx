@@ -136,7 +136,7 @@ describe('photos with odd names and sizes', () => {
       picker.queue(pickedFile(path, bytes));
       await pressAndWait(controller, screen.getByText('Галерея'));
       const shownName = path.slice(path.lastIndexOf('/') + 1);
-      expect(screen.getByTestId('picked-photo').props.children).toBe(`Выбрано фото: ${shownName}`);
+      expect(screen.getByTestId('picked-photo').props.children).toBe(`Выбрано фото: ${isolatedText(shownName)}`);
 
       await pressAndWait(controller, screen.getByText('Отправить в очередь'));
       if ('refusal' in outcome) {
@@ -150,7 +150,7 @@ describe('photos with odd names and sizes', () => {
         expect(titles[0].replace(/^Лист #\d+: /, '')).toBe(isolatedText(outcome.sentAs));
       }
       // Sent or refused, the photo stays picked and can be sent again.
-      expect(screen.getByTestId('picked-photo').props.children).toBe(`Выбрано фото: ${shownName}`);
+      expect(screen.getByTestId('picked-photo').props.children).toBe(`Выбрано фото: ${isolatedText(shownName)}`);
       expect(screen.getByTestId('send')).toBeEnabled();
     },
     30_000,

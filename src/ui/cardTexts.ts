@@ -1,11 +1,9 @@
 import type { SheetOcrUploadSummary } from '../models';
+import { qualityVerdict } from './qualityVerdicts';
 
-/** The backend's word for a photo whose quality needs nothing from the user. */
-export const GOOD_QUALITY = 'ok';
-
-/** Whether the backend's verdict on a photo asks the user to act (take it again). */
+/** Whether the backend's verdict on a photo is one known to ask the user to act (take it again). */
 export function qualityNeedsAction(upload: SheetOcrUploadSummary): boolean {
-  return upload.quality_status !== GOOD_QUALITY;
+  return qualityVerdict(upload.quality_status) === 'needsAction';
 }
 
 /**

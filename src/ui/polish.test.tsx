@@ -35,9 +35,16 @@ describe('a quality verdict that needs action', () => {
     expect(within(screen.getByTestId('sheet-7')).getByRole('button', { name: 'Переснять' })).toBeTruthy();
   });
 
-  it('a good verdict needs nothing and offers nothing', async () => {
+  it.each([
+    ['a good verdict', 'ok'],
+    ['the other word for good', 'good'],
+    ['no verdict at all', ''],
+    ['a word the app does not know', 'pending_review'],
+  ])('%s (%p) warns of nothing and offers nothing; the line shows the word as sent', async (_, word) => {
     const app = await signedIn({ picks: [pickedFile('a.jpg')] });
-    await sendOne(app, { quality_status: 'ok' });
+    await sendOne(app, { quality_status: word });
+    const card = screen.getByTestId('last-upload');
+    expect(within(card).getByText(/^Статус: /)).toHaveTextContent(`Статус: queued Качество: ${word}`.trim());
     expect(screen.queryByRole('button', { name: 'Переснять' })).toBeNull();
   });
 });

@@ -13,7 +13,7 @@ import {
   TAG,
   tinyJpeg,
 } from '../testing/exifJpeg';
-import { removeGps, withoutGps } from './jpegGps';
+import { removeGps, withoutGps } from './photoGps';
 
 const jfif = jpegSegment(0xe0, new Uint8Array([0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]));
 
@@ -108,7 +108,7 @@ describe('files that are left exactly as they are', () => {
     ['a bare start of image', new Uint8Array([0xff, 0xd8])],
     ['a JPEG without Exif', tinyJpeg()],
     ['a PNG', png],
-    ['a WebP whose EXIF chunk holds a GPS IFD', webp],
+    ['a WebP whose EXIF chunk holds no TIFF structure', webp],
     ['Exif with an unknown byte order', exifOnly([0x49, 0x4d, 42, 0, 8, 0, 0, 0])],
     ['Exif with the wrong TIFF magic', exifOnly([0x49, 0x49, 43, 0, 8, 0, 0, 0])],
     ['Exif whose IFD0 lies beyond the segment', exifOnly([0x4d, 0x4d, 0, 42, 0, 0, 0x40, 0])],
