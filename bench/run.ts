@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { BROWSER_GROUPS, browserFigures } from './figures/browser';
 import { encodeFigures } from './figures/encode';
 import { photoFigures } from './figures/engineFigures';
-import { hermesFigures } from './figures/hermes';
+import { hermesFigures, photoCheckFigures } from './figures/hermes';
 import { uploadFigures, uploadMemoryFigures } from './figures/upload';
 import { printedJson, progressTo, runProcess } from './lib/hermes';
 import { jpegHeader } from './lib/jpegHeader';
@@ -67,7 +67,7 @@ function rank(f: Figure): number {
 
 // BENCH_ONLY=start-up,android (names from this list, comma-separated) runs only those groups,
 // to re-measure a few rows without the whole four minutes; unset, everything runs.
-const GROUPS = ['encode', 'node', 'hermes', 'upload-memory', 'upload', ...BROWSER_GROUPS] as const;
+const GROUPS = ['encode', 'node', 'hermes', 'pick', 'upload-memory', 'upload', ...BROWSER_GROUPS] as const;
 
 function chosenGroups(setting: string | undefined): (group: string) => boolean {
   const names = (setting ?? '')
@@ -87,6 +87,7 @@ async function main(): Promise<void> {
     ['encode', 'encode', encodeFigures],
     ['node', 'the app in Node', nodeEngineFigures],
     ['hermes', 'the app in the Hermes VM', () => hermesFigures(log)],
+    ['pick', 'the photo check in the Hermes VM', () => photoCheckFigures(log)],
     ['upload-memory', 'upload memory in Node', uploadMemoryFigures],
     ['upload', 'upload end to end', uploadFigures],
   ];

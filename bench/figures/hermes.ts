@@ -2,6 +2,11 @@
 // upload's memory there, each run of it a pair of VM processes.
 import { join } from 'node:path';
 
+import { encode as encodeJpeg } from 'jpeg-js';
+
+import { SMALL_COPY_QUALITY } from '../../src/platform/photoPixels';
+import { drawSheet, toPixels, withNoise } from '../../src/testing/sheetImages';
+
 import { hermesAvailable, hermesBytecode, peakRss, printedJson, progressTo, runHermes } from '../lib/hermes';
 import { jpegHeader } from '../lib/jpegHeader';
 import { failed, figure, type Figure, pair, type Row } from '../lib/measure';
@@ -25,6 +30,17 @@ function photoInputs(): Omit<EngineInputs, 'engine'> {
     jpegHeader: header,
     photoBase64: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64'),
   };
+}
+
+/** A sheet's small copy as the phone saves it: 512×384, JPEG at the copy's quality. */
+function smallCopyInputs(): { smallCopyJpegBase64: string } {
+  const sheet = withNoise(drawSheet({ content: ['heading', 'table'], width: 512, height: 384, seed: 80 }), 2, 80);
+  const pixels = toPixels(sheet, 4);
+  const jpeg = encodeJpeg(
+    { width: pixels.width, height: pixels.height, data: Buffer.from(pixels.data.buffer) },
+    SMALL_COPY_QUALITY * 100,
+  );
+  return { smallCopyJpegBase64: jpeg.data.toString('base64') };
 }
 
 function prelude(inputs: unknown): string {
@@ -57,6 +73,19 @@ export async function hermesFigures(log: (line: string) => void): Promise<Figure
   log('Hermes: upload memory');
   figures.push(await memoryFigure(photo));
   return figures;
+}
+
+/** The pick's photo check in the VM: its longest slice of JavaScript against its whole. */
+export async function photoCheckFigures(log: (line: string) => void): Promise<Figure[]> {
+  const missing = hermesAvailable();
+  if (missing !== null)
+    return [failed({ name: 'pick: photo check', engine: 'Hermes', unit: '', target: null }, missing)];
+  log('Hermes: the photo check of a pick, slice by slice');
+  const check = await runHermes(
+    await hermesBytecode(join(ENTRIES, 'photoCheck.ts'), 'photo-check', prelude(smallCopyInputs())),
+    { onLine: progressTo(log) },
+  );
+  return printedJson<Figure[]>(check, 'bench-figures: ');
 }
 
 async function memoryFigure(photo: Omit<EngineInputs, 'engine'>): Promise<Figure> {

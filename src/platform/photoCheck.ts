@@ -1,12 +1,23 @@
-import type { PickedImage } from './imagePicker';
 import { photoPixels } from './photoPixels';
-import { checkPhotoQuality, type PhotoVerdict } from './photoQuality';
+import { checkPhotoQualityInSlices } from './photoQuality';
+import { oneAtATime, type PhotoCheck } from './serialPhotoCheck';
+import { type Yielder, yieldToUi } from './slicedWork';
 
-/** Judges a picked photo on the device from a small copy; the photo itself is not touched. */
-export type PhotoCheck = (image: PickedImage) => Promise<PhotoVerdict>;
+export type { PhotoCheck } from './serialPhotoCheck';
 
-export const checkPickedPhoto: PhotoCheck = async (image) => {
-  const copy = await photoPixels(image.uri);
-  const full = { width: image.width ?? copy.sourceWidth, height: image.height ?? copy.sourceHeight };
-  return checkPhotoQuality(copy, full);
-};
+/**
+ * The check of one photo: its small copy, then the analysis in short slices, the UI let
+ * through between them by `yielder`.
+ */
+export function photoCheckOnDevice(yielder: Yielder = yieldToUi): PhotoCheck {
+  return async (image) => {
+    const copy = await photoPixels(image.uri);
+    const full = { width: image.width ?? copy.sourceWidth, height: image.height ?? copy.sourceHeight };
+    // Decoding the copy was one piece of work; the screen gets a turn before the analysis.
+    await yielder();
+    return checkPhotoQualityInSlices(copy, full, yielder);
+  };
+}
+
+/** The app's check of each picked photo: one photo at a time, in the order they were picked. */
+export const checkPickedPhoto: PhotoCheck = oneAtATime(photoCheckOnDevice());

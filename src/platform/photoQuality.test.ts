@@ -51,6 +51,16 @@ const SHEETS: readonly SheetOptions[] = [
 ];
 
 const { PI } = Math;
+
+// Tones of white paper (at its brightest) and the sensor noise on it, in luminance levels.
+const WHITE_PAPER = [
+  { tone: 252, noise: 3 },
+  { tone: 248, noise: 6 },
+  { tone: 250, noise: 4 },
+  { tone: 245, noise: 5 },
+  { tone: 252, noise: 6 },
+  { tone: 247, noise: 3 },
+] as const;
 const WARM_PAPER = [1.06, 1, 0.86] as const;
 const COOL_LIGHT = [0.9, 1, 1.1] as const;
 
@@ -78,6 +88,12 @@ function sheetCases(sheet: SheetOptions, index: number): Case[] {
     full,
     fault,
   });
+  // White paper as bright as a well-exposed photo shows it, with the grain of a phone's
+  // sensor: its brightest pixels reach the ceiling here and there, which is not glare.
+  const white = WHITE_PAPER[index % WHITE_PAPER.length];
+  const whitePaper = exposed(base, 2.2 * Math.log2(white.tone / (sheet.paper ?? 225)));
+  const evenWhite = WHITE_PAPER[(index + 3) % WHITE_PAPER.length];
+  const evenlyLitWhite = withNoise(drawSheet({ ...sheet, paper: evenWhite.tone, shading: 0 }), evenWhite.noise, seed);
   return [
     good('as taken', base),
     good('grey bytes', base, toPixels(base, 1)),
@@ -88,6 +104,8 @@ function sheetCases(sheet: SheetOptions, index: number): Case[] {
     good('soft by half a pixel', withNoise(gaussianBlur(base, 0.5), 1.5, seed)),
     good('a stop under', withNoise(exposed(base, -1), 2, seed)),
     good('white paper at 245', withNoise(exposed(base, 2.2 * Math.log2(245 / (sheet.paper ?? 225))), 2, seed)),
+    good(`white paper at ${white.tone}, noise ${white.noise}`, withNoise(whitePaper, white.noise, seed + 2)),
+    good(`evenly lit white paper at ${evenWhite.tone}, noise ${evenWhite.noise}`, evenlyLitWhite),
     bad('blurred 1 px', 'blurred', gaussianBlur(base, 1)),
     bad('blurred 1.2 px, noise 2', 'blurred', withNoise(gaussianBlur(base, 1.2), 2, seed)),
     bad('blurred 1.5 px', 'blurred', gaussianBlur(base, 1.5)),
@@ -152,6 +170,8 @@ function describeVerdict(o: Outcome) {
     mean: Math.round(m.meanLuminance),
     shadows: m.clippedShadowShare.toFixed(3),
     saturated: m.saturatedShare.toFixed(3),
+    highlights: m.highlightShare.toFixed(3),
+    framing: m.framing,
     sharpness: m.sharpness?.toFixed(2) ?? null,
     steadiness: m.steadiness?.toFixed(2) ?? null,
   };
@@ -218,7 +238,7 @@ describe('the quality check on drawn sheets', () => {
         { kind: 'blurred', message: 'Снимок размыт — переснимите, держа телефон неподвижно' },
       ],
     });
-    expect(Object.keys(ISSUE_MESSAGES)).toEqual(['small', 'dark', 'glare', 'blurred']);
+    expect(Object.keys(ISSUE_MESSAGES)).toEqual(['small', 'cut', 'far', 'dark', 'glare', 'blurred']);
   });
 });
 

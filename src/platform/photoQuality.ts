@@ -1,5 +1,6 @@
 // The check of a picked photo on the phone, before it is sent: is it big enough for the
-// backend, bright enough, free of glare, sharp (neither blurred nor shaken). It runs on a
+// backend, is the whole sheet in the frame and near enough, is it bright enough, free of
+// glare, sharp (neither blurred nor shaken). It runs on a
 // small copy of the photo (long side WORKING_LONG_SIDE) in a few passes over bytes, so a
 // phone without a JIT does it in a fraction of a second. It only advises: the photo is
 // sent as it is either way.
@@ -10,6 +11,19 @@
 // glare, overexposure, a small original); photoQuality.test.ts measures the same sets and
 // prints how many it catches. Each threshold sits in the gap between what the good sheets
 // showed and what the faulty ones showed.
+
+import { measurePhoto, measuringSteps, type PhotoMeasures, type PhotoPixels } from './photoMeasures';
+import { runInSlices, type Yielder, yieldToUi } from './slicedWork';
+
+export {
+  greyCopy,
+  measurePhoto,
+  MIN_DETAIL_ENERGY,
+  SATURATED_LEVEL,
+  SHADOW_LEVEL,
+  type PhotoMeasures,
+  type PhotoPixels,
+} from './photoMeasures';
 
 /** Long side, in pixels, of the copy the check works on. */
 export const WORKING_LONG_SIDE = 512;
@@ -26,9 +40,6 @@ export const MIN_SHORT_SIDE = 700;
  */
 export const DARK_MEAN_LUMINANCE = 110;
 
-/** Luminance at or below which a pixel counts as a crushed shadow. */
-export const SHADOW_LEVEL = 20;
-
 /**
  * Share of crushed shadows above which the photo is too dark even when its mean is not:
  * part of the picture is lost in black, as when a torch lights only the middle of the
@@ -38,19 +49,13 @@ export const SHADOW_LEVEL = 20;
 export const CLIPPED_SHADOW_SHARE = 0.08;
 
 /**
- * Luminance at or above which a pixel counts as burnt out. A sensor that saturates records
- * a flat 255 (JPEG leaves 253..255); bright paper that is still exposed right keeps its
- * grain below that, where a lower level would count the grain's peaks.
+ * Share of the picture in burnt-out patches (see `highlightShare`) above which the photo
+ * has glare. Good sheets had none, white paper from 245 to 252 with grain of 3 to 6 levels
+ * included (its pixels at the ceiling are scattered, never a patch); a lamp's reflection on
+ * the sheet burnt out 3.3..8.2% of the picture, a smaller one 1.3..3.6%, and a photo a stop
+ * over 63% and more.
  */
-export const SATURATED_LEVEL = 253;
-
-/**
- * Share of burnt-out pixels above which the photo has glare. Good sheets had none, up to
- * white paper at 245 with sensor noise; a lamp's reflection on the sheet burnt out 3.5..8.5%
- * of the picture, a smaller one 1.5..3.9%, and a photo a stop over 60% and more. 2% leaves
- * room for a white margin in a bright photo and catches most small reflections.
- */
-export const GLARE_SHARE = 0.02;
+export const GLARE_SHARE = 0.01;
 
 /**
  * Sharpness (see `measurePhoto`) under which the photo is blurred. Good sheets measured
@@ -74,52 +79,35 @@ export const BLUR_SHARPNESS_MIN = 1.5;
 export const SHAKE_SHARPNESS_MIN = 1.0;
 
 /**
- * Mean gradient energy per pixel (in squared luminance levels, noise removed) below which
- * the picture shows too little to judge its sharpness: a blank page. Blank pages measured 0
- * with noise from none to 4 levels; the faintest sheet, a lone heading blurred by 3 pixels,
- * still measured 0.55, and sharp sheets 100 and more.
+ * Share of the frame under which the sheet is too far to be read well: its writing then
+ * spans fewer pixels of the photo than the backend's reading needs. Sheets photographed
+ * whole covered 40% of the frame and more; from across a room, under a quarter.
  */
-export const MIN_DETAIL_ENERGY = 0.25;
+export const FAR_SHEET_SHARE = 1 / 3;
 
-export type PhotoIssueKind = 'small' | 'dark' | 'glare' | 'blurred';
+/**
+ * Share of one side of the frame along which the sheet may run before part of it counts as
+ * outside: a sheet whose corner pokes out runs along two sides for a stretch, one with an
+ * edge outside along one side for most of it. Whole sheets did not touch the border at all.
+ */
+export const CUT_BORDER_CONTACT = 0.03;
+
+export type PhotoIssueKind = 'small' | 'cut' | 'far' | 'dark' | 'glare' | 'blurred';
 
 /** What to tell the person, in the order the issues are listed. */
 export const ISSUE_MESSAGES: Readonly<Record<PhotoIssueKind, string>> = {
   small: 'Снимок слишком маленький — переснимите ближе или с большим разрешением',
+  cut: 'Лист обрезан — отойдите, чтобы весь лист попал в кадр',
+  far: 'Лист далеко — подойдите ближе',
   dark: 'Снимок слишком тёмный — переснимите при лучшем освещении',
   glare: 'На снимке блики — переснимите, чтобы на лист не падал прямой свет',
   blurred: 'Снимок размыт — переснимите, держа телефон неподвижно',
 };
 
-/** Pixels of the small copy: grey, RGB or RGBA bytes, rows top to bottom, no padding. */
-export interface PhotoPixels {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8Array | Uint8ClampedArray;
-  readonly channels: 1 | 3 | 4;
-}
-
 /** The small copy `photoPixels` makes, with the size of the photo it was made from. */
 export interface SmallCopy extends PhotoPixels {
   readonly sourceWidth: number;
   readonly sourceHeight: number;
-}
-
-export interface PhotoMeasures {
-  /** Mean luminance, 0..255. */
-  readonly meanLuminance: number;
-  /** Share of pixels at or below SHADOW_LEVEL. */
-  readonly clippedShadowShare: number;
-  /** Share of pixels at or above SATURATED_LEVEL. */
-  readonly saturatedShare: number;
-  /** Sensor noise as estimated from the flat paper, in luminance levels. */
-  readonly noise: number;
-  /** Mean gradient energy per pixel above the noise: how much the picture shows. */
-  readonly detailEnergy: number;
-  /** Null when the picture shows too little to judge (under MIN_DETAIL_ENERGY). */
-  readonly sharpness: number | null;
-  /** Sharpness along the direction the picture is least sharp in; null with `sharpness`. */
-  readonly steadiness: number | null;
 }
 
 export interface PhotoIssue {
@@ -128,7 +116,7 @@ export interface PhotoIssue {
 }
 
 export interface PhotoVerdict {
-  /** Empty for a good photo; otherwise in the order small, dark, glare, blurred. */
+  /** Empty for a good photo; otherwise in the order of ISSUE_MESSAGES. */
   readonly issues: readonly PhotoIssue[];
   readonly measures: PhotoMeasures;
 }
@@ -147,150 +135,40 @@ export function isTooSmall(width: number, height: number): boolean {
 
 /**
  * The verdict on a photo from its small copy (`pixels`, long side about WORKING_LONG_SIDE)
- * and the photo's own size (`full`, as the picker reports it).
+ * and the photo's own size (`full`, as the picker reports it), in one go.
  */
 export function checkPhotoQuality(pixels: PhotoPixels, full: { width: number; height: number }): PhotoVerdict {
-  const measures = measurePhoto(pixels);
+  return verdictOf(measurePhoto(pixels), full);
+}
+
+/** The same verdict, worked out in short slices with `yielder` called between them. */
+export async function checkPhotoQualityInSlices(
+  pixels: PhotoPixels,
+  full: { width: number; height: number },
+  yielder: Yielder = yieldToUi,
+): Promise<PhotoVerdict> {
+  return verdictOf(await runInSlices(measuringSteps(pixels), yielder), full);
+}
+
+function verdictOf(measures: PhotoMeasures, full: { width: number; height: number }): PhotoVerdict {
   const kinds: PhotoIssueKind[] = [];
   if (isTooSmall(full.width, full.height)) kinds.push('small');
-  if (measures.meanLuminance < DARK_MEAN_LUMINANCE || measures.clippedShadowShare > CLIPPED_SHADOW_SHARE) {
-    kinds.push('dark');
+  const dark = measures.meanLuminance < DARK_MEAN_LUMINANCE || measures.clippedShadowShare > CLIPPED_SHADOW_SHARE;
+  const glare = measures.highlightShare > GLARE_SHARE;
+  // Where part of the photo is lost in black (a torch lighting only the middle), what stands
+  // out is where the light falls, not the paper's edge; in one with glare, a burnt-out patch
+  // stands out from the paper as paper does from a desk. Either way the outline found says
+  // nothing of the framing. A photo only dim all over still shows the paper's edge.
+  const shadowed = measures.clippedShadowShare > CLIPPED_SHADOW_SHARE;
+  const { sheetShare, borderContact } = measures.framing;
+  if (!shadowed && !glare && sheetShare !== null) {
+    if (borderContact > CUT_BORDER_CONTACT) kinds.push('cut');
+    else if (sheetShare < FAR_SHEET_SHARE) kinds.push('far');
   }
-  if (measures.saturatedShare > GLARE_SHARE) kinds.push('glare');
+  if (dark) kinds.push('dark');
+  if (glare) kinds.push('glare');
   const blurred = measures.sharpness !== null && measures.sharpness < BLUR_SHARPNESS_MIN;
   const shaken = measures.steadiness !== null && measures.steadiness < SHAKE_SHARPNESS_MIN;
   if (blurred || shaken) kinds.push('blurred');
   return { issues: kinds.map((kind) => ({ kind, message: ISSUE_MESSAGES[kind] })), measures };
-}
-
-/** Luminance of each pixel, Rec. 601 weights in fixed point (77 + 150 + 29 = 256). */
-export function greyCopy(pixels: PhotoPixels): Uint8Array {
-  const { width, height, data, channels } = pixels;
-  const count = width * height;
-  if (!(width > 0 && height > 0) || data.length < count * channels) {
-    throw new RangeError(`${data.length} bytes cannot hold ${width}×${height} pixels of ${channels} bytes`);
-  }
-  if (channels === 1) return new Uint8Array(data.buffer, data.byteOffset, count);
-  const grey = new Uint8Array(count);
-  for (let i = 0, j = 0; i < count; i++, j += channels) {
-    grey[i] = (77 * data[j] + 150 * data[j + 1] + 29 * data[j + 2]) >> 8;
-  }
-  return grey;
-}
-
-/**
- * The measures behind the verdict.
- *
- * Sharpness is the variance of the Laplacian made independent of everything but the width
- * of the edges: the Laplacian's energy divided by the gradient's energy, over the whole
- * picture, with the sensor noise's share taken out of both. The Laplacian alone grows with
- * the contrast (a dim photo looks blurred) and with how much is written (a sparse sheet
- * looks blurred); the ratio does neither, and falls with the square of the blur's width.
- * Noise is estimated from the median absolute Laplacian, which on a sheet (mostly paper)
- * comes from the flat paper; for white noise of deviation s the Laplacian's variance is
- * 20·s² and the gradient's (two neighbour differences) 4·s².
- *
- * A shake smears the edges along one direction only and leaves the others sharp, which
- * the overall sharpness averages away. Steadiness is the same ratio taken along each of
- * four directions (across, down, both diagonals), second differences over first ones, and
- * the least of the four: low when the picture is smeared in any one direction.
- */
-export function measurePhoto(pixels: PhotoPixels): PhotoMeasures {
-  const { width, height } = pixels;
-  const grey = greyCopy(pixels);
-  const count = width * height;
-  let total = 0;
-  let shadows = 0;
-  let saturated = 0;
-  for (let i = 0; i < count; i++) {
-    const v = grey[i];
-    total += v;
-    if (v <= SHADOW_LEVEL) shadows++;
-    else if (v >= SATURATED_LEVEL) saturated++;
-  }
-  // |Laplacian| of 8-bit pixels is at most 4·255.
-  const laplacianHistogram = new Uint32Array(4 * 255 + 1);
-  let laplacianEnergy = 0;
-  let gradientEnergy = 0;
-  // First and second differences along the four directions: across, down and the diagonals.
-  let acrossFirst = 0;
-  let acrossSecond = 0;
-  let downFirst = 0;
-  let downSecond = 0;
-  let fallingFirst = 0;
-  let fallingSecond = 0;
-  let risingFirst = 0;
-  let risingSecond = 0;
-  let inner = 0;
-  for (let y = 1; y < height - 1; y++) {
-    let i = y * width + 1;
-    for (let end = i + width - 2; i < end; i++) {
-      const c = grey[i];
-      const east = grey[i + 1];
-      const west = grey[i - 1];
-      const south = grey[i + width];
-      const north = grey[i - width];
-      const southEast = grey[i + width + 1];
-      const northWest = grey[i - width - 1];
-      const southWest = grey[i + width - 1];
-      const northEast = grey[i - width + 1];
-      const laplacian = 4 * c - west - east - north - south;
-      laplacianHistogram[laplacian < 0 ? -laplacian : laplacian]++;
-      laplacianEnergy += laplacian * laplacian;
-      const dx = east - c;
-      const dy = south - c;
-      gradientEnergy += dx * dx + dy * dy;
-      const d1 = southEast - c;
-      const d2 = southWest - c;
-      const ax = 2 * c - east - west;
-      const ay = 2 * c - south - north;
-      const a1 = 2 * c - southEast - northWest;
-      const a2 = 2 * c - southWest - northEast;
-      acrossFirst += dx * dx;
-      acrossSecond += ax * ax;
-      downFirst += dy * dy;
-      downSecond += ay * ay;
-      fallingFirst += d1 * d1;
-      fallingSecond += a1 * a1;
-      risingFirst += d2 * d2;
-      risingSecond += a2 * a2;
-    }
-    inner += width - 2;
-  }
-  let noiseVariance = 0;
-  if (inner > 0) {
-    // The median, read between whole values: the bin of |L| = k holds what lies in k ± 0.5.
-    let below = 0;
-    let k = 0;
-    while (below + laplacianHistogram[k] < inner / 2) below += laplacianHistogram[k++];
-    const median =
-      k === 0 ? (inner / 2 / laplacianHistogram[0]) * 0.5 : k - 0.5 + (inner / 2 - below) / laplacianHistogram[k];
-    // The median absolute deviation of a normal distribution is 0.6745 of its deviation.
-    noiseVariance = (median / 0.6745) ** 2 / 20;
-  }
-  const detailEnergy = inner > 0 ? Math.max(0, gradientEnergy / inner - 4 * noiseVariance) : 0;
-  const judged = detailEnergy >= MIN_DETAIL_ENERGY;
-  const sharpness = judged ? Math.max(0, laplacianEnergy / inner - 20 * noiseVariance) / detailEnergy : null;
-  // Along one direction, white noise adds 2·s² to the first difference and 6·s² to the second.
-  const along = (first: number, second: number) => {
-    const detail = first / inner - 2 * noiseVariance;
-    return detail < MIN_DETAIL_ENERGY / 2 ? Infinity : Math.max(0, second / inner - 6 * noiseVariance) / detail;
-  };
-  const steadiness = judged
-    ? Math.min(
-        along(acrossFirst, acrossSecond),
-        along(downFirst, downSecond),
-        along(fallingFirst, fallingSecond),
-        along(risingFirst, risingSecond),
-      )
-    : null;
-  return {
-    meanLuminance: total / count,
-    clippedShadowShare: shadows / count,
-    saturatedShare: saturated / count,
-    noise: Math.sqrt(noiseVariance),
-    detailEnergy,
-    sharpness,
-    steadiness,
-  };
 }

@@ -169,10 +169,12 @@ export const goodPhoto: PhotoVerdict = {
     meanLuminance: 200,
     clippedShadowShare: 0,
     saturatedShare: 0,
+    highlightShare: 0,
     noise: 1,
     detailEnergy: 10,
     sharpness: 3,
     steadiness: 3,
+    framing: { sheetShare: 0.7, borderContact: 0 },
   },
 };
 
