@@ -325,7 +325,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       if (pending === null) return;
       this.picked.replace([pending], 'camera');
       this.lastUpload = null;
-      this.infoMessage = `Selected image ${pickedImageName(pending.path)}.`;
+      this.infoMessage = `Selected image ${isolatedText(pickedImageName(pending.path))}.`;
     } catch (error) {
       this.errorMessage ??= failureText(error);
     }
@@ -356,7 +356,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       } finally {
         if (this.session !== null) this.sender.restart();
       }
-      this.infoMessage = `Active SNT switched to ${membership.snt.name}.`;
+      this.infoMessage = `Active SNT switched to ${isolatedText(membership.snt.name)}.`;
     });
   }
 
@@ -470,7 +470,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
 
   private _pickedText(): string {
     const photos = this.picked.all;
-    if (photos.length === 1) return `Selected image ${pickedImageName(photos[0].path)}.`;
+    if (photos.length === 1) return `Selected image ${isolatedText(pickedImageName(photos[0].path))}.`;
     return `Выбрано листов: ${photos.length}.`;
   }
 
