@@ -25,7 +25,9 @@ test('the production web bundle names only its https:// backend and holds no dem
     expect(bundle).toContain('https://api.kelvara.app');
     // XML namespaces and licence texts name http:// addresses that are never fetched.
     const plainHttp = [...bundle.matchAll(/http:\/\/[^\s"'`)\\,;]*/g)].map((match) => match[0]);
-    expect(plainHttp.filter((url) => url !== 'http://' && !/^http:\/\/www\.(w3|apache)\.org\//.test(url))).toEqual([]);
+    expect(
+      plainHttp.filter((url) => url !== 'http://' && !/^http:\/\/(www\.(w3|apache)\.org|ns\.adobe\.com)\//.test(url)),
+    ).toEqual([]);
     for (const account of demoAccounts) expect(bundle).not.toContain(account.password);
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { fetchHttpClient } from './fetchHttpClient';
+import { ConnectionFailure, ReplyTooLarge } from './http';
 
 // "Привет" in windows-1251.
 const CP1251_PRIVET = Buffer.from([0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2]);
@@ -25,6 +26,14 @@ describe('the default HTTP client against a real server', () => {
         if (req.url === '/cp1251') {
           res.writeHead(200, { 'Content-Type': 'text/plain; charset=windows-1251' });
           res.end(CP1251_PRIVET);
+        } else if (req.url === '/huge-declared') {
+          res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(2 * 1024 * 1024) });
+          res.end(Buffer.alloc(2 * 1024 * 1024, 0x20));
+        } else if (req.url === '/huge-chunked') {
+          // No length said: the reply keeps coming in pieces until it is ended.
+          res.writeHead(413, { 'Content-Type': 'text/html' });
+          for (let i = 0; i < 40; i++) res.write(Buffer.alloc(64 * 1024, 0x61));
+          res.end();
         } else if (req.url === '/latin1') {
           res.writeHead(200, { 'Content-Type': 'text/html' });
           res.end(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
@@ -86,6 +95,17 @@ describe('the default HTTP client against a real server', () => {
     expect(reply.body).toBe(text);
   });
 
+  it.each([
+    ['declares its length', '/huge-declared'],
+    ['comes in pieces without a length', '/huge-chunked'],
+  ])('stops reading a reply past 1 MB that %s', async (_case, path) => {
+    const error = await fetchHttpClient()
+      .send({ method: 'GET', url: base + path, headers: {} })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ReplyTooLarge);
+    expect((error as ReplyTooLarge).statusCode).toBe(path === '/huge-declared' ? 200 : 413);
+  });
+
   it('reports a refused connection as no connection to the backend', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -93,6 +113,6 @@ describe('the default HTTP client against a real server', () => {
     await new Promise((resolve) => closed.close(resolve));
     await expect(
       fetchHttpClient().send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} }),
-    ).rejects.toThrow(/^No connection to the backend: /);
+    ).rejects.toThrow(ConnectionFailure);
   });
 });

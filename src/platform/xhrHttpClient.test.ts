@@ -1,4 +1,5 @@
 import { xhrHttpClient } from './xhrHttpClient';
+import { ReplyTooLarge } from './http';
 
 // The phone's file system in memory: files by URI, with their modification times.
 const mockDisk = new Map<string, { text: string; modified: number }>();
@@ -54,6 +55,9 @@ class FakeXhr {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  onprogress: ((event: { loaded: number }) => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  readyState = 0;
   constructor() {
     FakeXhr.last = this;
   }
@@ -86,6 +90,19 @@ beforeEach(() => {
 function send(body: string | readonly string[], signal?: AbortSignal) {
   return xhrHttpClient().send({ method: 'POST', url: 'https://backend.test/x', headers: {}, body, signal });
 }
+
+describe('a reply larger than any the app reads', () => {
+  it('is ended once more than 1 MB of it has come, and fails with its status', async () => {
+    const reply = send('{}').catch((error: unknown) => error);
+    const xhr = FakeXhr.last;
+    xhr.status = 200;
+    xhr.onprogress?.({ loaded: 512 * 1024 });
+    xhr.onprogress?.({ loaded: 1024 * 1024 + 1 });
+    const error = await reply;
+    expect(error).toBeInstanceOf(ReplyTooLarge);
+    expect(error).toMatchObject({ statusCode: 200 });
+  });
+});
 
 describe('the phone client and a body in pieces', () => {
   it.each([

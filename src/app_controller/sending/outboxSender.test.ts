@@ -201,6 +201,22 @@ describe('nothing lost quietly', () => {
     );
   });
 
+  it('a store that refuses every outbox write does not stop the photo from going out', async () => {
+    const phone = device();
+    const app = phone.instance();
+    await app.controller.login(A, 'pw', false);
+    const update = phone.preferences.updateString;
+    phone.preferences.updateString = async (key, change) => {
+      if (key === OUTBOX_KEY) throw new Error('the browser storage quota is full');
+      return update(key, change);
+    };
+    app.picker.queue(pickedFile('a1.jpg'));
+    await app.controller.pickFromGallery();
+    await app.controller.uploadPickedSheetPhoto();
+    expect(app.controller).toMatchObject({ errorMessage: null, lastUpload: { id: 1 }, outboxEntries: [] });
+    expect([...phone.backend.state.uploads.keys()]).toEqual(['id:5|2|key-1']);
+  });
+
   it('an outbox text cut short is set aside, not written over, and the entries are made again from the vault', async () => {
     const phone = device();
     const app = phone.instance();

@@ -33,6 +33,8 @@ export class OutboxStore {
   entries: readonly OutboxEntry[] = [];
   /** Entries of this run whose copy could not be kept, with why: they live only while the app does. */
   readonly notKept = new Map<string, string>();
+  /** The store refused the last change: until it takes one again, the entries in memory are the truth. */
+  private memoryOnly = false;
 
   constructor(
     private readonly preferences: PreferenceStore,
@@ -61,6 +63,7 @@ export class OutboxStore {
 
   /** The stored entries again, for what another instance may have changed meanwhile. */
   async refresh(): Promise<void> {
+    if (this.memoryOnly) return;
     const entries = decodeOutbox(await this.preferences.getString(OUTBOX_KEY));
     if (entries !== null) this.entries = entries;
   }
@@ -73,13 +76,16 @@ export class OutboxStore {
   private async change(edit: (stored: readonly OutboxEntry[]) => readonly OutboxEntry[]): Promise<void> {
     try {
       const text = await this.preferences.updateString(OUTBOX_KEY, (current) => {
-        // A text that cannot be read was set aside at load; ours stands in for it.
-        const stored = decodeOutbox(current) ?? this.entries;
+        // A text that cannot be read was set aside at load; ours stands in for it, as do the
+        // entries that lived only in memory while the store refused them.
+        const stored = this.memoryOnly ? this.entries : (decodeOutbox(current) ?? this.entries);
         return encodeOutbox(edit(stored));
       });
       this.entries = decodeOutbox(text) ?? this.entries;
+      this.memoryOnly = false;
     } catch {
       this.entries = edit(this.entries);
+      this.memoryOnly = true;
     }
   }
 
