@@ -1,6 +1,11 @@
+import { createApp } from '../app_controller/createApp';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
 import { ConnectionFailure } from '../platform/http';
+import { memoryPhotoVault } from '../platform/photoVault';
+import { memoryPreferenceStore } from '../platform/preferenceStore';
+import { memorySecureStore } from '../platform/secureStore';
 import { membershipsJson } from './controllerFixture';
+import { countingKeys, FakeClock, FakePicker, FakeScheduler, outboxFakes } from './fakes';
 
 /** What becomes of the next upload: taken, dropped before it arrives, taken but its reply lost, or "later". */
 export type UploadFate = 'accepted' | 'dropped' | 'acted, reply lost' | 'busy';
@@ -96,4 +101,27 @@ export function fakeBackend() {
 
   const http: HttpClient = { send };
   return { state, http };
+}
+
+/**
+ * One phone: the fake backend and the stores, photo storage, keys and clock every app
+ * instance on it shares; `instance()` starts one more app over them, with its own picker and timers.
+ */
+export function oneDevice() {
+  const backend = fakeBackend();
+  const shared = {
+    http: backend.http,
+    preferences: memoryPreferenceStore(),
+    secureStore: memorySecureStore(),
+    vault: memoryPhotoVault(),
+    newKey: countingKeys(),
+    clock: new FakeClock(),
+  };
+  const instance = () => {
+    const picker = new FakePicker();
+    const scheduler = new FakeScheduler();
+    const controller = createApp({ ...outboxFakes(), ...shared, picker, scheduler });
+    return { controller, picker, scheduler };
+  };
+  return { backend, ...shared, instance };
 }

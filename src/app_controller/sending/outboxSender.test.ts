@@ -1,9 +1,6 @@
-import { memoryPreferenceStore, memorySecureStore } from '../../platform';
-import { memoryPhotoVault } from '../../platform/photoVault';
-import { fakeBackend } from '../../testing/fakeBackend';
-import { countingKeys, FakeClock, FakePicker, FakeScheduler, outboxFakes, pickedFile } from '../../testing/fakes';
+import { oneDevice } from '../../testing/fakeBackend';
+import { pickedFile } from '../../testing/fakes';
 import { gate } from '../../testing/gate';
-import { createApp } from '../createApp';
 import { SENT_SHEET_HISTORY_KEY } from '../sentSheetHistory';
 import { OUTBOX_KEY } from './outboxEntry';
 import { UNREADABLE_OUTBOX_KEY } from './outboxStore';
@@ -14,25 +11,7 @@ import { UNREADABLE_OUTBOX_KEY } from './outboxStore';
 const A = 'a@kelvara.test';
 const B = 'b@kelvara.test';
 
-function device() {
-  const backend = fakeBackend();
-  const shared = {
-    http: backend.http,
-    preferences: memoryPreferenceStore(),
-    secureStore: memorySecureStore(),
-    vault: memoryPhotoVault(),
-    newKey: countingKeys(),
-    clock: new FakeClock(),
-  };
-  const instance = () => {
-    const picker = new FakePicker();
-    const scheduler = new FakeScheduler();
-    const fakes = outboxFakes();
-    const controller = createApp({ ...fakes, ...shared, picker, scheduler });
-    return { controller, picker, scheduler };
-  };
-  return { backend, ...shared, instance };
-}
+const device = oneDevice;
 
 type Instance = ReturnType<ReturnType<typeof device>['instance']>;
 

@@ -1,11 +1,8 @@
 import * as fc from 'fast-check';
 
-import { memoryPreferenceStore, memorySecureStore } from '../../platform';
-import { memoryPhotoVault } from '../../platform/photoVault';
-import { fakeBackend, type UploadFate } from '../../testing/fakeBackend';
-import { countingKeys, FakeClock, FakePicker, FakeScheduler, outboxFakes, pickedFile } from '../../testing/fakes';
+import { oneDevice, type UploadFate } from '../../testing/fakeBackend';
+import { pickedFile } from '../../testing/fakes';
 import { checkProperty } from '../../testing/propertyCheck';
-import { createApp } from '../createApp';
 import { SENT_SHEET_HISTORY_KEY } from '../sentSheetHistory';
 import { decodeOutbox, OUTBOX_KEY } from './outboxEntry';
 
@@ -45,21 +42,9 @@ it('two instances lose, duplicate and misaddress nothing, whatever they do at th
     'two instances of the app on one device',
     fc.asyncProperty(fc.array(fc.tuple(step, step), { minLength: 1, maxLength: 8 }), async (pairs) => {
       tally.runs += 1;
-      const backend = fakeBackend();
-      const shared = {
-        http: backend.http,
-        preferences: memoryPreferenceStore(),
-        secureStore: memorySecureStore(),
-        vault: memoryPhotoVault(),
-        newKey: countingKeys(),
-        clock: new FakeClock(),
-      };
+      const shared = oneDevice();
+      const { backend, instance: start } = shared;
       let photos = 0;
-      const start = () => {
-        const picker = new FakePicker();
-        const controller = createApp({ ...outboxFakes(), ...shared, picker, scheduler: new FakeScheduler() });
-        return { controller, picker };
-      };
       const apps = [start(), start()];
       await Promise.all(apps.map((app) => app.controller.bootstrap()));
       // Which account made each photo, as its entry says whenever the outbox is written.
