@@ -257,8 +257,7 @@ export class MobileApiClient {
   /** Fails when the stored tokens are not `account`'s; nothing to check without an account. */
   private async _checkAccount(account: string | undefined): Promise<void> {
     if (account === undefined) return;
-    const stored = await this.preferences.getString(SESSION_ACCOUNT);
-    if (stored !== account) throw new AccountChanged();
+    if ((await this.storedAccount()) !== account) throw new AccountChanged();
   }
 
   /** The account the stored tokens belong to, or null when none was noted. */

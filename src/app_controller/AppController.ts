@@ -27,7 +27,7 @@ import { isolatedText } from './backendText';
 import { ChangeNotifier } from './ChangeNotifier';
 import { failureText } from './failureText';
 import { PickedPhotos } from './pickedPhotos';
-import { goesByItself, type OutboxEntry } from './sending/outboxEntry';
+import type { OutboxEntry } from './sending/outboxEntry';
 import { notKeptText, OutboxSender, type SendOutcome, WAITS_ON_DEVICE } from './sending/outboxSender';
 import { OutboxStore } from './sending/outboxStore';
 import { SentSheets } from './sentSheets';
@@ -55,7 +55,7 @@ export interface ControllerFacilities {
 export { WAITS_ON_DEVICE };
 
 /** Failures after which a stored session is kept: the backend was not reached, or not itself. */
-const KEEPS_SESSION: readonly (FailureKind | null)[] = ['no-connection', 'later', 'unreadable'];
+const KEEPS_SESSION: readonly FailureKind[] = ['no-connection', 'later', 'unreadable'];
 
 const IMAGE_QUALITY = 92;
 
@@ -265,7 +265,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
 
   private _noteRestoreFailure(error: unknown): void {
     const kind = failureKindOf(error);
-    this.sessionKeptOffline = this.session === null && KEEPS_SESSION.includes(kind);
+    this.sessionKeptOffline = this.session === null && kind !== null && KEEPS_SESSION.includes(kind);
     this.restoreFailure = this.sessionKeptOffline ? kind : null;
   }
 
@@ -507,22 +507,12 @@ export class AppController extends ChangeNotifier implements AppControllerView {
 
   /** What the screens show of an upload's end, for the user's own send; failures are raised. */
   private _shownOutcome(outcome: SendOutcome, entry: OutboxEntry): boolean {
-    if (outcome.kind === 'failed') {
-      // A notice that the copy could not be kept stays; the photo is not waiting anywhere.
-      if (
-        this.sender.notice === WAITS_ON_DEVICE &&
-        !goesByItself(this.sender.store.find(entry.key)?.failure_kind ?? null)
-      ) {
-        this.sender.noteWaiting();
-      }
-      throw outcome.error;
-    }
+    if (outcome.kind === 'failed') throw outcome.error;
     if (outcome.kind === 'cancelled') {
       this.infoMessage = 'Upload cancelled.';
       return false;
     }
     if (outcome.kind === 'sent') {
-      this._forgetEntryOfPicked(entry.key);
       this.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(outcome.upload.status)}.`;
     }
     return outcome.kind === 'sent';
@@ -542,8 +532,9 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.lastUploadSntId = entry.snt_id;
     }
     await this.history.remember(entry.snt_id, upload, contentSha256);
+    // Its entry goes now: a photo still picked sends anew under a new key if tapped again.
+    this._forgetEntryOfPicked(entry.key);
     if (shown && !this.userSending) {
-      this._forgetEntryOfPicked(entry.key);
       this.errorMessage = null;
       this.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(upload.status)}.`;
     }

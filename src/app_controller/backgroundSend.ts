@@ -1,4 +1,5 @@
 import type { AppController } from './AppController';
+import { goesByItself } from './sending/outboxEntry';
 
 /** The app the user has open, if any: the background task sends through it rather than beside it. */
 let livingApp: AppController | null = null;
@@ -35,5 +36,5 @@ export async function sendWaitingPhotos(makeApp: () => AppController): Promise<{
 }
 
 function waitingOf(app: AppController): number {
-  return app.ownOutboxEntries.filter((entry) => !entry.refused && entry.failure_kind !== 'stopped').length;
+  return app.ownOutboxEntries.filter((entry) => goesByItself(entry.failure_kind)).length;
 }

@@ -101,6 +101,28 @@ function otsuSplit(values: Uint8Array): { threshold: number; darkMean: number; b
   return best;
 }
 
+/**
+ * Grows a flood fill from the `queued` cells at the queue's head: each cell offers its four
+ * neighbours to `take`, which marks and accepts those that belong. Returns how many cells the
+ * fill holds.
+ */
+function spread(queue: Int32Array, queued: number, across: number, take: (c: number) => boolean): number {
+  const cells = queue.length;
+  let tail = queued;
+  const offer = (c: number) => {
+    if (take(c)) queue[tail++] = c;
+  };
+  for (let head = 0; head < tail; head++) {
+    const c = queue[head];
+    const x = c % across;
+    if (x > 0) offer(c - 1);
+    if (x < across - 1) offer(c + 1);
+    if (c >= across) offer(c - across);
+    if (c < cells - across) offer(c + across);
+  }
+  return tail;
+}
+
 /** 1 for each cell of the largest 4-connected region above `threshold`, 0 elsewhere. */
 function largestRegion(values: Uint8Array, across: number, down: number, threshold: number): Uint8Array {
   const cells = across * down;
@@ -109,28 +131,19 @@ function largestRegion(values: Uint8Array, across: number, down: number, thresho
   let bestLabel = 0;
   let bestSize = 0;
   let next = 0;
+  const take = (c: number) => {
+    if (label[c] !== 0 || values[c] <= threshold) return false;
+    label[c] = next;
+    return true;
+  };
   for (let start = 0; start < cells; start++) {
     if (label[start] !== 0 || values[start] <= threshold) continue;
     next++;
-    label[start] = next;
-    let tail = 0;
-    queue[tail++] = start;
-    const enter = (c: number) => {
-      if (label[c] === 0 && values[c] > threshold) {
-        label[c] = next;
-        queue[tail++] = c;
-      }
-    };
-    for (let head = 0; head < tail; head++) {
-      const c = queue[head];
-      const x = c % across;
-      if (x > 0) enter(c - 1);
-      if (x < across - 1) enter(c + 1);
-      if (c >= across) enter(c - across);
-      if (c < cells - across) enter(c + across);
-    }
-    if (tail > bestSize) {
-      bestSize = tail;
+    take(start);
+    queue[0] = start;
+    const size = spread(queue, 1, across, take);
+    if (size > bestSize) {
+      bestSize = size;
       bestLabel = next;
     }
   }
@@ -145,27 +158,21 @@ function outsideOf(region: Uint8Array, across: number, down: number): number {
   const seen = new Uint8Array(cells);
   const queue = new Int32Array(cells);
   let tail = 0;
-  const enter = (c: number) => {
-    if (region[c] === 0 && seen[c] === 0) {
-      seen[c] = 1;
-      queue[tail++] = c;
-    }
+  const take = (c: number) => {
+    if (region[c] !== 0 || seen[c] !== 0) return false;
+    seen[c] = 1;
+    return true;
+  };
+  const seed = (c: number) => {
+    if (take(c)) queue[tail++] = c;
   };
   for (let x = 0; x < across; x++) {
-    enter(x);
-    enter((down - 1) * across + x);
+    seed(x);
+    seed((down - 1) * across + x);
   }
   for (let y = 0; y < down; y++) {
-    enter(y * across);
-    enter(y * across + across - 1);
+    seed(y * across);
+    seed(y * across + across - 1);
   }
-  for (let head = 0; head < tail; head++) {
-    const c = queue[head];
-    const x = c % across;
-    if (x > 0) enter(c - 1);
-    if (x < across - 1) enter(c + 1);
-    if (c >= across) enter(c - across);
-    if (c < cells - across) enter(c + across);
-  }
-  return tail;
+  return spread(queue, tail, across, take);
 }

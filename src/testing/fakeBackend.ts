@@ -14,6 +14,7 @@ export type UploadFate = 'accepted' | 'dropped' | 'acted, reply lost' | 'busy';
 export interface SeenUpload {
   readonly tokenAccount: string | null;
   readonly key: string;
+  readonly token: string;
 }
 
 const ACCOUNTS: Record<string, { id: number; email: string }> = {
@@ -78,12 +79,18 @@ export function fakeBackend() {
     const account = tokens.get(token) ?? null;
     if (path.endsWith('/sheet-ocr/uploads')) {
       const key = request.headers['Idempotency-Key'];
-      seen.push({ tokenAccount: account, key });
+      seen.push({ tokenAccount: account, key, token });
       if (state.hold !== null) await state.hold;
     }
     if (account === null) return reply(401, { detail: 'Invalid or expired token' });
     if (path === '/api/v1/auth/me') return reply(200, userOf(account));
     if (path === '/api/v1/snt') return reply(200, membershipsJson);
+    if (path === '/api/v1/auth/active-snt') {
+      // The switch ends the pair that asked for it and hands out a new one.
+      tokens.delete(token);
+      const { snt_id } = JSON.parse(body) as { snt_id: number };
+      return reply(200, { ...issue(account), user: { ...userOf(account), active_snt_id: snt_id } });
+    }
     const upload = /^\/api\/v1\/snt\/(\d+)\/sheet-ocr\/uploads$/.exec(path);
     if (upload !== null) {
       const key = request.headers['Idempotency-Key'];

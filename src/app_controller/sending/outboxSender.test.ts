@@ -101,6 +101,35 @@ describe('bound to its account', () => {
     expect(app.controller.ownOutboxEntries).toEqual([]);
   });
 
+  it('an SNT switch during a drain lets the upload on its way end, then sends the rest under the new tokens', async () => {
+    const phone = device();
+    const app = phone.instance();
+    await app.controller.login(A, 'pw', false);
+    await leaveWaiting(phone, app, 'a1.jpg');
+    await leaveWaiting(phone, app, 'a2.jpg');
+    const held = gate();
+    phone.backend.state.hold = held.promise;
+    const draining = app.controller.drainOutbox();
+    while (app.controller.sendingEntryKey === null) await settle();
+    const before = phone.backend.state.seen.length;
+    await app.controller.switchMembership(app.controller.sntMemberships[0]);
+    // The switch waited for nothing, and no second upload left while the first was on its way.
+    expect(phone.backend.state.seen).toHaveLength(before);
+    phone.backend.state.hold = null;
+    held.open();
+    await draining;
+    app.scheduler.runAll();
+    await app.controller.drainOutbox();
+    const after = phone.backend.state.seen.slice(before - 1);
+    expect(after.map((s) => [s.key, s.tokenAccount])).toEqual([
+      ['key-1', 'id:5'],
+      ['key-2', 'id:5'],
+    ]);
+    expect(after[1].token).not.toBe(after[0].token);
+    expect(app.controller).toMatchObject({ outboxEntries: [], activeMembership: { snt: { id: 1 } } });
+    expect([...phone.backend.state.uploads.keys()].sort()).toEqual(['id:5|2|key-1', 'id:5|2|key-2']);
+  });
+
   it('a second instance that still thinks A is signed in never sends under B’s tokens', async () => {
     const phone = device();
     const open = phone.instance();

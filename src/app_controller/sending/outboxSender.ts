@@ -172,7 +172,8 @@ export class OutboxSender {
         if (this.host.signedInAccount() !== next.account) return;
         continue;
       }
-      if (outcome.kind === 'failed' && outcome.failure !== 'refused') return;
+      // A failure that leaves the photo waiting ends the pass; one whose photo is gone does not.
+      if (outcome.kind === 'failed' && outcome.failure !== 'refused' && this.store.find(next.key) !== undefined) return;
     }
   }
 
@@ -295,6 +296,9 @@ export class OutboxSender {
       this.notice = waits;
       this.failuresInARow += 1;
       this.wake(retryDelayMs(this.failuresInARow));
+    } else {
+      // A refused photo waits for the user, not for a connection.
+      this.noteWaiting();
     }
     return { kind: 'failed', error, failure };
   }
