@@ -118,7 +118,7 @@ export function OutboxSection({
       {elsewhere.map((entry, index) => (
         <Card mode="outlined" key={entry.key} style={styles.card} testID={`outbox-elsewhere-${index}`}>
           <CardRow
-            icon="schedule-send"
+            icon={entry.refused ? 'error-outline' : 'schedule-send'}
             title={shownBackendText(entry.file_name, FILE_NAME_LIMIT)}
             subtitle={`${elsewhereLine(entry, ownKeys.has(entry.key))}\n${stateLine(entry, controller.sendingEntryKey === entry.key, percent)}`}
           />
