@@ -1,61 +1,66 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The layers point one way: ui -> app_controller -> api_client -> models, and every layer may
-// use platform types. Screens read the controller's view and records; only the controller's
-// composition function wires up a client and device facilities. Tests and their helpers are
-// free to reach any layer: they build the app from fakes.
-const UI = ['**/ui', '**/ui/**'];
-const CONTROLLER = ['**/app_controller', '**/app_controller/**'];
-const CLIENT = ['**/api_client', '**/api_client/**'];
-const PLATFORM = ['**/platform', '**/platform/**'];
-const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+const layerImports = require('./lint/layerImports');
 
-// TypeScript files get the typed rule, which can let type-only imports through; plain
-// JavaScript (the build-time settings the Expo config also loads) gets the core rule.
-const layer = (dir, patterns) => [
-  {
-    files: [`${dir}/**/*.ts`, `${dir}/**/*.tsx`],
-    ignores: TESTS,
-    rules: {
-      'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
-    },
+// The layers point one way: ui -> app_controller -> api_client -> models, and every layer may
+// use platform types. Each row says all that a layer may import: our folders (entered through
+// their index.ts; "types" lets only types across) and packages (a `*` stands for any name).
+// Whatever a row does not name is refused, src/testing/ and devserver/ always. Only the
+// controller's composition function wires up a client and device facilities.
+const LAYERS = {
+  // The entry point: plug-in registration first, then the root component and the work the
+  // system runs while the app is closed.
+  src: {
+    layers: { 'src/platform': 'values', 'src/app_controller': 'values', 'src/ui': 'values' },
+    packages: ['expo'],
   },
-  {
-    files: [`${dir}/**/*.js`],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: patterns.map(({ allowTypeImports, ...rest }) => rest) }],
-    },
+  // Screens read the controller's view and records and call its operations; device
+  // facilities reach them only through the controller.
+  'src/ui': {
+    layers: { 'src/app_controller': 'values', 'src/models': 'types', 'src/platform': 'types' },
+    packages: ['react', 'react-native', 'react-native-paper', 'react-native-safe-area-context', '@expo/vector-icons'],
   },
-];
+  'src/app_controller': {
+    layers: { 'src/api_client': 'values', 'src/platform': 'values', 'src/models': 'values' },
+    packages: [],
+  },
+  // The backend client runs in the background task too: no React Native in it.
+  'src/api_client': {
+    layers: { 'src/platform': 'values', 'src/models': 'values' },
+    packages: [],
+  },
+  // The only code that touches a device: Expo's and React Native's device modules, and the
+  // pure decoder the photo check reads pixels with.
+  'src/platform': {
+    layers: { 'src/models': 'values' },
+    packages: ['expo', 'expo-*', 'react-native', '@react-native-community/*', 'jpeg-js'],
+  },
+  'src/models': {
+    layers: { 'src/platform': 'types' },
+    packages: ['lossless-json'],
+  },
+};
+
+// Tests and their helpers are free to reach any layer: they build the app from fakes.
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-e2e/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'test-results/*', 'coverage/*'] },
-  ...layer('src/models', [
-    { group: [...CLIENT, ...CONTROLLER, ...UI], message: 'Records depend on nothing above them.' },
-  ]),
-  ...layer('src/platform', [
-    { group: [...CLIENT, ...CONTROLLER, ...UI], message: 'Device facilities know no layer above them.' },
-  ]),
-  ...layer('src/api_client', [
-    { group: [...CONTROLLER, ...UI], message: 'The backend client knows no controller or screen.' },
-  ]),
-  ...layer('src/app_controller', [{ group: UI, message: 'The controller knows no screen.' }]),
-  ...layer('src/ui', [
-    { group: CLIENT, message: 'Screens talk to the controller, never to the backend client.' },
-    {
-      group: PLATFORM,
-      allowTypeImports: true,
-      message: 'Screens use device facilities only through the controller; types are fine.',
-    },
-  ]),
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js'],
+    ignores: TESTS,
+    plugins: { layers: layerImports },
+    rules: { 'layers/allowed-imports': ['error', LAYERS] },
+  },
+  // Our own lint rules run in Node, as CommonJS.
+  { files: ['lint/**'], languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } } },
   // Playwright fixtures hand over with a function named `use`, which is no React hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    ignores: TESTS,
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 ]);

@@ -11,13 +11,16 @@ import {
   stringifyJsonExact,
   type WholeNumber,
 } from '../models';
-import { encodeBase64 } from '../platform/base64';
-import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
-import { defaultSecureStore } from '../platform/defaultSecureStore';
-import { defaultHttpClient } from '../platform/defaultHttpClient';
-import { type HttpClient, type HttpMethod, type HttpReply, type HttpRequest, ReplyTooLarge } from '../platform/http';
-import type { PreferenceStore } from '../platform/preferenceStore';
-import type { SecureStore } from '../platform/secureStore';
+import {
+  encodeBase64,
+  type HttpClient,
+  type HttpMethod,
+  type HttpReply,
+  type HttpRequest,
+  type PreferenceStore,
+  ReplyTooLarge,
+  type SecureStore,
+} from '../platform';
 import { AccountChanged, ApiError, type FailureKind, kindOfStatus } from './ApiError';
 import { configuredBaseUrl, insecureBaseUrlReason, normalizeBaseUrl } from './baseUrl';
 import { SecretEntries } from './secretEntries';
@@ -110,10 +113,11 @@ export class MobileApiClient {
   private readonly preferences: PreferenceStore;
   private readonly secrets: SecretEntries;
 
-  constructor(facilities: Partial<ApiClientFacilities> = {}) {
-    this.http = facilities.http ?? defaultHttpClient();
-    this.preferences = facilities.preferences ?? defaultPreferenceStore();
-    this.secrets = new SecretEntries(facilities.secureStore ?? defaultSecureStore(), this.preferences);
+  /** Takes every facility whole: only `createApp` chooses the platform's own. */
+  constructor(facilities: ApiClientFacilities) {
+    this.http = facilities.http;
+    this.preferences = facilities.preferences;
+    this.secrets = new SecretEntries(facilities.secureStore, this.preferences);
   }
 
   /** The build-time backend origin; refused when it would send credentials in clear text. */

@@ -1,4 +1,4 @@
-import { ConnectionFailure } from '../platform/http';
+import { ConnectionFailure } from '../platform';
 import { ApiError, type FailureKind } from './ApiError';
 
 /**

@@ -1,5 +1,4 @@
-import type { PreferenceStore } from '../platform/preferenceStore';
-import type { SecureStore } from '../platform/secureStore';
+import type { PreferenceStore, SecureStore } from '../platform';
 
 /**
  * Tokens and the remembered password live in the secure store. Earlier versions of the

@@ -8,20 +8,18 @@ import {
   type UserSession,
   type WholeNumber,
 } from '../models';
-import type { Clock } from '../platform/clock';
-import { systemClock } from '../platform/clock';
-import { defaultImagePicker } from '../platform/defaultImagePicker';
-import { defaultPreferenceStore } from '../platform/defaultPreferenceStore';
-import { defaultConnectivity } from '../platform/defaultConnectivity';
-import { defaultPhotoVault } from '../platform/defaultPhotoVault';
-import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
-import { sha256HexOfText } from '../platform/contentHash';
-import { checkPickedPhoto, type PhotoCheck } from '../platform/photoCheck';
-import type { PhotoVerdict } from '../platform/photoQuality';
-import type { PhotoVault } from '../platform/photoVault';
-import type { PreferenceStore } from '../platform/preferenceStore';
-import { randomKey } from '../platform/randomKey';
-import { type Connectivity, type Scheduler, timerScheduler } from '../platform/wakeups';
+import {
+  type Clock,
+  type Connectivity,
+  type ImagePicker,
+  type ImageSource,
+  type PhotoCheck,
+  type PhotoVault,
+  type PhotoVerdict,
+  type PickedImage,
+  type PreferenceStore,
+  type Scheduler,
+} from '../platform';
 import type { AppControllerView } from './AppControllerView';
 import { isolatedText } from './backendText';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -118,20 +116,14 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private readonly picked: PickedPhotos;
   private readonly sender: OutboxSender;
 
-  constructor(client: MobileApiClient, facilities: Partial<ControllerFacilities> = {}) {
+  /** Takes every facility whole: only `createApp` chooses the platform's own. */
+  constructor(client: MobileApiClient, facilities: ControllerFacilities) {
     super();
     this.client = client;
-    this.picker = facilities.picker ?? defaultImagePicker();
-    const preferences = facilities.preferences ?? defaultPreferenceStore();
-    const clock = facilities.clock ?? systemClock();
-    const hashText = facilities.hashText ?? sha256HexOfText;
+    this.picker = facilities.picker;
+    const { preferences, clock, hashText } = facilities;
     this.history = new SentSheets(preferences, clock);
-    const store = new OutboxStore(
-      preferences,
-      facilities.vault ?? defaultPhotoVault(),
-      facilities.newKey ?? randomKey,
-      clock,
-    );
+    const store = new OutboxStore(preferences, facilities.vault, facilities.newKey, clock);
     const app = this;
     this.sender = new OutboxSender(
       {
@@ -145,14 +137,14 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         notify: () => app.notifyListeners(),
       },
       store,
-      facilities.scheduler ?? timerScheduler(),
-      facilities.connectivity ?? defaultConnectivity(),
+      facilities.scheduler,
+      facilities.connectivity,
       clock,
       hashText,
     );
     // What is learned of a picked photo arrives with a notification of its own, unless
     // start-up or an operation is running: they end with one.
-    this.picked = new PickedPhotos(facilities.checkPhoto ?? checkPickedPhoto, hashText, () => {
+    this.picked = new PickedPhotos(facilities.checkPhoto, hashText, () => {
       if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
     });
   }

@@ -5,8 +5,7 @@ import type {
   SntMembershipSummary,
   UserSession,
 } from '../models';
-import type { PickedImage } from '../platform/imagePicker';
-import type { PhotoVerdict } from '../platform/photoQuality';
+import type { PhotoVerdict, PickedImage } from '../platform';
 import type { FailureKind } from '../api_client';
 import type { OutboxEntry } from './sending/outboxEntry';
 import type { UploadProgress } from './uploadProgress';

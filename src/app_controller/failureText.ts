@@ -1,5 +1,5 @@
 import { ApiError } from '../api_client';
-import { failureReason } from '../platform/failureReason';
+import { failureReason } from '../platform';
 
 /** The one place where any failure becomes the text a person reads. */
 export function failureText(error: unknown): string {

@@ -1,5 +1,4 @@
-import type { ImageSource, PickedImage } from '../platform/imagePicker';
-import type { PhotoVerdict } from '../platform/photoQuality';
+import type { ImageSource, PhotoVerdict, PickedImage } from '../platform';
 
 /** What the app learns of one picked photo after it was picked, without being waited for. */
 interface PhotoFacts {

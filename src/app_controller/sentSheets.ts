@@ -1,6 +1,5 @@
 import type { SentSheetRecord, SheetOcrUploadSummary, WholeNumber } from '../models';
-import type { Clock } from '../platform/clock';
-import type { PreferenceStore } from '../platform/preferenceStore';
+import type { Clock, PreferenceStore } from '../platform';
 import {
   encodeSentSheetHistory,
   readSentSheetHistory,

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform';
 
 /** How much of the upload request body has gone out; all of it means the reply is awaited. */
 export interface UploadProgress {

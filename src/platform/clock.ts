@@ -1,4 +1,4 @@
-import { Instant } from '../models/Instant';
+import { Instant } from '../models';
 
 export interface Clock {
   now(): Instant;

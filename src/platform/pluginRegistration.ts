@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import type * as ExpoModulesCore from 'expo-modules-core';
 
 import { failureReason } from './failureReason';
 
@@ -12,6 +12,10 @@ const PLUGINS: [plugin: string, nativeModule: string][] = [
 export function registerPlugins(report: (line: string) => void = console.warn): void {
   for (const [plugin, nativeModule] of PLUGINS) {
     try {
+      // Loaded here, not with the module: the other layers import the platform's index, and
+      // in plain Node (the bench, the socket tests) this is never called.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { requireOptionalNativeModule } = require('expo-modules-core') as typeof ExpoModulesCore;
       if (requireOptionalNativeModule(nativeModule) === null)
         throw new Error(`native module ${nativeModule} is missing`);
     } catch (error) {

@@ -1,9 +1,6 @@
 import { AccountChanged, ApiError, failureKindOf, type MobileApiClient } from '../../api_client';
 import type { SheetOcrUploadSummary } from '../../models';
-import type { Clock } from '../../platform/clock';
-import { ConnectionFailure } from '../../platform/http';
-import type { PickedImage } from '../../platform/imagePicker';
-import type { Connectivity, Scheduler } from '../../platform/wakeups';
+import { type Clock, ConnectionFailure, type Connectivity, type PickedImage, type Scheduler } from '../../platform';
 import { failureText } from '../failureText';
 import { throttledProgress, type UploadProgress } from '../uploadProgress';
 import { type EntryFailure, type OutboxEntry, retryDelayMs } from './outboxEntry';

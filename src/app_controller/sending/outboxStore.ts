@@ -1,9 +1,5 @@
 import type { WholeNumber } from '../../models';
-import type { Clock } from '../../platform/clock';
-import { failureReason } from '../../platform/failureReason';
-import type { PickedImage } from '../../platform/imagePicker';
-import type { PhotoVault } from '../../platform/photoVault';
-import type { PreferenceStore } from '../../platform/preferenceStore';
+import { type Clock, failureReason, type PhotoVault, type PickedImage, type PreferenceStore } from '../../platform';
 import { decodeOutbox, encodeOutbox, goesByItself, OUTBOX_KEY, OutboxEntry } from './outboxEntry';
 
 /** Where an outbox text that could not be read is kept, never overwritten, for a later look. */
