@@ -227,6 +227,9 @@ describe('a start-up that cannot reach the backend', () => {
       secure: Object.fromEntries(first.secureStore.values),
       preferences: Object.fromEntries(first.preferences.values),
     });
+    // The same phone: its photo storage outlived the app.
+    const photo = await first.vault.open('key-1', 'a.jpg');
+    await again.vault.keep('key-1', photo!, first.vault.labels.get('key-1')!.label!);
     await again.controller.bootstrap();
     expect(again.controller).toMatchObject({ session: null, sessionKeptOffline: true });
     expect(again.controller.outboxEntries).toHaveLength(1);
@@ -239,6 +242,12 @@ describe('a start-up that cannot reach the backend', () => {
     });
     expect(again.http.calls.slice(1)).toEqual(['GET /api/v1/auth/me', 'GET /api/v1/snt']);
     expect(again.scheduler.pending.map((t) => t.ms)).toEqual([0]);
+    again.http.reply(json(201, uploadJson(12)));
+    await again.scheduler.runDue();
+    await again.controller.drainOutbox();
+    expect(again.http.calls.at(-1)).toBe('POST /api/v1/snt/2/sheet-ocr/uploads');
+    expect(again.http.requests.at(-1)?.headers['Idempotency-Key']).toBe('key-1');
+    expect(again.controller).toMatchObject({ outboxEntries: [], lastUpload: { id: 12 } });
   });
 });
 

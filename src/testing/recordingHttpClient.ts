@@ -38,6 +38,9 @@ export class RecordingHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   /** Requests that came when nothing was scripted for them. */
   readonly unexpected: RecordedRequest[] = [];
+  /** How many requests came before each unexpected one, whatever a test cleared from `requests`. */
+  private readonly numberOf = new Map<RecordedRequest, number>();
+  private sent = 0;
   private readonly replies: Scripted[] = [];
   private readonly madeAt = callerLine();
   private leftoverReason: string | null = null;
@@ -77,9 +80,11 @@ export class RecordingHttpClient implements HttpClient {
       body: request.body === undefined ? undefined : bodyText(request.body),
     };
     this.requests.push(recorded);
+    this.sent += 1;
     const next = this.replies.shift()?.reply;
     if (next === undefined) {
       this.unexpected.push(recorded);
+      this.numberOf.set(recorded, this.sent);
       throw new Error(`Unexpected request: ${request.method} ${request.url}`);
     }
     if (next instanceof Error) throw next;
@@ -115,7 +120,7 @@ export class RecordingHttpClient implements HttpClient {
     const lines = [`The scripted backend made at ${this.madeAt} does not match the requests the code made.`];
     for (const request of this.unexpected) {
       lines.push(
-        `  Unexpected request ${request.method} ${request.url} (request ${this.requests.indexOf(request) + 1}): nothing was scripted for it.`,
+        `  Unexpected request ${request.method} ${request.url} (request no. ${this.numberOf.get(request)} to this backend): nothing was scripted for it.`,
         '    If the code should make it, script its reply (`replies: [...]`, or `http.reply(json(...))` before the step);',
         '    if it should not, the code has a bug: it made a request too many.',
       );
@@ -131,7 +136,7 @@ export class RecordingHttpClient implements HttpClient {
         "    `http.allowUnusedReplies('…the reason…')`.",
       );
     }
-    lines.push(`  Requests made, in order: ${this.calls.join(', ') || 'none'}.`);
+    lines.push(`  Requests in \`http.requests\`, in order: ${this.calls.join(', ') || 'none'}.`);
     return lines.join('\n');
   }
 }
@@ -143,13 +148,21 @@ function describeReply(reply: ScriptedReply): string {
   return `status ${reply.statusCode} ${body}`.trimEnd();
 }
 
-/** The first line of the stack outside the test kit and the libraries: the test's own line. */
+/** The first place on the stack outside the test kit and the libraries: the test's own line. */
 function callerLine(): string {
-  const frames = (new Error().stack ?? '').split('\n').slice(1);
-  const caller =
-    frames.find((frame) => !/[/\\](src[/\\]testing|node_modules)[/\\]/.test(frame)) ??
-    frames.find((frame) => !frame.includes('recordingHttpClient'));
-  const place = /\(?([^()\s]+:\d+:\d+)\)?\s*$/.exec(caller ?? '')?.[1];
+  const limit = Error.stackTraceLimit;
+  // Async helpers put a few library frames between the kit and the test.
+  Error.stackTraceLimit = 50;
+  const stack = new Error().stack ?? '';
+  Error.stackTraceLimit = limit;
+  const places = stack
+    .split('\n')
+    .slice(1)
+    .map((frame) => /\(?([^()\s]+:\d+:\d+)\)?\s*$/.exec(frame)?.[1])
+    .filter((place): place is string => place !== undefined);
+  const place =
+    places.find((at) => !/[/\\](src[/\\]testing|node_modules)[/\\]/.test(at)) ??
+    places.find((at) => !at.includes('recordingHttpClient'));
   return place === undefined ? 'an unknown place' : relative(process.cwd(), place);
 }
 
