@@ -160,9 +160,10 @@ function callerLine(): string {
     .slice(1)
     .map((frame) => /\(?([^()\s]+:\d+:\d+)\)?\s*$/.exec(frame)?.[1])
     .filter((place): place is string => place !== undefined);
+  const ours = places.filter((at) => !at.startsWith('node:') && !/[/\\]node_modules[/\\]/.test(at));
   const place =
-    places.find((at) => !/[/\\](src[/\\]testing|node_modules)[/\\]/.test(at)) ??
-    places.find((at) => !at.includes('recordingHttpClient'));
+    ours.find((at) => /\.test\.tsx?:/.test(at) || !/[/\\]src[/\\]testing[/\\]/.test(at)) ??
+    ours.find((at) => !at.includes('recordingHttpClient'));
   return place === undefined ? 'an unknown place' : relative(process.cwd(), place);
 }
 
