@@ -5,6 +5,9 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|@material/material-color-utilities))',
 ];
 
+// After each test, every scripted backend it made must have been asked for exactly its replies.
+const setupFilesAfterEnv = ['<rootDir>/src/testing/jestSetup.ts'];
+
 module.exports = {
   // A screen's first render transforms React Native and Paper on demand: on an empty cache
   // (a fresh clone, or a changed Babel config), beside the build tests' exports, that alone
@@ -18,6 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       transformIgnorePatterns,
+      setupFilesAfterEnv,
     },
     {
       // Code that talks to real sockets: plain Node, with Node's own fetch.
@@ -25,6 +29,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/devserver/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       transform: { '\\.m?[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv,
       moduleNameMapper: {
         '^expo/virtual/env$': '<rootDir>/src/testing/node/expoEnvStub.ts',
         '^(expo-image-picker|expo-file-system|expo-secure-store|expo-sqlite/kv-store|expo-modules-core)$':

@@ -21,8 +21,9 @@ function storedEntries(preferences: { values: Map<string, unknown> }) {
 
 async function failedOnce(reply: ReturnType<typeof json> | Error = dropped()) {
   const fixture = await signedInFixture({ picks: [pickedFile('a.jpg', new Uint8Array([0xff, 0xd8, 0xff]))] });
+  // The drain planned by the sign-in finds nothing waiting yet.
+  await fixture.scheduler.runDue();
   await fixture.controller.pickFromGallery();
-  fixture.scheduler.pending.length = 0; // the drain planned after sign-in found nothing
   fixture.http.reply(reply);
   await fixture.controller.uploadPickedSheetPhoto();
   return fixture;
@@ -48,14 +49,11 @@ describe('a photo that could not go out', () => {
       },
     ]);
     expect([...vault.photos.keys()]).toEqual(['key-1']);
-    expect(scheduler.pending.map((t) => t.ms)).toEqual([expect.any(Number)]);
-    expect(scheduler.pending[0].ms).toBeGreaterThanOrEqual(24_000);
-    expect(scheduler.pending[0].ms).toBeLessThanOrEqual(36_000);
+    expect(scheduler.pending.map((t) => t.ms)).toEqual([30_000]);
 
     http.reply(json(201, uploadJson(7)));
-    scheduler.runAll();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    while (controller.isBusy) await new Promise((resolve) => setTimeout(resolve, 0));
+    await scheduler.advance(30_000);
+    await controller.drainOutbox();
     expect(http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['key-1', 'key-1']);
     expect(http.requests[1].body).toBe(http.requests[0].body);
     expect(controller).toMatchObject({
@@ -109,8 +107,8 @@ describe('a photo that could not go out', () => {
     await again.vault.keep('key-1', photo!, first.vault.labels.get('key-1')!.label!);
     await again.controller.bootstrap();
     expect(again.scheduler.pending.map((t) => t.ms)).toEqual([0]);
-    again.scheduler.runAll();
-    while (again.controller.isBusy || again.http.pending > 0) await new Promise((r) => setTimeout(r, 0));
+    await again.scheduler.runDue();
+    await again.controller.drainOutbox();
     expect(again.http.calls.at(-1)).toBe('POST /api/v1/snt/2/sheet-ocr/uploads');
     expect(again.http.requests.at(-1)?.headers['Idempotency-Key']).toBe('key-1');
     expect(again.http.requests.at(-1)?.body).toBe(first.http.requests[0].body);
@@ -121,7 +119,7 @@ describe('a photo that could not go out', () => {
   it('is never sent under another account', async () => {
     const first = await failedOnce();
     const other = await otherAccountFixture(first.preferences);
-    other.scheduler.runAll();
+    await other.scheduler.runDue();
     await other.controller.drainOutbox();
     expect(other.http.calls).toEqual(['POST /api/v1/auth/login', 'GET /api/v1/snt']);
     expect(other.controller.outboxEntries).toHaveLength(1);
@@ -132,8 +130,8 @@ describe('a photo that could not go out', () => {
 describe('an upload on its way', () => {
   async function sending() {
     const fixture = await signedInFixture({ picks: [pickedFile('a.jpg')] });
+    await fixture.scheduler.runDue();
     await fixture.controller.pickFromGallery();
-    fixture.scheduler.pending.length = 0;
     const reply = gate<ReturnType<typeof json>>();
     fixture.http.reply(() => reply.promise);
     const upload = fixture.controller.uploadPickedSheetPhoto();
@@ -167,14 +165,16 @@ describe('an upload on its way', () => {
   it('ends as a dropped connection when no body byte moved for a minute, and waits', async () => {
     const { controller, upload, preferences, scheduler } = await sending();
     expect(scheduler.pending.map((t) => t.ms)).toEqual([60_000]);
-    scheduler.runAll();
+    await scheduler.advance(59_999);
+    expect(controller).toMatchObject({ isBusy: true, errorMessage: null });
+    await scheduler.advance(1);
     await upload;
     expect(controller).toMatchObject({
       errorMessage: 'No connection to the backend: nothing of the photo went out for 60 seconds',
       outboxNotice: WAITS_ON_DEVICE,
     });
     expect(storedEntries(preferences)).toMatchObject([{ key: 'key-1', refused: false, attempts: 1 }]);
-    expect(scheduler.pending).toHaveLength(1);
+    expect(scheduler.pending.map((t) => t.ms)).toEqual([30_000]);
   });
 
   it('is not ended while its body moves, nor while the reply is awaited', async () => {
@@ -194,7 +194,9 @@ describe('an upload on its way', () => {
   it('ends as a dropped connection when the reply does not come two minutes after the body, and waits', async () => {
     const { controller, http, upload, preferences, scheduler } = await sending();
     http.requests[0].onUploadProgress!(100, 100);
-    scheduler.runAll();
+    await scheduler.advance(119_999);
+    expect(controller).toMatchObject({ isBusy: true, errorMessage: null });
+    await scheduler.advance(1);
     await upload;
     expect(controller).toMatchObject({
       errorMessage: 'No connection to the backend: no reply came within 2 minutes of the photo going out',
@@ -225,6 +227,9 @@ describe('a start-up that cannot reach the backend', () => {
       secure: Object.fromEntries(first.secureStore.values),
       preferences: Object.fromEntries(first.preferences.values),
     });
+    // The same phone: its photo storage outlived the app.
+    const photo = await first.vault.open('key-1', 'a.jpg');
+    await again.vault.keep('key-1', photo!, first.vault.labels.get('key-1')!.label!);
     await again.controller.bootstrap();
     expect(again.controller).toMatchObject({ session: null, sessionKeptOffline: true });
     expect(again.controller.outboxEntries).toHaveLength(1);
@@ -237,6 +242,12 @@ describe('a start-up that cannot reach the backend', () => {
     });
     expect(again.http.calls.slice(1)).toEqual(['GET /api/v1/auth/me', 'GET /api/v1/snt']);
     expect(again.scheduler.pending.map((t) => t.ms)).toEqual([0]);
+    again.http.reply(json(201, uploadJson(12)));
+    await again.scheduler.runDue();
+    await again.controller.drainOutbox();
+    expect(again.http.calls.at(-1)).toBe('POST /api/v1/snt/2/sheet-ocr/uploads');
+    expect(again.http.requests.at(-1)?.headers['Idempotency-Key']).toBe('key-1');
+    expect(again.controller).toMatchObject({ outboxEntries: [], lastUpload: { id: 12 } });
   });
 });
 

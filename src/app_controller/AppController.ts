@@ -42,6 +42,8 @@ export interface ControllerFacilities {
   newKey: () => string;
   /** Timers for the next try of a photo that could not be sent. */
   scheduler: Scheduler;
+  /** Where in its spread each retry's delay falls, from 0 to 1: at random on a device. */
+  retrySpread: () => number;
   /** Moments worth another try: the network back, the app in front again. */
   connectivity: Connectivity;
   /** The quality check a picked photo gets on the device, before anything is sent. */
@@ -141,6 +143,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       facilities.connectivity,
       clock,
       hashText,
+      facilities.retrySpread ?? Math.random,
     );
     // What is learned of a picked photo arrives with a notification of its own, unless
     // start-up or an operation is running: they end with one.

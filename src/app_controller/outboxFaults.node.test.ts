@@ -52,11 +52,14 @@ function waitingKeys(phone: Phone): string[] {
   return (JSON.parse(text) as { entries: { key: string }[] }).entries.map((e) => e.key);
 }
 
-/** Lets the app's planned retry run now, as if its timer had come due. */
+/**
+ * Runs the drain the start-up planned and waits for it to end (a drain never sets `isBusy`):
+ * a drain asked for during one makes it look once more, so what still waits gets one more try.
+ */
 async function retryNow(phone: Phone): Promise<void> {
-  phone.scheduler.runAll();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  while (phone.controller.isBusy) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(phone.scheduler.pending.map((t) => t.ms)).toEqual([0]);
+  await phone.scheduler.runDue();
+  await phone.controller.drainOutbox();
 }
 
 describe('the outbox against every transport fault of an upload', () => {

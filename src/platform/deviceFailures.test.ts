@@ -5,7 +5,7 @@ import { File, FileMode } from 'expo-file-system';
 import { createApp } from '../app_controller';
 import { signInReplies } from '../testing/controllerFixture';
 import { concat, gpsJpeg } from '../testing/exifJpeg';
-import { FakeClock, outboxFakes, RecordingHttpClient } from '../testing/fakes';
+import { FakeClock, outboxFakes, RecordingHttpClient, type ScriptedReply } from '../testing/fakes';
 import { defaultImagePicker } from './defaultImagePicker';
 import { defaultSecureStore } from './defaultSecureStore';
 import { withoutGps } from './photoGps';
@@ -30,9 +30,12 @@ jest.mock('expo-file-system', () => ({ File: jest.fn(), FileMode: { ReadOnly: 'r
 const picker = jest.mocked(ExpoImagePicker);
 const secure = jest.mocked(ExpoSecureStore);
 
-function controllerWith(options: { secureStore?: ReturnType<typeof defaultSecureStore> } = {}) {
+/** The app over the real picker and store wrappers; `replies` are all the backend is asked for. */
+function controllerWith(
+  options: { secureStore?: ReturnType<typeof defaultSecureStore>; replies?: ScriptedReply[] } = {},
+) {
   const preferences = memoryPreferenceStore();
-  const http = new RecordingHttpClient(...signInReplies());
+  const http = new RecordingHttpClient(...(options.replies ?? []));
   return createApp({
     http,
     preferences,
@@ -76,7 +79,7 @@ describe('device failures reach the person as plain text', () => {
           base64: () => Promise.reject(new Error('ENOENT: file was removed')),
         }) as never,
     );
-    const controller = controllerWith();
+    const controller = controllerWith({ replies: signInReplies() });
     await controller.login('a', 'b', false);
     await controller.pickFromGallery();
     expect(controller.infoMessage).toBe('Selected image IMG_3.jpg.');
@@ -88,7 +91,9 @@ describe('device failures reach the person as plain text', () => {
   it('an unusable key store says so, and never echoes the token', async () => {
     secure.setItemAsync.mockRejectedValue(new Error('KeyStore is locked'));
     secure.getItemAsync.mockResolvedValue(null);
-    const controller = controllerWith({ secureStore: defaultSecureStore() });
+    // The sign-in ends where the token cannot be kept: the memberships are never asked for.
+    const [loginReply] = signInReplies();
+    const controller = controllerWith({ secureStore: defaultSecureStore(), replies: [loginReply] });
     await controller.login('a', 'b', false);
     expect(controller.errorMessage).toBe(
       'Secure storage is unavailable (could not write "access_token"): KeyStore is locked',

@@ -2,77 +2,19 @@ import { createHash } from 'node:crypto';
 
 import { Instant } from '../models';
 import type { Clock } from '../platform/clock';
-import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from '../platform/http';
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
 import type { PhotoVerdict } from '../platform/photoQuality';
 import { memoryPhotoVault } from '../platform/photoVault';
-import { noConnectivityEvents, type Scheduler } from '../platform/wakeups';
+import { noConnectivityEvents } from '../platform/wakeups';
+import { FakeScheduler } from './fakeScheduler';
 
 // The fakes every test uses in place of a device facility: a backend that answers from a
 // script and records what it was sent, a picker that hands out scripted picks, and a
 // clock that moves only when told. The stores need no fakes: memoryPreferenceStore and
 // memorySecureStore in src/platform are real, small implementations.
 
-/** A request as the transport was handed it, its body as the one text that goes on the wire. */
-export type RecordedRequest = Omit<HttpRequest, 'body'> & { body?: string };
-
-export type ScriptedReply = HttpReply | Error | ((request: RecordedRequest) => HttpReply | Promise<HttpReply>);
-
-/** json(200, {...}) — a reply whose body is the JSON text of the value. */
-export function json(statusCode: number, value: unknown): HttpReply {
-  return { statusCode, body: JSON.stringify(value) };
-}
-
-/**
- * A fake backend: answers requests from a queue of scripted replies, in order, and keeps
- * every request it was sent so tests can read exactly what went over the wire.
- */
-export class RecordingHttpClient implements HttpClient {
-  readonly requests: RecordedRequest[] = [];
-  private readonly replies: ScriptedReply[];
-
-  constructor(...replies: ScriptedReply[]) {
-    this.replies = replies;
-  }
-
-  reply(...replies: ScriptedReply[]): this {
-    this.replies.push(...replies);
-    return this;
-  }
-
-  get pending(): number {
-    return this.replies.length;
-  }
-
-  async send(request: HttpRequest): Promise<HttpReply> {
-    const recorded: RecordedRequest = {
-      ...request,
-      headers: { ...request.headers },
-      body: request.body === undefined ? undefined : bodyText(request.body),
-    };
-    this.requests.push(recorded);
-    const next = this.replies.shift();
-    if (next === undefined) throw new Error(`Unexpected request: ${request.method} ${request.url}`);
-    if (next instanceof Error) throw next;
-    const reply = Promise.resolve(typeof next === 'function' ? next(recorded) : next);
-    const signal = request.signal;
-    if (signal === undefined) return reply;
-    // Like a real transport, an ended request fails with the signal's reason at once.
-    return Promise.race([
-      reply,
-      new Promise<never>((_resolve, reject) => {
-        const fail = () => reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'));
-        if (signal.aborted) fail();
-        else signal.addEventListener('abort', fail, { once: true });
-      }),
-    ]);
-  }
-
-  /** "METHOD path" of each request, for asserting on the order of calls. */
-  get calls(): string[] {
-    return this.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
-  }
-}
+export { json, RecordingHttpClient, type RecordedRequest, type ScriptedReply } from './recordingHttpClient';
+export { FakeScheduler, type PlannedTimer } from './fakeScheduler';
 
 /** A clock that stands still until a test moves it. */
 export class FakeClock implements Clock {
@@ -137,23 +79,6 @@ export class FakePicker implements ImagePicker {
   }
 }
 
-/** Timers that run only when a test says so: `runAll()` runs what is due, in order. */
-export class FakeScheduler implements Scheduler {
-  readonly pending: { ms: number; run: () => void }[] = [];
-  after(ms: number, run: () => void): () => void {
-    const timer = { ms, run };
-    this.pending.push(timer);
-    return () => {
-      const at = this.pending.indexOf(timer);
-      if (at >= 0) this.pending.splice(at, 1);
-    };
-  }
-  /** Runs every planned timer once (those planned meanwhile wait for the next call). */
-  runAll(): void {
-    for (const timer of this.pending.splice(0)) timer.run();
-  }
-}
-
 /** Keys that say in which order they were made: key-1, key-2, … */
 export function countingKeys(): () => string {
   let made = 0;
@@ -184,6 +109,8 @@ export function outboxFakes() {
     vault: memoryPhotoVault(),
     newKey: countingKeys(),
     scheduler: new FakeScheduler(),
+    // The middle of the spread: each retry comes after exactly its base delay.
+    retrySpread: () => 0.5,
     connectivity: noConnectivity,
     checkPhoto: async (): Promise<PhotoVerdict> => goodPhoto,
     hashText: async (text: string) => createHash('sha256').update(text).digest('hex'),

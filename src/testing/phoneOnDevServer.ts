@@ -47,6 +47,7 @@ export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences' | 'v
     vault,
     newKey: randomKey,
     scheduler,
+    retrySpread: outboxFakes().retrySpread,
     connectivity: noConnectivity,
     checkPhoto: async () => goodPhoto,
     hashText: outboxFakes().hashText,

@@ -90,7 +90,8 @@ describe('bound to its account', () => {
     phone.backend.state.hold = null;
     held.open();
     await draining;
-    app.scheduler.runAll();
+    // The drain the new session planned.
+    await app.scheduler.runDue();
     await app.controller.drainOutbox();
     const uploads = phone.backend.state.seen.filter((s) => s.key !== 'key-1' || s.tokenAccount !== null);
     expect(uploads.every((s) => s.tokenAccount === 'id:5')).toBe(true);
@@ -118,7 +119,8 @@ describe('bound to its account', () => {
     phone.backend.state.hold = null;
     held.open();
     await draining;
-    app.scheduler.runAll();
+    // The drain the new session planned.
+    await app.scheduler.runDue();
     await app.controller.drainOutbox();
     const after = phone.backend.state.seen.slice(before - 1);
     expect(after.map((s) => [s.key, s.tokenAccount])).toEqual([
@@ -148,6 +150,65 @@ describe('bound to its account', () => {
   });
 });
 
+describe('the back-off between tries that went by themselves', () => {
+  // 30 seconds after the first failure, doubling, and never more than 15 minutes.
+  const DELAYS = [30_000, 60_000, 120_000, 240_000, 480_000, 900_000, 900_000];
+
+  /** Moves the fake time on by `ms` and returns how many uploads the backend saw meanwhile. */
+  async function uploadsWithin(phone: ReturnType<typeof device>, app: Instance, ms: number): Promise<number> {
+    const before = phone.backend.state.seen.length;
+    await app.scheduler.advance(ms);
+    while (app.controller.sendingEntryKey !== null) await settle();
+    return phone.backend.state.seen.length - before;
+  }
+
+  it('waits each delay to the millisecond: one short sends nothing, the exact delay sends again', async () => {
+    const phone = device();
+    const app = phone.instance();
+    await app.controller.login(A, 'pw', false);
+    await app.scheduler.runDue();
+    phone.backend.state.fate = 'dropped';
+    app.picker.queue(pickedFile('a1.jpg'));
+    await app.controller.pickFromGallery();
+    await app.controller.uploadPickedSheetPhoto();
+    for (const [i, delay] of DELAYS.entries()) {
+      expect({ failures: i + 1, planned: app.scheduler.pending.map((t) => t.ms) }).toEqual({
+        failures: i + 1,
+        planned: [delay],
+      });
+      expect(await uploadsWithin(phone, app, delay - 1)).toBe(0);
+      expect(await uploadsWithin(phone, app, 1)).toBe(1);
+    }
+    // A success ends the run of failures: the next failure waits the first delay again.
+    phone.backend.state.fate = 'accepted';
+    expect(await uploadsWithin(phone, app, 900_000)).toBe(1);
+    expect(app.controller.outboxEntries).toEqual([]);
+    expect(app.scheduler.pending).toEqual([]);
+    phone.backend.state.fate = 'dropped';
+    app.picker.queue(pickedFile('a2.jpg'));
+    await app.controller.pickFromGallery();
+    await app.controller.uploadPickedSheetPhoto();
+    expect(app.scheduler.pending.map((t) => t.ms)).toEqual([30_000]);
+    expect(await uploadsWithin(phone, app, 29_999)).toBe(0);
+    expect(await uploadsWithin(phone, app, 1)).toBe(1);
+  });
+
+  it('a new session starts the back-off again', async () => {
+    const phone = device();
+    const app = phone.instance();
+    await app.controller.login(A, 'pw', false);
+    await leaveWaiting(phone, app, 'a1.jpg');
+    phone.backend.state.fate = 'dropped';
+    expect(await uploadsWithin(phone, app, 30_000)).toBe(1);
+    expect(app.scheduler.pending.map((t) => t.ms)).toEqual([60_000]);
+    await app.controller.logout();
+    await app.controller.login(A, 'pw', false);
+    // The sign-in's own drain goes at once, and its failure is the first of a new run.
+    expect(await uploadsWithin(phone, app, 0)).toBe(1);
+    expect(app.scheduler.pending.map((t) => t.ms)).toEqual([30_000]);
+  });
+});
+
 describe('a refused session', () => {
   it('pauses sending and leaves every photo waiting; A’s next sign-in sends them by itself', async () => {
     const phone = device();
@@ -158,13 +219,16 @@ describe('a refused session', () => {
     await app.controller.drainOutbox();
     expect(app.controller).toMatchObject({ sessionRefused: true, isBusy: false });
     expect(app.controller.outboxEntries).toMatchObject([{ refused: false, failure_kind: 'session-refused' }]);
-    app.scheduler.runAll();
+    // The retry the first failure planned comes due, and sends nothing either.
+    expect(app.scheduler.pending.map((t) => t.ms)).toEqual([30_000]);
+    await app.scheduler.advance(30_000);
     await app.controller.drainOutbox();
     expect(phone.backend.state.uploads.size).toBe(0);
 
     await app.controller.logout();
     await app.controller.login(A, 'pw', false);
-    app.scheduler.runAll();
+    expect(app.scheduler.pending.map((t) => t.ms)).toEqual([0]);
+    await app.scheduler.runDue();
     await app.controller.drainOutbox();
     expect(app.controller).toMatchObject({ sessionRefused: false, outboxEntries: [] });
     expect([...phone.backend.state.uploads.keys()]).toEqual(['id:5|2|key-1']);
@@ -237,7 +301,7 @@ describe('nothing lost quietly', () => {
     await restarted.controller.bootstrap();
     expect(phone.preferences.values.get(UNREADABLE_OUTBOX_KEY)).toBe(cut);
     expect(restarted.controller.outboxEntries).toMatchObject([{ key: 'key-1', file_name: 'a1.jpg', account: 'id:5' }]);
-    restarted.scheduler.runAll();
+    await restarted.scheduler.runDue();
     await restarted.controller.drainOutbox();
     expect([...phone.backend.state.uploads.keys()]).toEqual(['id:5|2|key-1']);
   });
@@ -272,11 +336,12 @@ describe('replies that say what they are', () => {
     await app.controller.login(A, 'pw', false);
     const send = phone.backend.http.send;
     phone.backend.http.send = async (request) => (request.url.endsWith('/sheet-ocr/uploads') ? answer : send(request));
+    // The drain the sign-in planned finds nothing waiting yet.
+    await app.scheduler.runDue();
     app.picker.queue(pickedFile('a.jpg'));
     await app.controller.pickFromGallery();
-    app.scheduler.pending.length = 0;
     await app.controller.uploadPickedSheetPhoto();
     expect(app.controller.outboxEntries).toMatchObject([{ failure_kind: kind, refused: kind === 'refused' }]);
-    expect(app.scheduler.pending.length > 0).toBe(retried);
+    expect(app.scheduler.pending.map((t) => t.ms)).toEqual(retried ? [30_000] : []);
   });
 });

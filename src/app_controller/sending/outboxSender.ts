@@ -81,6 +81,7 @@ export class OutboxSender {
     private readonly connectivity: Connectivity,
     private readonly clock: Clock,
     private readonly hashText: (text: string) => Promise<string>,
+    private readonly retrySpread: () => number,
   ) {}
 
   /** Listens for the moments worth another try; once. */
@@ -292,7 +293,7 @@ export class OutboxSender {
     } else if (failure !== 'refused') {
       this.notice = waits;
       this.failuresInARow += 1;
-      this.wake(retryDelayMs(this.failuresInARow));
+      this.wake(retryDelayMs(this.failuresInARow, this.retrySpread));
     } else {
       // A refused photo waits for the user, not for a connection.
       this.noteWaiting();
