@@ -19,6 +19,7 @@ function picked(name: string): PickedImage {
   return {
     path: `/picked/${name}`,
     uri: `file:///picked/${name}`,
+    digest: () => Promise.reject(new Error('not made in this test')),
     readBytes: () => Promise.reject(new Error('not read in this test')),
     readBase64: () => Promise.reject(new Error('not read in this test')),
   };

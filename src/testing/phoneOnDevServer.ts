@@ -5,7 +5,7 @@ import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
 import type { SentSheetRecordJson } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import { fetchHttpClient } from '../platform/fetchHttpClient';
-import { FakeClock, FakePicker, FakeScheduler, goodPhoto, noConnectivity, outboxFakes, pickedFile } from './fakes';
+import { FakeClock, FakePicker, FakeScheduler, goodPhoto, noConnectivity, pickedFile } from './fakes';
 import { memoryPhotoVault } from '../platform/photoVault';
 import { randomKey } from '../platform/randomKey';
 
@@ -49,7 +49,6 @@ export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences' | 'v
     scheduler,
     connectivity: noConnectivity,
     checkPhoto: async () => goodPhoto,
-    hashText: outboxFakes().hashText,
   });
   return { secureStore, preferences, vault, picker, clock, scheduler, controller };
 }

@@ -1,4 +1,4 @@
-import type { WholeNumber } from '../../models';
+import type { PhotoDigest, WholeNumber } from '../../models';
 import type { Clock } from '../../platform/clock';
 import { failureReason } from '../../platform/failureReason';
 import type { PickedImage } from '../../platform/imagePicker';
@@ -96,6 +96,8 @@ export class OutboxStore {
     sntName: string,
     fileName: string,
     contentType: string,
+    /** The photo's digest as made when it was picked, for the history to tell it again. */
+    digest: PhotoDigest | null = null,
   ): Promise<AddedEntry> {
     const created = this.clock.now().toUtc();
     const entry = new OutboxEntry(
@@ -109,6 +111,7 @@ export class OutboxStore {
       null,
       null,
       sntName,
+      digest,
     );
     let notKept: string | null = null;
     try {
