@@ -70,14 +70,16 @@ describe('the analysis in slices', () => {
     expect(order).toEqual(['slice 1', 'timer', 'slice 2']);
   });
 
-  it('a check of a picked photo yields after the copy is made and between its slices', async () => {
-    jest.mocked(photoPixels).mockResolvedValue(COPY);
+  it('a check of a picked photo yields while the copy is decoded and between its slices', async () => {
     const events: string[] = [];
-    const verdict = await photoCheckOnDevice(async () => {
+    const yielder = async () => {
       events.push('turn');
-    })({ ...picked('IMG_1.jpg'), width: 4000, height: 3000 });
+    };
+    jest.mocked(photoPixels).mockResolvedValue(COPY);
+    const verdict = await photoCheckOnDevice(yielder)({ ...picked('IMG_1.jpg'), width: 4000, height: 3000 });
     expect(verdict).toEqual(checkPhotoQuality(SHEET, { width: 4000, height: 3000 }));
-    expect(events.length).toBeGreaterThanOrEqual(11);
+    expect(photoPixels).toHaveBeenCalledWith('file:///picked/IMG_1.jpg', yielder);
+    expect(events.length).toBeGreaterThanOrEqual(10);
   });
 });
 
