@@ -31,13 +31,12 @@ export async function signedInApp(
     picker: benchPicker(picked),
     clock: { now: () => clockNow },
     // The outbox keeps the photo in memory, under counted keys; no timer ever comes due and
-    // no photo check or hash runs (on the phone both are native work beside the upload).
+    // no photo check runs (on the phone it is work beside the upload).
     vault: memoryPhotoVault(),
     newKey: () => `bench-${++keys}`,
     scheduler: { after: () => () => undefined },
     connectivity: { onChance: () => () => undefined },
     checkPhoto: () => new Promise(() => undefined),
-    hashText: async () => '',
   });
   await app.login(MEMBER.email, MEMBER.password, false);
   if (app.session === null) throw new Error(`the bench sign-in failed: ${app.errorMessage ?? 'no session'}`);

@@ -4,7 +4,7 @@
 // No Node APIs here: this module is bundled for the Hermes VM too.
 import type { HttpBody, ImagePicker, PickedImage } from '../../src/platform';
 import { readingPickedPhoto } from '../../src/platform/imagePicker';
-import { gpsFreeBase64 } from '../../src/platform/photoBase64';
+import { removeGps } from '../../src/platform/photoGps';
 
 export const PICKED_PATH = '/storage/emulated/0/DCIM/Camera/sheet.jpg';
 
@@ -29,17 +29,14 @@ export function pickedSheet(base64: string, start: Uint8Array): PickedImage {
       if (!whole) throw new Error('the bench holds only the first bytes of this photo');
       return start;
     },
+    // The phone's file system makes the digest natively, beside the pick.
+    digest: () => Promise.reject(new Error('the bench makes no digest of its photo')),
+    // The app cleans the location in its kept copy, in place; this photo must carry none.
     readBase64: () =>
-      readingPickedPhoto(() =>
-        gpsFreeBase64({
-          readHead: async (length) => {
-            if (length > start.length && !whole)
-              throw new Error(`the bench holds only ${start.length} bytes of the photo`);
-            return start.slice(0, length);
-          },
-          readBase64: async () => base64,
-        }),
-      ),
+      readingPickedPhoto(async () => {
+        if (removeGps(start, whole).kind !== 'unchanged') throw new Error('the bench photo carries a location');
+        return base64;
+      }),
   };
 }
 

@@ -1,6 +1,15 @@
-import { Instant, SENT_SHEET_RETENTION_MICROS } from '../models';
-import { controllerFixture, membershipsJson, signInReplies, upload, uploadJson } from '../testing/controllerFixture';
-import { json } from '../testing/fakes';
+import { createHash } from 'node:crypto';
+
+import { Instant, type PhotoDigest, SENT_SHEET_RETENTION_MICROS, SentSheetRecord } from '../models';
+import {
+  controllerFixture,
+  membershipsJson,
+  signedInFixture,
+  signInReplies,
+  upload,
+  uploadJson,
+} from '../testing/controllerFixture';
+import { json, pickedFile } from '../testing/fakes';
 
 const KEY = 'sent_sheet_uploads_v1';
 
@@ -178,5 +187,80 @@ describe('remembering and viewing', () => {
     );
     await controller.login('second@x.test', 'pw', false);
     expect(controller.currentSentSheetUploads.map((r) => r.upload.id)).toEqual([7]);
+  });
+});
+
+describe('the photo sent before', () => {
+  const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+  const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  const OLD_PHOTO = new Uint8Array([1, 1, 1]);
+  const NEW_PHOTO = new Uint8Array([2, 2, 2]);
+  const SENT_NOW = new Uint8Array([3, 3, 3]);
+  // An earlier version's record holds the SHA-256 of the Base64 text it sent; ours, the file's MD5.
+  const earlier = { ...stored(2, 4, '2025-03-01T08:00:00.000Z'), content_sha256: sha256(base64(OLD_PHOTO)) };
+  const ours = { ...stored(2, 5, '2025-03-01T08:30:00.000Z'), file_md5: md5(NEW_PHOTO) };
+
+  it('is found by a digest of its own kind only, and the earlier record stays as it was stored', async () => {
+    const { controller, preferences } = await signedInFixture({
+      preferences: { [KEY]: JSON.stringify([earlier, ours]) },
+      picks: [pickedFile('new.jpg', NEW_PHOTO), pickedFile('old.jpg', OLD_PHOTO), pickedFile('now.jpg', SENT_NOW)],
+      replies: [json(201, uploadJson(21))],
+    });
+    await controller.pickFromGallery();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.pickedDuplicate?.upload.id).toBe(5);
+    // The earlier record's digest is of the text sent, which no pick makes: it is never taken for an MD5.
+    await controller.pickFromGallery();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.pickedDuplicate).toBeNull();
+
+    await controller.pickFromGallery();
+    await controller.uploadPickedSheetPhoto();
+    expect(controller.pickedDuplicate?.upload.id).toBe(21);
+    const [first, second, added] = JSON.parse(preferences.values.get(KEY) as string) as Record<string, unknown>[];
+    expect(first).toEqual(earlier);
+    expect(second).toEqual(ours);
+    expect(added).toMatchObject({ file_md5: md5(SENT_NOW) });
+    expect(added).not.toHaveProperty('content_sha256');
+  });
+
+  it('waits with the photo as the digest made at the pick, and is recorded with it when the photo goes', async () => {
+    const { controller, preferences } = await signedInFixture({
+      picks: [pickedFile('a.jpg', SENT_NOW)],
+      replies: [new TypeError('Network request failed'), json(201, uploadJson(21))],
+    });
+    await controller.pickFromGallery();
+    // The photo is sent at once, before the digest of it could be waited for elsewhere.
+    await controller.uploadPickedSheetPhoto();
+    const waiting = JSON.parse(preferences.values.get('sheet_outbox_v1') as string) as {
+      entries: { photo_digest: string }[];
+    };
+    expect(waiting.entries.map((entry) => entry.photo_digest)).toEqual([`md5:${md5(SENT_NOW)}`]);
+    await controller.uploadPickedSheetPhoto();
+    const [record] = JSON.parse(preferences.values.get(KEY) as string) as Record<string, unknown>[];
+    expect(record).toMatchObject({ upload: { id: 21 }, file_md5: md5(SENT_NOW) });
+  });
+
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['an MD5 record is of the photo with the same MD5', { file_md5: md5(NEW_PHOTO) }, `md5:${md5(NEW_PHOTO)}`, true],
+    ['an MD5 record is not of a photo with another MD5', { file_md5: md5(NEW_PHOTO) }, `md5:${md5(OLD_PHOTO)}`, false],
+    [
+      'a browser record is of the photo with the same SHA-256',
+      { file_sha256: sha256('x') },
+      `sha256:${sha256('x')}`,
+      true,
+    ],
+    [
+      'an earlier record is not of a file whose SHA-256 equals its text digest',
+      { content_sha256: sha256('x') },
+      `sha256:${sha256('x')}`,
+      false,
+    ],
+    ['a record without a digest is of no photo', {}, `md5:${md5(NEW_PHOTO)}`, false],
+  ])('%s', (_, digests, digest, same) => {
+    const record = SentSheetRecord.fromJson({ ...stored(2, 5, '2025-03-01T08:30:00.000Z'), ...digests });
+    expect(record.isOfPhoto(digest as PhotoDigest)).toBe(same);
+    expect(record.toJson()).toMatchObject(digests);
   });
 });

@@ -4,6 +4,7 @@ import {
   type SavedLoginCredentials,
   type SentSheetRecord,
   type SheetOcrUploadSummary,
+  type PhotoDigest,
   type SntMembershipSummary,
   type UserSession,
   type WholeNumber,
@@ -48,8 +49,6 @@ export interface ControllerFacilities {
   connectivity: Connectivity;
   /** The quality check a picked photo gets on the device, before anything is sent. */
   checkPhoto: PhotoCheck;
-  /** SHA-256 of a photo's Base64 text, to know a photo that was sent before. */
-  hashText: (text: string) => Promise<string>;
 }
 
 export { WAITS_ON_DEVICE };
@@ -123,7 +122,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     super();
     this.client = client;
     this.picker = facilities.picker;
-    const { preferences, clock, hashText } = facilities;
+    const { preferences, clock } = facilities;
     this.history = new SentSheets(preferences, clock);
     const store = new OutboxStore(preferences, facilities.vault, facilities.newKey, clock);
     const app = this;
@@ -135,19 +134,18 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         },
         signedInAccount: () => app.signedInAccount(),
         pickedPhotoOf: (key) => app.picked.photoOfEntry(key),
-        sheetSent: (entry, upload, hash) => app._sheetSent(entry, upload, hash),
+        sheetSent: (entry, upload) => app._sheetSent(entry, upload),
         notify: () => app.notifyListeners(),
       },
       store,
       facilities.scheduler,
       facilities.connectivity,
       clock,
-      hashText,
-      facilities.retrySpread ?? Math.random,
+      facilities.retrySpread,
     );
     // What is learned of a picked photo arrives with a notification of its own, unless
     // start-up or an operation is running: they end with one.
-    this.picked = new PickedPhotos(facilities.checkPhoto, hashText, () => {
+    this.picked = new PickedPhotos(facilities.checkPhoto, () => {
       if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
     });
   }
@@ -394,18 +392,20 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   async _rememberSentSheetUpload(
     sntId: WholeNumber,
     upload: SheetOcrUploadSummary,
-    contentSha256?: string,
+    digest?: PhotoDigest,
   ): Promise<void> {
-    await this.history.remember(sntId, upload, contentSha256);
+    await this.history.remember(sntId, upload, digest);
   }
 
   /** The active SNT's sheet that was this very photo, when it was sent there before. */
   get pickedDuplicate(): SentSheetRecord | null {
     // Asked of one photo; the pages of a sheet are each new.
     const only = this.picked.all.length === 1 ? this.picked.first : null;
-    const hash = only === null ? null : this.picked.hashOf(only);
-    if (hash === null) return null;
-    return this.currentSentSheetUploads.find((record) => record.content_sha256 === hash) ?? null;
+    const digest = only === null ? null : this.picked.digestOf(only);
+    if (digest === null) return null;
+    // Of the same kind only: a record of an earlier version holds the digest of the Base64
+    // text sent, which no pick makes now (it would bring the photo into JavaScript).
+    return this.currentSentSheetUploads.find((record) => record.isOfPhoto(digest)) ?? null;
   }
 
   /** The active SNT's sent sheets, newest first; empty without an active SNT. */
@@ -487,6 +487,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     if (waiting !== undefined) return waiting;
     const fileName = pickedImageName(image.path) || FALLBACK_FILE_NAME;
     const { snt } = membership;
+    // Made natively in moments after the pick; a send tapped sooner waits for it.
+    const digest = await this.picked.digestWhenMade(image);
     const added = await this.sender.store.add(
       image,
       account,
@@ -494,6 +496,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       snt.name,
       fileName,
       this.client._contentTypeFor(fileName),
+      digest,
     );
     this.picked.setEntryKey(image, added.entry.key);
     if (added.notKept !== null) this.sender.notice = notKeptText(added.notKept);
@@ -514,11 +517,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   }
 
   /** The sending part tells of a sheet the backend has: recorded, and shown where it is ours. */
-  async _sheetSent(
-    entry: OutboxEntry,
-    upload: SheetOcrUploadSummary,
-    contentSha256: string | undefined,
-  ): Promise<void> {
+  async _sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary): Promise<void> {
     const ours = this.signedInAccount() === entry.account;
     // A send that went by itself shows its result unless the user is busy with something else.
     const shown = ours && (this.userSending || !this.isBusy);
@@ -526,7 +525,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.lastUpload = upload;
       this.lastUploadSntId = entry.snt_id;
     }
-    await this.history.remember(entry.snt_id, upload, contentSha256);
+    await this.history.remember(entry.snt_id, upload, entry.photo_digest ?? undefined);
     // Its entry goes now: a photo still picked sends anew under a new key if tapped again.
     this._forgetEntryOfPicked(entry.key);
     if (shown && !this.userSending) {

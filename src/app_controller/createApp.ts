@@ -8,7 +8,6 @@ import {
   defaultPreferenceStore,
   defaultSecureStore,
   randomKey,
-  sha256HexOfText,
   systemClock,
   timerScheduler,
 } from '../platform';
@@ -39,6 +38,6 @@ export function createApp(facilities: Partial<AppFacilities> = {}): AppControlle
     scheduler: facilities.scheduler ?? timerScheduler(),
     connectivity: facilities.connectivity ?? defaultConnectivity(),
     checkPhoto: facilities.checkPhoto ?? checkPickedPhoto,
-    hashText: facilities.hashText ?? sha256HexOfText,
+    retrySpread: facilities.retrySpread ?? Math.random,
   });
 }

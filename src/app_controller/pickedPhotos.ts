@@ -1,15 +1,19 @@
+import type { PhotoDigest } from '../models';
 import type { ImageSource, PhotoVerdict, PickedImage } from '../platform';
 
 /** What the app learns of one picked photo after it was picked, without being waited for. */
 interface PhotoFacts {
   verdict: PhotoVerdict | null;
-  hash: string | null;
+  /** The digest once made; null before, and when it could not be. */
+  digest: PhotoDigest | null;
+  /** The making of it, for a send that starts before it is done. */
+  digesting: Promise<PhotoDigest | null>;
   /** The outbox entry made for it once a send of it started. */
   entryKey: string | null;
 }
 
 /**
- * The photos picked for sending, in order, each with its quality verdict, its content hash
+ * The photos picked for sending, in order, each with its quality verdict, its digest
  * and its outbox entry as they become known. One photo is the common case; a sheet of
  * several pages is several photos sent one after another.
  */
@@ -21,8 +25,7 @@ export class PickedPhotos {
 
   constructor(
     private readonly checkPhoto: (image: PickedImage) => Promise<PhotoVerdict>,
-    private readonly hashText: (text: string) => Promise<string>,
-    /** Told when a verdict or hash of a photo still picked has arrived. */
+    /** Told when a verdict or digest of a photo still picked has arrived. */
     private readonly learned: () => void,
   ) {}
 
@@ -61,8 +64,13 @@ export class PickedPhotos {
     return this.facts.get(image)?.verdict ?? null;
   }
 
-  hashOf(image: PickedImage): string | null {
-    return this.facts.get(image)?.hash ?? null;
+  digestOf(image: PickedImage): PhotoDigest | null {
+    return this.facts.get(image)?.digest ?? null;
+  }
+
+  /** The photo's digest once it is made; null when it could not be, or the photo is not picked. */
+  digestWhenMade(image: PickedImage): Promise<PhotoDigest | null> {
+    return this.facts.get(image)?.digesting ?? Promise.resolve(null);
   }
 
   entryKeyOf(image: PickedImage): string | null {
@@ -80,10 +88,15 @@ export class PickedPhotos {
     return null;
   }
 
-  // The check and the hash run beside whatever the user does next; the pick itself has
-  // already ended. What arrives for a photo no longer picked is dropped.
+  // The check and the digest run beside whatever the user does next; the pick itself has
+  // already ended. What arrives for a photo no longer picked is dropped. The digest is made
+  // by the platform from the file: the photo's bytes do not come into JavaScript at a pick.
   private learn(image: PickedImage): void {
-    const facts: PhotoFacts = { verdict: null, hash: null, entryKey: null };
+    const digesting = image.digest().catch(
+      // Without a digest the photo is simply not recognised as sent before.
+      () => null,
+    );
+    const facts: PhotoFacts = { verdict: null, digest: null, digesting, entryKey: null };
     this.facts.set(image, facts);
     const current = () => this.facts.get(image) === facts;
     void this.checkPhoto(image).then(
@@ -96,18 +109,10 @@ export class PickedPhotos {
         // A check that cannot run says nothing; the backend still judges the photo.
       },
     );
-    void image
-      .readBase64()
-      .then((base64) => this.hashText(base64))
-      .then(
-        (hash) => {
-          if (!current()) return;
-          facts.hash = hash;
-          this.learned();
-        },
-        () => {
-          // Without a hash the photo is simply not recognised as sent before.
-        },
-      );
+    void digesting.then((digest) => {
+      if (!current() || digest === null) return;
+      facts.digest = digest;
+      this.learned();
+    });
   }
 }

@@ -1,4 +1,5 @@
 import {
+  digestsOf,
   type Instant,
   isJsonObject,
   parseJsonLossless,
@@ -83,12 +84,13 @@ export function withRemembered(
   sntId: WholeNumber,
   upload: SheetOcrUploadSummary,
   now: Instant,
-  contentSha256?: string,
+  /** The photo's digest (`algorithm:hex`) as made when it was picked; a text that is none is not kept. */
+  digest?: string,
 ): SentSheetRecord[] {
   const kept = records.filter(
     (record) => !(record.snt_id === sntId && record.upload.id === upload.id) && !record.isExpired(now),
   );
-  kept.push(new SentSheetRecord(sntId, upload, now, contentSha256));
+  kept.push(new SentSheetRecord(sntId, upload, now, digestsOf(digest)));
   return kept;
 }
 

@@ -1,5 +1,18 @@
 export { Instant } from './Instant';
-export { SentSheetRecord, SENT_SHEET_RETENTION_MICROS, type SentSheetRecordJson } from './SentSheetRecord';
+export {
+  digestsOf,
+  SentSheetRecord,
+  SENT_SHEET_RETENTION_MICROS,
+  type SentPhotoDigests,
+  type SentSheetRecordJson,
+} from './SentSheetRecord';
+export {
+  asPhotoDigest,
+  parsePhotoDigest,
+  photoDigest,
+  type PhotoDigest,
+  type PhotoDigestAlgorithm,
+} from './PhotoDigest';
 export { SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUploadSummary';
 export { SntMembershipSummary, SntSummary } from './SntMembershipSummary';
 export { MembershipRole, MobileUser, SavedLoginCredentials, UserSession } from './UserSession';

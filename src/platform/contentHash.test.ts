@@ -1,38 +1,45 @@
-import { HASH_INPUTS, nodeSha256, pseudoRandomBytes, text } from '../testing/hashInputs';
-import { sha256Hex } from './contentHash';
+import { createHash } from 'node:crypto';
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import { resetDisk } from '../testing/fakeFileSystem';
+import { HASH_INPUTS, nodeSha256, pseudoRandomBytes } from '../testing/hashInputs';
+import { md5DigestOfFile } from './contentHash';
+import { defaultImagePicker } from './defaultImagePicker';
 import { hex, sha256 } from './sha256';
 
-// The phone's digest is the outside world here: a stand-in for the native half of
-// expo-crypto that hashes with Node's SHA-256 what the typed array it is handed shows,
-// offset and all, and writes the digest into the output array as the Android module does.
-// expo-crypto's own JavaScript runs on top of it.
-jest.mock('expo-crypto/build/ExpoCrypto', () => {
-  const { createHash } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    __esModule: true,
-    default: {
-      digest(algorithm: string, output: Uint8Array, data: Uint8Array) {
-        const name = algorithm.replace('-', '').toLowerCase();
-        output.set(createHash(name).update(data).digest().subarray(0, output.length));
-      },
-    },
-  };
-});
+// The phone's file system is the outside world here: a disk in memory whose MD5 is made
+// "natively" (by Node), beside the bytes, and which counts what is handed to JavaScript.
+jest.mock('expo-file-system', () => jest.requireActual('../testing/fakeFileSystem'));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-describe('content hash on the phone', () => {
-  it('matches the published digest of "abc"', async () => {
-    expect(await sha256Hex(text('abc'))).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+const PHOTO = pseudoRandomBytes(3 * 1024 * 1024, 7);
+const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+
+describe('the digest of a photo on the phone', () => {
+  it('is the MD5 the file system makes of the file, the bytes never read into JavaScript', () => {
+    const disk = resetDisk({ 'file:///cache/IMG_1.jpg': PHOTO });
+    expect(md5DigestOfFile('file:///cache/IMG_1.jpg')).toBe(`md5:${md5(PHOTO)}`);
+    expect(disk.calls).toEqual(['info']);
+    expect(disk.intoJs).toBe(0);
   });
 
-  it.each(HASH_INPUTS)('of %s is the SHA-256 of exactly those bytes', async (_, bytes) => {
-    expect(await sha256Hex(bytes)).toBe(nodeSha256(bytes));
+  it('of a picked photo is asked of the picked file, and tells photos a bit apart', async () => {
+    const changed = PHOTO.slice();
+    changed[PHOTO.length - 1] ^= 1;
+    const disk = resetDisk({ 'file:///cache/a.jpg': PHOTO, 'file:///cache/b.jpg': changed });
+    jest.mocked(ExpoImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: ['a', 'b'].map((name) => ({ uri: `file:///cache/${name}.jpg`, width: 4, height: 3 })),
+    } as ExpoImagePicker.ImagePickerResult);
+    const [a, b] = await defaultImagePicker().pickSeveral({ imageQuality: 92 });
+    expect(await a.digest()).toBe(`md5:${md5(PHOTO)}`);
+    expect(await b.digest()).toBe(`md5:${md5(changed)}`);
+    expect(disk.intoJs).toBe(0);
   });
 
-  it('tells photos a bit apart', async () => {
-    const photo = pseudoRandomBytes(4096, 3);
-    const changed = photo.slice();
-    changed[4095] ^= 1;
-    expect(await sha256Hex(changed)).not.toBe(await sha256Hex(photo));
+  it('of a file that is gone fails, saying so', async () => {
+    resetDisk();
+    expect(() => md5DigestOfFile('file:///cache/gone.jpg')).toThrow('the photo file is no longer there');
   });
 });
 

@@ -1,31 +1,19 @@
-import type * as ExpoCrypto from 'expo-crypto';
+import type * as ExpoFileSystemModule from 'expo-file-system';
 
-import { hex } from './sha256';
+import { photoDigest, type PhotoDigest } from '../models';
 
-// The content hash of a sheet photo, to recognise one that was already sent. The phone's
-// own digest does the hashing (expo-crypto hands the bytes to the platform's SHA-256 without
-// copying them through JavaScript).
+// The digest of a sheet photo, to recognise one that was already sent. The file system makes
+// the MD5 of the file natively: the photo never crosses into JavaScript for it.
 
-function cryptoModule(): typeof ExpoCrypto {
+function fileSystemModule(): typeof ExpoFileSystemModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-crypto') as typeof ExpoCrypto;
+  return require('expo-file-system') as typeof ExpoFileSystemModule;
 }
 
-/** SHA-256 of the bytes, in lower-case hexadecimal (64 digits). */
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const crypto = cryptoModule();
-  const digest = await crypto.digest(crypto.CryptoDigestAlgorithm.SHA256, bytes as Uint8Array<ArrayBuffer>);
-  return hex(new Uint8Array(digest));
-}
-
-/**
- * SHA-256 of a photo's Base64 text (its UTF-8 bytes), in lower-case hexadecimal. The text the
- * platform encoded natively is what is sent, so hashing it recognises the same photo without
- * bringing its bytes into JavaScript.
- */
-export async function sha256HexOfText(text: string): Promise<string> {
-  const crypto = cryptoModule();
-  return crypto.digestStringAsync(crypto.CryptoDigestAlgorithm.SHA256, text, {
-    encoding: crypto.CryptoEncoding.HEX,
-  });
+/** The MD5 of the file at `uri` as the file system makes it, as a digest of ours. */
+export function md5DigestOfFile(uri: string): PhotoDigest {
+  const info = new (fileSystemModule().File)(uri).info({ md5: true });
+  if (!info.exists) throw new Error('the photo file is no longer there');
+  if (info.md5 === undefined) throw new Error('the file system made no MD5 of the photo');
+  return photoDigest('md5', info.md5);
 }

@@ -2,8 +2,9 @@ import type * as ExpoFileSystemModule from 'expo-file-system';
 import type * as ExpoImagePicker from 'expo-image-picker';
 
 import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhoto } from './imagePicker';
+import { md5DigestOfFile } from './contentHash';
+import { removeGpsInPlace } from './gpsInPlace';
 import { withoutGps } from './photoGps';
-import { gpsFreeBase64, type PhotoFile } from './photoBase64';
 
 // Loaded on first use, so a missing native half fails when a photo is picked or read
 // instead of stopping the app at start-up.
@@ -17,35 +18,54 @@ function fileSystemModule(): typeof ExpoFileSystemModule {
   return require('expo-file-system') as typeof ExpoFileSystemModule;
 }
 
-// The picked file as expo-file-system reads it. For the Base64 text only the first bytes
-// come into JavaScript (to clean GPS metadata there); the platform encodes the whole file.
-function pickedPhotoFile(uri: string): PhotoFile & { readAll(): Promise<Uint8Array> } {
-  const fileSystem = fileSystemModule();
-  const file = new fileSystem.File(uri);
-  return {
-    readAll: () => file.bytes(),
-    readHead: async (length) => {
-      const handle = file.open(fileSystem.FileMode.ReadOnly);
-      try {
-        return handle.readBytes(length);
-      } finally {
-        handle.close();
-      }
-    },
-    readBase64: () => file.base64(),
-  };
-}
-
-/** A photo file on the device as a picked photo; `path` is what its name is taken from. */
-export function pickedPhotoAt(uri: string, path: string, width?: number, height?: number): PickedImage {
+/**
+ * A photo file on the device as a picked photo; `path` is what its name is taken from, and
+ * `cleanBase64` makes the Base64 text of the photo without its location. Its digest is made
+ * by the file system from the file as it is.
+ */
+export function photoFileAt(
+  uri: string,
+  path: string,
+  cleanBase64: () => Promise<string>,
+  size: { width?: number; height?: number } = {},
+): PickedImage {
   return {
     path,
     uri,
-    width,
-    height,
-    readBytes: () => readingPickedPhoto(async () => withoutGps(await pickedPhotoFile(uri).readAll())),
-    readBase64: () => readingPickedPhoto(() => gpsFreeBase64(pickedPhotoFile(uri))),
+    width: size.width,
+    height: size.height,
+    digest: () => readingPickedPhoto(async () => md5DigestOfFile(uri)),
+    readBytes: () => readingPickedPhoto(async () => withoutGps(await new (fileSystemModule().File)(uri).bytes())),
+    readBase64: () => readingPickedPhoto(cleanBase64),
   };
+}
+
+let cleanCopies = 0;
+
+/**
+ * The Base64 text of the file at `uri` without its location, made from a copy in the cache:
+ * the picker's file (or one another app shared) is never written to. The copy is made and
+ * cleaned in place natively, and read once; it goes when it has been read.
+ */
+async function cleanCopyBase64(uri: string): Promise<string> {
+  const fileSystem = fileSystemModule();
+  const copy = new fileSystem.File(fileSystem.Paths.cache, `clean-${Date.now()}-${++cleanCopies}.photo`);
+  if (copy.exists) copy.delete();
+  await new fileSystem.File(uri).copy(copy);
+  try {
+    removeGpsInPlace(() => copy.open());
+    return await copy.base64();
+  } finally {
+    // A copy left behind is harmless: the system clears the cache.
+    try {
+      copy.delete();
+    } catch {}
+  }
+}
+
+/** A photo file the picker handed over as a picked photo; `path` is what its name is taken from. */
+export function pickedPhotoAt(uri: string, path: string, width?: number, height?: number): PickedImage {
+  return photoFileAt(uri, path, () => cleanCopyBase64(uri), { width, height });
 }
 
 function pickedFile(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import { concat, gpsJpeg } from '../testing/exifJpeg';
@@ -77,17 +78,33 @@ afterEach(() => {
 });
 
 describe('the picked photo in a browser', () => {
-  it('without toBase64, FileReader encodes the file and only its first 64 KB are read into JavaScript', async () => {
+  it('without toBase64, FileReader encodes the cleaned head and the rest of the file as one blob', async () => {
     const { file, slices, wholeReads } = chosenFile(photo);
     const picked = await chosen({ file: file as File });
     const text = await picked.readBase64();
     expect(text).toBe(base64(withoutGps(photo)));
     expect(text).not.toBe(base64(photo));
-    expect(slices).toEqual([[0, 65535]]);
+    // The first 64 KB are read into JavaScript; the rest is handed on as a slice of the file.
+    expect(slices).toHaveLength(2);
+    expect(slices[0]).toEqual([0, 65536]);
+    expect(slices[1][1]).toBeUndefined();
     expect(FileReaderStandIn.blobs).toHaveLength(1);
-    expect(FileReaderStandIn.blobs[0]).toBe(file);
-    // The stand-in FileReader reads the blob through arrayBuffer; the picker itself never does.
-    expect(wholeReads).toHaveBeenCalledTimes(1);
+    // The stand-in FileReader reads the blob it is given; the picker never reads the whole file.
+    expect(wholeReads).not.toHaveBeenCalled();
+  });
+
+  it('without toBase64, a photo without a location goes to FileReader as the chosen file itself', async () => {
+    const clean = withoutGps(photo) as Uint8Array<ArrayBuffer>;
+    const { file } = chosenFile(clean);
+    const picked = await chosen({ file: file as File });
+    expect(await picked.readBase64()).toBe(base64(clean));
+    expect(FileReaderStandIn.blobs).toEqual([file]);
+  });
+
+  it('its digest is the SHA-256 of the chosen file as it is, made by the browser', async () => {
+    const { file } = chosenFile(photo);
+    const picked = await chosen({ file: file as File });
+    expect(await picked.digest()).toBe(`sha256:${createHash('sha256').update(photo).digest('hex')}`);
   });
 
   it("with the engine's toBase64, the whole photo is cleaned and encoded natively", async () => {

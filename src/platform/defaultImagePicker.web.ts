@@ -1,9 +1,9 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import { nativeBase64Encoder } from './base64';
+import { sha256DigestOfBlob } from './contentHash.web';
 import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhoto } from './imagePicker';
-import { withoutGps } from './photoGps';
-import { gpsFreeBase64 } from './photoBase64';
+import { removeGps, withoutGps } from './photoGps';
 
 // In the browser both sources open the file chooser (the camera one asks for capture on
 // phones). The chosen file's own name serves as its path; its bytes come from the blob.
@@ -14,6 +14,7 @@ function pickedBlob(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
     uri: asset.uri,
     width: asset.width,
     height: asset.height,
+    digest: () => readingPickedPhoto(async () => sha256DigestOfBlob(await blob())),
     readBytes: () => readingPickedPhoto(async () => withoutGps(await blobBytes(await blob()))),
     readBase64: () => readingPickedPhoto(async () => blobBase64(await blob())),
   };
@@ -24,6 +25,7 @@ export function pickedPhotoFromBlob(blob: Blob, path: string): PickedImage {
   return {
     path,
     uri: URL.createObjectURL(blob),
+    digest: () => readingPickedPhoto(() => sha256DigestOfBlob(blob)),
     readBytes: () => readingPickedPhoto(async () => withoutGps(await blobBytes(blob))),
     readBase64: () => readingPickedPhoto(() => blobBase64(blob)),
   };
@@ -34,14 +36,29 @@ async function blobBytes(blob: Blob): Promise<Uint8Array> {
 }
 
 // With the engine's own toBase64 the whole photo is cleaned and encoded natively. Without
-// it, the browser's FileReader encodes the file and only its cleaned head is encoded here.
+// it, only the file's first bytes are cleaned here, and the browser's FileReader encodes the
+// cleaned head and the rest of the file together as one blob: no Base64 text is joined.
 async function blobBase64(blob: Blob): Promise<string> {
   const native = nativeBase64Encoder();
   if (native !== null) return native(withoutGps(await blobBytes(blob)));
-  return gpsFreeBase64({
-    readHead: async (length) => blobBytes(blob.slice(0, length)),
-    readBase64: () => dataUrlBase64(blob),
-  });
+  return dataUrlBase64(await gpsFreeBlob(blob));
+}
+
+const HEAD_BYTES = 65536;
+
+async function gpsFreeBlob(blob: Blob): Promise<Blob> {
+  let length = HEAD_BYTES;
+  for (;;) {
+    const head = await blobBytes(blob.slice(0, length));
+    const removal = removeGps(head, head.length < length);
+    if (removal.kind === 'needsMore') {
+      length = Math.max(removal.length, length * 2);
+      continue;
+    }
+    if (removal.kind === 'unchanged') return blob;
+    const cleaned = removal.bytes.subarray(0, removal.end) as Uint8Array<ArrayBuffer>;
+    return new Blob([cleaned, blob.slice(removal.end)], { type: blob.type });
+  }
 }
 
 function dataUrlBase64(blob: Blob): Promise<string> {

@@ -1,6 +1,7 @@
 import type * as ExpoFileSystemModule from 'expo-file-system';
 
-import { pickedPhotoAt } from './defaultImagePicker';
+import { photoFileAt } from './defaultImagePicker';
+import { removeGpsInPlace } from './gpsInPlace';
 import type { PhotoVault } from './photoVault';
 
 function fileSystemModule(): typeof ExpoFileSystemModule {
@@ -32,8 +33,14 @@ export function defaultPhotoVault(): PhotoVault {
     async keep(key, photo, label) {
       const { fileSystem, directory } = outboxDirectory();
       const target = new fileSystem.File(directory, fileName(key));
-      // The file as the picker left it; GPS metadata is removed whenever it is read.
-      await new fileSystem.File(photo.uri).copy(target, { overwrite: true });
+      if (target.exists) target.delete();
+      await new fileSystem.File(photo.uri).copy(target);
+      // The copy's location is removed at once, so none lies on the device; a copy whose first
+      // bytes cannot be read is kept all the same, and its read (which cleans it again) fails
+      // with the reason, as any unreadable photo's does.
+      try {
+        removeGpsInPlace(() => target.open());
+      } catch {}
       const labelFile = new fileSystem.File(directory, fileName(key, LABEL));
       if (!labelFile.exists) labelFile.create();
       labelFile.write(label);
@@ -58,7 +65,12 @@ export function defaultPhotoVault(): PhotoVault {
       const { fileSystem, directory } = outboxDirectory();
       const file = new fileSystem.File(directory, fileName(key));
       if (!file.exists) return null;
-      return pickedPhotoAt(file.uri, name);
+      // Cleaned again before it is read: a copy kept by an earlier version still has its
+      // location, and a clean one costs only the read of its first bytes.
+      return photoFileAt(file.uri, name, async () => {
+        removeGpsInPlace(() => file.open());
+        return file.base64();
+      });
     },
     async remove(key) {
       const { fileSystem, directory } = outboxDirectory();

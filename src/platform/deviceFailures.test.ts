@@ -1,10 +1,10 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import * as ExpoSecureStore from 'expo-secure-store';
-import { File, FileMode } from 'expo-file-system';
 
 import { createApp } from '../app_controller';
 import { signInReplies } from '../testing/controllerFixture';
 import { concat, gpsJpeg } from '../testing/exifJpeg';
+import { disk, resetDisk } from '../testing/fakeFileSystem';
 import { FakeClock, outboxFakes, RecordingHttpClient, type ScriptedReply } from '../testing/fakes';
 import { defaultImagePicker } from './defaultImagePicker';
 import { defaultSecureStore } from './defaultSecureStore';
@@ -25,7 +25,7 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: jest.fn(),
   deleteItemAsync: jest.fn(),
 }));
-jest.mock('expo-file-system', () => ({ File: jest.fn(), FileMode: { ReadOnly: 'r', ReadWrite: 'rw' } }));
+jest.mock('expo-file-system', () => jest.requireActual('../testing/fakeFileSystem'));
 
 const picker = jest.mocked(ExpoImagePicker);
 const secure = jest.mocked(ExpoSecureStore);
@@ -72,19 +72,15 @@ describe('device failures reach the person as plain text', () => {
       canceled: false,
       assets: [{ uri: 'file:///cache/IMG_3.jpg', width: 4000, height: 3000 } as ExpoImagePicker.ImagePickerAsset],
     });
-    jest.mocked(File).mockImplementation(
-      () =>
-        ({
-          open: () => ({ readBytes: () => new Uint8Array([0xff, 0xd8, 0xff, 0xda]), close: () => undefined }),
-          base64: () => Promise.reject(new Error('ENOENT: file was removed')),
-        }) as never,
-    );
+    resetDisk({ 'file:///cache/IMG_3.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xda]) });
     const controller = controllerWith({ replies: signInReplies() });
     await controller.login('a', 'b', false);
     await controller.pickFromGallery();
     expect(controller.infoMessage).toBe('Selected image IMG_3.jpg.');
+    // The system cleared the picker's file before the send.
+    disk.files.delete('file:///cache/IMG_3.jpg');
     await controller.uploadPickedSheetPhoto();
-    expect(controller.errorMessage).toBe('The picked photo could not be read: ENOENT: file was removed');
+    expect(controller.errorMessage).toBe('The picked photo could not be read: ENOENT: file:///cache/IMG_3.jpg');
     expect(controller.pickedImage?.uri).toBe('file:///cache/IMG_3.jpg');
   });
 
@@ -104,44 +100,6 @@ describe('device failures reach the person as plain text', () => {
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
 
-/**
- * expo-file-system's File over a photo in memory, behaving as the native module does: bytes()
- * reads the whole file, base64() encodes it natively (here with Node's encoder), open() gives
- * a handle that reads from the start. Notes every call.
- */
-function photoOnDisk(bytes: Uint8Array, fail: { open?: Error; readBytes?: Error; base64?: Error } = {}) {
-  const calls = { uris: [] as string[], wholeReads: 0, modes: [] as unknown[], heads: [] as number[], closed: 0 };
-  jest.mocked(File).mockImplementation(
-    (uri) =>
-      ({
-        bytes: async () => {
-          calls.wholeReads++;
-          return bytes.slice();
-        },
-        base64: async () => {
-          if (fail.base64) throw fail.base64;
-          return base64(bytes);
-        },
-        open: (mode: unknown) => {
-          calls.uris.push(String(uri));
-          if (fail.open) throw fail.open;
-          calls.modes.push(mode);
-          return {
-            readBytes: (length: number) => {
-              if (fail.readBytes) throw fail.readBytes;
-              calls.heads.push(length);
-              return bytes.slice(0, length);
-            },
-            close: () => {
-              calls.closed++;
-            },
-          };
-        },
-      }) as never,
-  );
-  return calls;
-}
-
 async function pickedFromGallery(uri = 'file:///cache/ImagePicker/IMG_8.jpg') {
   picker.launchImageLibraryAsync.mockResolvedValue({
     canceled: false,
@@ -152,37 +110,38 @@ async function pickedFromGallery(uri = 'file:///cache/ImagePicker/IMG_8.jpg') {
 
 describe('the picked photo on Android', () => {
   const photo = concat([gpsJpeg().bytes, new Uint8Array(1_000_000).fill(0x5a)]);
+  const PICKED = 'file:///cache/ImagePicker/IMG_8.jpg';
 
-  it('its Base64 is the native text without the location, with only the first 64 KB read into JavaScript', async () => {
-    const calls = photoOnDisk(photo);
+  it('its Base64 is the native text without the location, the picked file itself untouched', async () => {
+    resetDisk({ [PICKED]: photo });
     const picked = await pickedFromGallery();
     const text = await picked.readBase64();
     expect(text).toBe(base64(withoutGps(photo)));
     expect(text).not.toBe(base64(photo));
-    expect(calls).toMatchObject({
-      uris: ['file:///cache/ImagePicker/IMG_8.jpg'],
-      wholeReads: 0,
-      modes: [FileMode.ReadOnly],
-      heads: [65535],
-      closed: 1,
-    });
+    expect(base64(disk.files.get(PICKED)!)).toBe(base64(photo));
+    expect(disk.calls.filter((name) => name === 'bytes')).toEqual([]);
+    expect(disk.openHandles).toBe(0);
   });
 
   it('its bytes come without the location too', async () => {
-    photoOnDisk(photo);
+    resetDisk({ [PICKED]: photo });
     const picked = await pickedFromGallery();
     // Compared as text: a megabyte compared element by element takes Jest seconds.
     expect(base64(await picked.readBytes())).toBe(base64(withoutGps(photo)));
   });
 
-  it.each<[string, 'open' | 'readBytes' | 'base64', Error, number]>([
-    ['the file cannot be opened', 'open', new Error('ENOENT: no such file'), 0],
-    ['the first bytes cannot be read', 'readBytes', new Error('EIO: read error'), 1],
-    ['the native encoder fails', 'base64', new Error('OutOfMemoryError'), 1],
-  ])('when %s, reading its Base64 fails with the reason and leaves no file open', async (_, step, error, closed) => {
-    const calls = photoOnDisk(photo, { [step]: error });
+  it.each<[string, 'copy' | 'open' | 'readBytes' | 'base64', Error]>([
+    ['the file cannot be copied', 'copy', new Error('ENOSPC: no space left')],
+    ['the copy cannot be opened', 'open', new Error('ENOENT: no such file')],
+    ['the first bytes cannot be read', 'readBytes', new Error('EIO: read error')],
+    ['the native encoder fails', 'base64', new Error('OutOfMemoryError')],
+  ])('when %s, reading its Base64 fails with the reason and leaves no file open', async (_, step, error) => {
+    resetDisk({ [PICKED]: photo });
+    disk.failing.set(step, error);
     const picked = await pickedFromGallery();
     await expect(picked.readBase64()).rejects.toThrow(`The picked photo could not be read: ${error.message}`);
-    expect(calls.closed).toBe(closed);
+    expect(disk.openHandles).toBe(0);
+    // No cleaned copy is left behind in the cache.
+    expect([...disk.files.keys()]).toEqual([PICKED]);
   });
 });

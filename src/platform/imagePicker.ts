@@ -1,3 +1,4 @@
+import type { PhotoDigest } from '../models';
 import { failureReason, wrappedFailure } from './failureReason';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -13,6 +14,12 @@ export interface PickedImage {
   /** Pixel size when the picker reports it, for laying out the preview. */
   readonly width?: number;
   readonly height?: number;
+  /**
+   * The digest of the photo file as it is (for a picked photo, as the picker handed it over),
+   * to recognise a photo sent before. Made by the platform from the file: on the phone the
+   * photo does not come into JavaScript for it.
+   */
+  digest(): Promise<PhotoDigest>;
   readBytes(): Promise<Uint8Array>;
   /**
    * The photo's Base64 text (standard alphabet, padded), made by the platform's own encoder

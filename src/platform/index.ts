@@ -3,7 +3,6 @@
 export { registerBackgroundWork } from './backgroundWork';
 export { encodeBase64 } from './base64';
 export { systemClock, type Clock } from './clock';
-export { sha256HexOfText } from './contentHash';
 export { defaultConnectivity } from './defaultConnectivity';
 export { defaultHttpClient } from './defaultHttpClient';
 export { defaultImagePicker } from './defaultImagePicker';

@@ -19,6 +19,7 @@ function picked(name: string): PickedImage {
   return {
     path: `/picked/${name}`,
     uri: `file:///picked/${name}`,
+    digest: () => Promise.reject(new Error('not made in this test')),
     readBytes: () => Promise.reject(new Error('not read in this test')),
     readBase64: () => Promise.reject(new Error('not read in this test')),
   };
@@ -69,14 +70,16 @@ describe('the analysis in slices', () => {
     expect(order).toEqual(['slice 1', 'timer', 'slice 2']);
   });
 
-  it('a check of a picked photo yields after the copy is made and between its slices', async () => {
-    jest.mocked(photoPixels).mockResolvedValue(COPY);
+  it('a check of a picked photo yields while the copy is decoded and between its slices', async () => {
     const events: string[] = [];
-    const verdict = await photoCheckOnDevice(async () => {
+    const yielder = async () => {
       events.push('turn');
-    })({ ...picked('IMG_1.jpg'), width: 4000, height: 3000 });
+    };
+    jest.mocked(photoPixels).mockResolvedValue(COPY);
+    const verdict = await photoCheckOnDevice(yielder)({ ...picked('IMG_1.jpg'), width: 4000, height: 3000 });
     expect(verdict).toEqual(checkPhotoQuality(SHEET, { width: 4000, height: 3000 }));
-    expect(events.length).toBeGreaterThanOrEqual(11);
+    expect(photoPixels).toHaveBeenCalledWith('file:///picked/IMG_1.jpg', yielder);
+    expect(events.length).toBeGreaterThanOrEqual(10);
   });
 });
 

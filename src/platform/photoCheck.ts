@@ -11,10 +11,9 @@ export type { PhotoCheck } from './serialPhotoCheck';
  */
 export function photoCheckOnDevice(yielder: Yielder = yieldToUi): PhotoCheck {
   return async (image) => {
-    const copy = await photoPixels(image.uri);
+    // The copy's strips are decoded in slices too, the screen getting a turn after each.
+    const copy = await photoPixels(image.uri, yielder);
     const full = { width: image.width ?? copy.sourceWidth, height: image.height ?? copy.sourceHeight };
-    // Decoding the copy was one piece of work; the screen gets a turn before the analysis.
-    await yielder();
     return checkPhotoQualityInSlices(copy, full, yielder);
   };
 }

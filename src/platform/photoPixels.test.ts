@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator } from 'expo-image-manipulator';
-import { encode } from 'jpeg-js';
+import { decode, encode } from 'jpeg-js';
 
 import { drawSheet, gaussianBlur, seededRandom, toPixels, withNoise } from '../testing/sheetImages';
 import { photoPixels, scalingSteps } from './photoPixels';
@@ -55,7 +55,20 @@ interface Device {
   released: number;
   created: number;
   resizes: { width: number; height: number }[];
+  crops: { originX: number; originY: number; width: number; height: number }[];
   saves: unknown[];
+}
+
+function cropped(source: Picture, rect: { originX: number; originY: number; width: number; height: number }): Picture {
+  if (rect.originX + rect.width > source.width || rect.originY + rect.height > source.height) {
+    throw new Error('Invalid crop rectangle');
+  }
+  const rgba = new Uint8Array(rect.width * rect.height * 4);
+  for (let y = 0; y < rect.height; y++) {
+    const from = ((rect.originY + y) * source.width + rect.originX) * 4;
+    rgba.set(source.rgba.subarray(from, from + rect.width * 4), y * rect.width * 4);
+  }
+  return { width: rect.width, height: rect.height, rgba };
 }
 
 function installDevice(photos: Record<string, Picture>): Device {
@@ -65,6 +78,7 @@ function installDevice(photos: Record<string, Picture>): Device {
     released: 0,
     created: 0,
     resizes: [],
+    crops: [],
     saves: [],
   };
   const imageRef = (picture: Picture) => {
@@ -88,18 +102,23 @@ function installDevice(photos: Record<string, Picture>): Device {
   };
   jest.mocked(ImageManipulator.manipulate).mockImplementation(((source: string | { picture: Picture }) => {
     device.created++;
-    let steps: { width: number; height: number }[] = [];
+    let steps: ((picture: Picture) => Picture)[] = [];
     const context = {
       resize(size: { width: number; height: number }) {
         device.resizes.push(size);
-        steps.push(size);
+        steps.push((picture) => scaledBilinear(picture, size.width, size.height));
+        return context;
+      },
+      crop(rect: { originX: number; originY: number; width: number; height: number }) {
+        device.crops.push(rect);
+        steps.push((picture) => cropped(picture, rect));
         return context;
       },
       release: () => device.released++,
       async renderAsync() {
         let picture = typeof source === 'string' ? device.photos.get(source) : source.picture;
         if (picture === undefined) throw new Error(`Could not load the image from ${String(source)}`);
-        for (const step of steps) picture = scaledBilinear(picture, step.width, step.height);
+        for (const step of steps) picture = step(picture);
         steps = [];
         return imageRef(picture);
       },
@@ -129,13 +148,35 @@ const SHEET = drawSheet({ content: ['heading', 'table'], width: 1024, height: 76
 describe('the small copy on the phone', () => {
   it('is the photo at 512 pixels across as RGB bytes, with the size of the photo, and leaves nothing behind', async () => {
     const device = installDevice({ 'file:///picked/IMG_1.jpg': photoOf(toPixels(SHEET)) });
-    const copy = await photoPixels('file:///picked/IMG_1.jpg');
+    const copy = await photoPixels('file:///picked/IMG_1.jpg', async () => undefined);
     expect(copy).toMatchObject({ width: 512, height: 384, channels: 3, sourceWidth: 1024, sourceHeight: 768 });
     expect(copy.data).toHaveLength(512 * 384 * 3);
     expect(device.resizes).toEqual([{ width: 512, height: 384 }]);
-    expect(device.saves).toEqual([{ format: 'jpeg', compress: 0.92 }]);
     expect(device.files.size).toBe(0);
     expect(device.released).toBe(device.created);
+  });
+
+  it('is saved in strips of whole 16-row blocks, each decoded in a slice of its own, in order', async () => {
+    const device = installDevice({ 'file:///picked/IMG_1.jpg': photoOf(toPixels(SHEET)) });
+    const stripsAtTurns: number[] = [];
+    const copy = await photoPixels('file:///picked/IMG_1.jpg', async () => {
+      stripsAtTurns.push(device.crops.length);
+    });
+    expect(device.crops).toEqual(
+      Array.from({ length: 12 }, (_, i) => ({ originX: 0, originY: 32 * i, width: 512, height: 32 })),
+    );
+    expect(device.saves).toEqual(Array(12).fill({ format: 'jpeg', compress: 0.92 }));
+    // One strip made and decoded between two turns of the UI.
+    expect(stripsAtTurns).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    // The strips put together are the copy row for row, as near as one JPEG of it decodes.
+    const small = scaledBilinear(photoOf(toPixels(SHEET)), 512, 384);
+    const whole = decode(encode({ width: 512, height: 384, data: small.rgba }, 92).data, {
+      useTArray: true,
+      formatAsRGBA: false,
+    });
+    let off = 0;
+    for (let i = 0; i < whole.data.length; i++) off += Math.abs(whole.data[i] - copy.data[i]);
+    expect(off / whole.data.length).toBeLessThan(1);
   });
 
   it.each([

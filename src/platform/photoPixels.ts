@@ -1,11 +1,12 @@
 import type * as ExpoFileSystemModule from 'expo-file-system';
 import type * as ExpoImageManipulator from 'expo-image-manipulator';
-import { decode } from 'jpeg-js';
-
 import { type SmallCopy, WORKING_LONG_SIDE, workingSize } from './photoQuality';
+import { type Yielder, yieldToUi } from './slicedWork';
+import { decodedInStrips } from './smallCopyStrips';
 
 // The small copy the quality check works on, made on the phone. The platform decodes and
-// scales the photo; JavaScript only decodes the small JPEG it saved (about 512×384 pixels).
+// scales the photo; JavaScript only decodes the small JPEGs it saved (about 512×384 pixels,
+// in strips).
 //
 // Android scales a bitmap by sampling it (bilinear), which from 4000 pixels straight to 512
 // reads one pixel in eight and keeps every grain of noise and every aliased edge: a blurred
@@ -41,8 +42,12 @@ export function scalingSteps(width: number, height: number): { width: number; he
   return steps;
 }
 
-/** The photo at `uri` as RGB pixels with the long side WORKING_LONG_SIDE (never enlarged). */
-export async function photoPixels(uri: string): Promise<SmallCopy> {
+/**
+ * The photo at `uri` as RGB pixels with the long side WORKING_LONG_SIDE (never enlarged). The
+ * platform scales it and saves it in strips; each strip's JPEG is decoded in a slice of its
+ * own, `yielder` letting the UI through after each.
+ */
+export async function photoPixels(uri: string, yielder: Yielder = yieldToUi): Promise<SmallCopy> {
   const { ImageManipulator } = manipulatorModule();
   const loading = ImageManipulator.manipulate(uri);
   let original: ExpoImageManipulator.ImageRef;
@@ -53,41 +58,58 @@ export async function photoPixels(uri: string): Promise<SmallCopy> {
   }
   const sourceWidth = original.width;
   const sourceHeight = original.height;
-  let savedUri: string;
+  let small: ExpoImageManipulator.ImageRef;
   try {
-    savedUri = await savedSmallCopy(original);
+    small = await scaledCopy(original);
   } finally {
     original.release();
   }
-  const file = new (fileSystemModule().File)(savedUri);
-  let jpeg: Uint8Array;
   try {
-    jpeg = await file.bytes();
+    const { width, height } = small;
+    const data = await decodedInStrips(width, height, (top, bottom) => savedStrip(small, top, bottom), yielder);
+    return { width, height, data, channels: 3, sourceWidth, sourceHeight };
   } finally {
-    // The copy is only for this check, so the cache does not keep one per pick; a copy
-    // left behind is harmless (the system clears the cache), so a failure here is not one.
-    try {
-      file.delete();
-    } catch {}
+    small.release();
   }
-  const image = decode(jpeg, { useTArray: true, formatAsRGBA: false, maxResolutionInMP: 1 });
-  return { width: image.width, height: image.height, data: image.data, channels: 3, sourceWidth, sourceHeight };
 }
 
-/** Scales the decoded photo down and saves it as a JPEG file in the cache; returns its URI. */
-async function savedSmallCopy(original: ExpoImageManipulator.ImageRef): Promise<string> {
-  const { ImageManipulator, SaveFormat } = manipulatorModule();
+/** The decoded photo scaled down to the working size, still on the platform's side. */
+async function scaledCopy(original: ExpoImageManipulator.ImageRef): Promise<ExpoImageManipulator.ImageRef> {
+  const { ImageManipulator } = manipulatorModule();
   // A context over the decoded photo reuses its bitmap: the photo is decoded once.
   const context = ImageManipulator.manipulate(original);
   try {
     for (const step of scalingSteps(original.width, original.height)) context.resize(step);
-    const small = await context.renderAsync();
+    return await context.renderAsync();
+  } finally {
+    context.release();
+  }
+}
+
+/** Rows [top, bottom) of the small copy, cropped and saved as a JPEG by the platform; its bytes. */
+async function savedStrip(small: ExpoImageManipulator.ImageRef, top: number, bottom: number): Promise<Uint8Array> {
+  const { ImageManipulator, SaveFormat } = manipulatorModule();
+  const context = ImageManipulator.manipulate(small);
+  let saved: string;
+  try {
+    context.crop({ originX: 0, originY: top, width: small.width, height: bottom - top });
+    const strip = await context.renderAsync();
     try {
-      return (await small.saveAsync({ format: SaveFormat.JPEG, compress: SMALL_COPY_QUALITY })).uri;
+      saved = (await strip.saveAsync({ format: SaveFormat.JPEG, compress: SMALL_COPY_QUALITY })).uri;
     } finally {
-      small.release();
+      strip.release();
     }
   } finally {
     context.release();
+  }
+  const file = new (fileSystemModule().File)(saved);
+  try {
+    return await file.bytes();
+  } finally {
+    // The strip is only for this check, so the cache does not keep one per pick; a strip
+    // left behind is harmless (the system clears the cache), so a failure here is not one.
+    try {
+      file.delete();
+    } catch {}
   }
 }

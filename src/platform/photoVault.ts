@@ -1,4 +1,6 @@
+import { photoDigest } from '../models';
 import type { PickedImage } from './imagePicker';
+import { hex, sha256 } from './sha256';
 
 /**
  * The app's own copies of photos that wait to be sent. A copy lives in storage the system
@@ -50,10 +52,12 @@ export function memoryPhotoVault(
     async open(key, name) {
       const base64 = photos.get(key);
       if (base64 === undefined) return null;
+      const bytes = () => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       return {
         path: name,
         uri: `memory:${key}`,
-        readBytes: async () => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+        digest: async () => photoDigest('sha256', hex(sha256(bytes()))),
+        readBytes: async () => bytes(),
         readBase64: async () => base64,
       };
     },

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { Instant } from '../models';
+import { Instant, photoDigest } from '../models';
 import type { Clock } from '../platform/clock';
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
 import type { PhotoVerdict } from '../platform/photoQuality';
@@ -34,6 +34,8 @@ export function pickedFile(path: string, bytes: Uint8Array = new Uint8Array([1, 
     uri: `file://${path}`,
     width: 4,
     height: 3,
+    // As the phone's file system makes it, from the bytes as picked.
+    digest: async () => photoDigest('md5', createHash('md5').update(bytes).digest('hex')),
     readBytes: async () => bytes,
     readBase64: async () => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
   };
@@ -113,6 +115,5 @@ export function outboxFakes() {
     retrySpread: () => 0.5,
     connectivity: noConnectivity,
     checkPhoto: async (): Promise<PhotoVerdict> => goodPhoto,
-    hashText: async (text: string) => createHash('sha256').update(text).digest('hex'),
   };
 }

@@ -50,7 +50,6 @@ export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences' | 'v
     retrySpread: outboxFakes().retrySpread,
     connectivity: noConnectivity,
     checkPhoto: async () => goodPhoto,
-    hashText: outboxFakes().hashText,
   });
   return { secureStore, preferences, vault, picker, clock, scheduler, controller };
 }

@@ -14,7 +14,6 @@ import {
   FakeScheduler,
   goodPhoto,
   noConnectivity,
-  outboxFakes,
   pickedFile,
 } from '../../testing/fakes';
 import { checkProperty } from '../../testing/propertyCheck';
@@ -87,7 +86,6 @@ it('any interleaving of sends, failures, retries and restarts keeps every photo 
           scheduler,
           connectivity: noConnectivity,
           checkPhoto: async () => goodPhoto,
-          hashText: outboxFakes().hashText,
         });
         return { controller, picker };
       };

@@ -4,6 +4,8 @@ import {
   isJsonObject,
   type JsonObject,
   parseJsonExact,
+  asPhotoDigest,
+  type PhotoDigest,
   readInt,
   readOptionalText,
   readText,
@@ -61,6 +63,12 @@ export class OutboxEntry {
     readonly failure_kind: EntryFailure | null,
     /** The SNT's name when the photo was taken, for listing it while another SNT is active. */
     readonly snt_name: string,
+    /**
+     * The photo's digest as made when it was picked, for the history to tell it again; the kept
+     * copy no longer has the picked file's bytes (its location is removed). Null when none
+     * was made, and for entries of versions that kept none.
+     */
+    readonly photo_digest: PhotoDigest | null = null,
   ) {}
 
   /** The backend refused it: it waits for the user's decision, never sent again by itself. */
@@ -103,6 +111,8 @@ export class OutboxEntry {
       lastFailure,
       failureKind,
       readOptionalText(object, 'snt_name') ?? '',
+      // A digest that cannot be read only costs the history its note of the photo.
+      asPhotoDigest(object.photo_digest),
     );
   }
 
@@ -120,6 +130,7 @@ export class OutboxEntry {
       refused: this.refused,
       failure_kind: this.failure_kind,
       snt_name: this.snt_name,
+      photo_digest: this.photo_digest,
     };
   }
 
@@ -134,7 +145,7 @@ export class OutboxEntry {
   }
 
   private with(attempts: number, lastFailure: string | null, failure: EntryFailure | null): OutboxEntry {
-    const { key, account, snt_id, file_name, content_type, created_at, snt_name } = this;
+    const { key, account, snt_id, file_name, content_type, created_at, snt_name, photo_digest } = this;
     return new OutboxEntry(
       key,
       account,
@@ -146,6 +157,7 @@ export class OutboxEntry {
       lastFailure,
       failure,
       snt_name,
+      photo_digest,
     );
   }
 }

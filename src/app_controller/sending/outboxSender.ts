@@ -15,7 +15,8 @@ export interface SendingHost {
   /** The photo still picked for this entry, read from where it was picked rather than the vault. */
   pickedPhotoOf(key: string): PickedImage | null;
   /** The backend has the sheet: the app records it before the kept photo goes. */
-  sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary, contentSha256: string | undefined): Promise<void>;
+  /** The backend has the entry's sheet: the history records it (with the entry's digest of the photo). */
+  sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary): Promise<void>;
   notify(): void;
 }
 
@@ -80,7 +81,6 @@ export class OutboxSender {
     private readonly scheduler: Scheduler,
     private readonly connectivity: Connectivity,
     private readonly clock: Clock,
-    private readonly hashText: (text: string) => Promise<string>,
     private readonly retrySpread: () => number,
   ) {}
 
@@ -196,7 +196,9 @@ export class OutboxSender {
     let photo: PickedImage | null;
     let base64: string;
     try {
-      photo = this.host.pickedPhotoOf(entry.key) ?? (await this.store.photoOf(entry));
+      // The kept copy first: its location was removed in place when it was kept, so its Base64
+      // is read as it is. The picked file serves only when no copy could be kept.
+      photo = (await this.store.photoOf(entry)) ?? this.host.pickedPhotoOf(entry.key);
       if (photo === null) {
         await this.store.remove(entry.key);
         this.noteWaiting();
@@ -209,8 +211,6 @@ export class OutboxSender {
     } catch (error) {
       return this.failed(entry, error, 'device');
     }
-    // Hashed while it goes out, so the history can tell this photo again later.
-    const hashing = this.hashText(base64).catch(() => undefined);
     let upload: SheetOcrUploadSummary;
     try {
       // The user's own send is announced by its busy phase; one that went by itself, here.
@@ -225,7 +225,7 @@ export class OutboxSender {
     }
     this.failuresInARow = 0;
     // The reply is this entry's account's, whoever is signed in by now.
-    await this.host.sheetSent(entry, upload, await hashing);
+    await this.host.sheetSent(entry, upload);
     // Only now that the history has its record may the kept photo go.
     await this.store.remove(entry.key);
     this.noteWaiting();

@@ -1,4 +1,4 @@
-import type { WholeNumber } from '../../models';
+import type { PhotoDigest, WholeNumber } from '../../models';
 import { type Clock, failureReason, type PhotoVault, type PickedImage, type PreferenceStore } from '../../platform';
 import { decodeOutbox, encodeOutbox, goesByItself, OUTBOX_KEY, OutboxEntry } from './outboxEntry';
 
@@ -92,6 +92,8 @@ export class OutboxStore {
     sntName: string,
     fileName: string,
     contentType: string,
+    /** The photo's digest as made when it was picked, for the history to tell it again. */
+    digest: PhotoDigest | null = null,
   ): Promise<AddedEntry> {
     const created = this.clock.now().toUtc();
     const entry = new OutboxEntry(
@@ -105,6 +107,7 @@ export class OutboxStore {
       null,
       null,
       sntName,
+      digest,
     );
     let notKept: string | null = null;
     try {

@@ -1,0 +1,196 @@
+import { createHash } from 'node:crypto';
+
+// expo-file-system's File, Directory and Paths over a disk in memory, for tests of the code
+// that runs over them on the phone. The native side's work stays native here: copy() copies
+// on the "disk", info({ md5: true }) hashes there, base64() encodes there, and only what a
+// call hands to JavaScript is counted as crossing into it. Every write through a handle is
+// noted with its offset, so a test sees exactly which bytes went back.
+
+export interface FakeDisk {
+  readonly files: Map<string, Uint8Array>;
+  /** Bytes handed to JavaScript: what bytes(), readBytes() and base64() (its text) returned. */
+  intoJs: number;
+  readonly calls: string[];
+  /** Each handle write as [offset, length]. */
+  readonly writes: [number, number][];
+  /** Handles opened and not yet closed. */
+  openHandles: number;
+  /** Makes the next matching call throw this error (by call name: 'open', 'readBytes', 'copy', …). */
+  failing: Map<string, Error>;
+  modificationTime: number;
+}
+
+export const disk: FakeDisk = {
+  files: new Map(),
+  intoJs: 0,
+  calls: [],
+  writes: [],
+  openHandles: 0,
+  failing: new Map(),
+  modificationTime: 1_700_000_000_000,
+};
+
+export function resetDisk(files: Record<string, Uint8Array> = {}): FakeDisk {
+  disk.files.clear();
+  for (const [uri, bytes] of Object.entries(files)) disk.files.set(uri, bytes.slice());
+  disk.intoJs = 0;
+  disk.calls.length = 0;
+  disk.writes.length = 0;
+  disk.openHandles = 0;
+  disk.failing.clear();
+  return disk;
+}
+
+function call(name: string): void {
+  disk.calls.push(name);
+  const error = disk.failing.get(name);
+  if (error !== undefined) {
+    disk.failing.delete(name);
+    throw error;
+  }
+}
+
+type Part = string | { uri: string };
+
+function joined(parts: Part[]): string {
+  return parts
+    .map((part, i) => {
+      const text = typeof part === 'string' ? part : part.uri;
+      return i === 0 ? text.replace(/\/+$/, '') : text.replace(/^\/+|\/+$/g, '');
+    })
+    .join('/');
+}
+
+function existing(uri: string): Uint8Array {
+  const bytes = disk.files.get(uri);
+  if (bytes === undefined) throw new Error(`ENOENT: ${uri}`);
+  return bytes;
+}
+
+export class FileHandle {
+  offset: number | null = 0;
+  private closed = false;
+  constructor(private readonly uri: string) {
+    disk.openHandles++;
+  }
+  get size(): number {
+    return existing(this.uri).length;
+  }
+  readBytes(length: number): Uint8Array {
+    call('readBytes');
+    const bytes = existing(this.uri);
+    const at = this.offset ?? 0;
+    const read = bytes.slice(at, Math.min(bytes.length, at + length));
+    this.offset = at + read.length;
+    disk.intoJs += read.length;
+    return read;
+  }
+  writeBytes(chunk: Uint8Array): void {
+    call('writeBytes');
+    const at = this.offset ?? 0;
+    let bytes = existing(this.uri);
+    if (at + chunk.length > bytes.length) {
+      const longer = new Uint8Array(at + chunk.length);
+      longer.set(bytes);
+      bytes = longer;
+      disk.files.set(this.uri, bytes);
+    }
+    bytes.set(chunk, at);
+    disk.writes.push([at, chunk.length]);
+    this.offset = at + chunk.length;
+  }
+  close(): void {
+    if (!this.closed) disk.openHandles--;
+    this.closed = true;
+  }
+}
+
+export class File {
+  readonly uri: string;
+  constructor(...parts: Part[]) {
+    this.uri = joined(parts);
+  }
+  get name(): string {
+    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+  }
+  get exists(): boolean {
+    return disk.files.has(this.uri);
+  }
+  get size(): number {
+    return existing(this.uri).length;
+  }
+  get modificationTime(): number | null {
+    return this.exists ? disk.modificationTime : null;
+  }
+  create(): void {
+    call('create');
+    disk.files.set(this.uri, new Uint8Array(0));
+  }
+  delete(): void {
+    call('delete');
+    existing(this.uri);
+    disk.files.delete(this.uri);
+  }
+  async copy(target: File): Promise<void> {
+    call('copy');
+    if (target.exists) throw new Error(`EEXIST: ${target.uri}`);
+    disk.files.set(target.uri, existing(this.uri).slice());
+  }
+  info(options: { md5?: boolean } = {}): { exists: boolean; size?: number; md5?: string } {
+    call('info');
+    const bytes = disk.files.get(this.uri);
+    if (bytes === undefined) return { exists: false };
+    return {
+      exists: true,
+      size: bytes.length,
+      ...(options.md5 === true ? { md5: createHash('md5').update(bytes).digest('hex') } : {}),
+    };
+  }
+  async bytes(): Promise<Uint8Array> {
+    call('bytes');
+    const bytes = existing(this.uri).slice();
+    disk.intoJs += bytes.length;
+    return bytes;
+  }
+  async base64(): Promise<string> {
+    call('base64');
+    const text = Buffer.from(existing(this.uri)).toString('base64');
+    disk.intoJs += text.length;
+    return text;
+  }
+  async text(): Promise<string> {
+    call('text');
+    return Buffer.from(existing(this.uri)).toString('utf8');
+  }
+  write(content: string | Uint8Array): void {
+    call('write');
+    existing(this.uri);
+    disk.files.set(this.uri, typeof content === 'string' ? new TextEncoder().encode(content) : content.slice());
+  }
+  open(): FileHandle {
+    call('open');
+    existing(this.uri);
+    return new FileHandle(this.uri);
+  }
+}
+
+export class Directory {
+  readonly uri: string;
+  constructor(...parts: Part[]) {
+    this.uri = joined(parts);
+  }
+  get exists(): boolean {
+    return true;
+  }
+  create(): void {}
+  list(): File[] {
+    const prefix = `${this.uri}/`;
+    return [...disk.files.keys()]
+      .filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/'))
+      .map((uri) => new File(uri));
+  }
+}
+
+export const Paths = { cache: new Directory('file:///cache'), document: new Directory('file:///document') };
+
+export const FileMode = { ReadOnly: 'r', ReadWrite: 'rw' };
