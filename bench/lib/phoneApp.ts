@@ -13,7 +13,7 @@ import { ACTIVE_SNT, NOW, SNT_IDS } from './benchApp';
 import { knowDigest } from './native/expoCrypto';
 import { placePhoto } from './native/expoFileSystem';
 import { offerPhoto } from './native/expoImagePicker';
-import { useBackend } from './native/network';
+import { answerWith } from './native/network';
 import { XMLHttpRequest } from './native/xmlHttpRequest';
 
 /** Where the picker leaves a photo it hands over: the app's cache, as expo-image-picker does. */
@@ -39,7 +39,7 @@ export function phoneWorld(photo: PhonePhoto): InstantBackend {
   knowDigest(photo.base64, photo.base64Sha256);
   offerPhoto(PICKED_URI, 4000, 3000);
   const backend = instantBackend({ sntIds: SNT_IDS, activeSntId: ACTIVE_SNT });
-  useBackend(async (request) => {
+  answerWith(async (request) => {
     const body = request.body === null ? undefined : request.body instanceof Uint8Array ? undefined : request.body;
     const reply = await backend.send({
       method: request.method as 'GET' | 'POST',

@@ -20,7 +20,7 @@ export type Backend = (request: NativeRequest) => NativeReply | Promise<NativeRe
 
 let backend: Backend = () => ({ status: 503, headers: {}, text: 'no backend in the bench' });
 
-export function useBackend(handler: Backend): void {
+export function answerWith(handler: Backend): void {
   backend = handler;
 }
 
