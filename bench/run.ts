@@ -47,6 +47,10 @@ async function nodeEngineFigures(): Promise<Figure[]> {
 // Rows in the order bench/README.md explains them; a figure's Node and Hermes rows side by side.
 const ORDER = [
   'encode',
+  'pick: photo bytes',
+  'pick: photo head',
+  'pick',
+  'upload: photo bytes',
   'body',
   'JS work',
   'upload end',

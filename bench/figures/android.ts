@@ -8,7 +8,7 @@ const ROOT = resolve(__dirname, '../..');
 const BUILDS = join(ROOT, 'test-results', 'bench');
 
 const ANDROID_BUNDLE: Row = {
-  name: 'Android bundle, Hermes bytecode from expo export (app ÷ Paper hello world)',
+  name: 'Android bundle, Hermes bytecode from expo export (app ÷ Paper hello world, bare page built as the app)',
   engine: 'Hermes bytecode',
   unit: 'KB',
   target: 1.2,

@@ -52,7 +52,7 @@ function gzippedScripts(build: string): number {
 }
 
 const BUNDLE: Row = {
-  name: 'bundle, web JS gzip -9 (app ÷ Paper hello world)',
+  name: 'bundle, web JS gzip -9, web bundle (app ÷ Paper hello world, bare page built as the app)',
   engine: 'web build',
   unit: 'KB',
   target: 1.15,
@@ -161,7 +161,7 @@ async function bareCards(browser: Browser, url: string, records: SentSheetRecord
 }
 
 const REDRAW: Row = {
-  name: `workspace redraw, ${SHEETS} cards (app ÷ bare Paper cards)`,
+  name: `workspace redraw, ${SHEETS} cards (app ÷ bare Paper cards, bare page built as the app)`,
   engine: 'Chromium',
   unit: 'ms',
   target: 1.5,
@@ -247,7 +247,7 @@ async function browserEncodeFigures(browser: Browser, url: string): Promise<Figu
 // ---- all of it -----------------------------------------------------------------------
 
 const START_UP: Row = {
-  name: 'start-up, cold (app sign-in button ÷ Paper provider page)',
+  name: 'start-up, cold (app sign-in button ÷ Paper provider page, bare page built as the app)',
   engine: 'Chromium',
   unit: 'ms',
   target: 1.2,

@@ -40,7 +40,7 @@ const TARGETS: Record<string, Partial<Record<Engine, number>>> = {
   encode: { Node: 1.0 },
   body: { Node: 1.3 },
   'js work': { Hermes: 0.1 },
-  'history load': { Node: 2, Hermes: 3 },
+  'history load': { Node: 1.5, Hermes: 2.5 },
 };
 
 function row(key: string, name: string, engine: Engine): Row {
@@ -170,6 +170,41 @@ export async function historyFigures(engine: Engine, log: Log): Promise<Figure[]
       return result;
     }),
   );
+
+  // A load that changed nothing writes nothing: the store's writes counted over one load.
+  if (engine === 'Node') {
+    const writtenRow: Row = {
+      name: 'history load, nothing changed: bytes written through the preference store (÷ the stored text’s size)',
+      engine,
+      unit: 'KB',
+      target: 0,
+    };
+    figures.push(
+      await guarded(writtenRow, log, async () => {
+        const store = memoryPreferenceStore({ [SENT_SHEET_HISTORY_KEY]: text });
+        let written = 0;
+        const set = store.setString.bind(store);
+        const update = store.updateString.bind(store);
+        store.setString = async (key, value) => {
+          written += value.length;
+          return set(key, value);
+        };
+        store.updateString = async (key, change) => {
+          const before = await store.getString(key);
+          const after = await update(key, change);
+          if (after !== before) written += after.length;
+          return after;
+        };
+        const app = await signedInApp(benchBackend(), { store });
+        return figure(writtenRow, async () => {
+          const before = written;
+          await app._loadSentSheetHistory();
+          if (app.sentSheets.length !== count) throw new Error(`the load kept ${app.sentSheets.length} of ${count}`);
+          return { value: (written - before) / 1024, limit: text.length / 1024 };
+        });
+      }),
+    );
+  }
 
   const readersRow = row('readers', 'record readers 10,000 (SentSheetRecord.fromJson ÷ JSON.parse)', engine);
   figures.push(

@@ -1,10 +1,13 @@
 // The Hermes column: the figures of engineFigures.ts taken in the Hermes VM, and the
 // upload's memory there, each run of it a pair of VM processes.
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import { encode as encodeJpeg } from 'jpeg-js';
 
+import { withoutGps } from '../../src/platform/photoGps';
 import { SMALL_COPY_QUALITY } from '../../src/platform/photoPixels';
+import { gpsJpeg } from '../../src/testing/exifJpeg';
 import { drawSheet, toPixels, withNoise } from '../../src/testing/sheetImages';
 
 import { hermesAvailable, hermesBytecode, peakRss, printedJson, progressTo, runHermes } from '../lib/hermes';
@@ -16,11 +19,42 @@ import type { EngineInputs } from './engineFigures';
 const ENTRIES = join(__dirname, '..', 'hermes');
 
 const MEMORY: Row = {
-  name: 'upload memory 12 MB, Base64 given: peak extra of the upload’s JavaScript (÷ size of that Base64 text)',
+  name: 'upload memory 12 MB with GPS: peak extra of pick + upload on the phone’s modules, from before the Base64 is read (÷ the Base64 size)',
   engine: 'Hermes',
   unit: 'MB',
-  target: 1.5,
+  target: 2.5,
 };
+
+/** A camera's photo: its Exif carries a GPS block, so the app must clean it before it goes. */
+export interface PhonePhotoInputs {
+  header: number[];
+  size: number;
+  base64: string;
+  /** The Base64 of the photo with its GPS block removed by the app's own code, to check the body. */
+  cleanBase64: string;
+  md5: string;
+  cleanSha256: string;
+  base64Sha256: string;
+}
+
+function phonePhotoInputs(): PhonePhotoInputs {
+  const header = Array.from(gpsJpeg().bytes);
+  const size = 12 * MB;
+  const bytes = sheetPhoto(size, header);
+  const clean = withoutGps(bytes);
+  const base64 = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
+  const cleanBase64 = Buffer.from(clean.buffer, clean.byteOffset, clean.length).toString('base64');
+  const sha256 = (text: string) => createHash('sha256').update(text, 'latin1').digest('hex');
+  return {
+    header,
+    size,
+    base64,
+    cleanBase64,
+    md5: createHash('md5').update(bytes).digest('hex'),
+    cleanSha256: sha256(cleanBase64),
+    base64Sha256: sha256(base64),
+  };
+}
 
 /** The photo and its Base64 text made by Node's native encoder, as the phone's would be. */
 function photoInputs(): Omit<EngineInputs, 'engine'> {
@@ -70,8 +104,27 @@ export async function hermesFigures(log: (line: string) => void): Promise<Figure
   });
   figures.push(...printedJson<Figure[]>(history, 'bench-figures: '));
 
+  const phone = phonePhotoInputs();
+  log('Hermes: the phone’s crossings, pick and upload over the native stand-ins');
+  try {
+    const crossings = await runHermes(
+      await hermesBytecode(join(ENTRIES, 'phoneUpload.ts'), 'phone-upload', prelude(phone)),
+      {
+        onLine: progressTo(log),
+      },
+    );
+    figures.push(...printedJson<Figure[]>(crossings, 'bench-figures: '));
+  } catch (error) {
+    figures.push(
+      failed(
+        { name: 'pick / upload: photo bytes across the JS boundary', engine: 'Hermes', unit: '', target: null },
+        error,
+      ),
+    );
+  }
+
   log('Hermes: upload memory');
-  figures.push(await memoryFigure(photo));
+  figures.push(await memoryFigure(phone));
   return figures;
 }
 
@@ -88,7 +141,7 @@ export async function photoCheckFigures(log: (line: string) => void): Promise<Fi
   return printedJson<Figure[]>(check, 'bench-figures: ');
 }
 
-async function memoryFigure(photo: Omit<EngineInputs, 'engine'>): Promise<Figure> {
+async function memoryFigure(photo: PhonePhotoInputs): Promise<Figure> {
   try {
     const runs = {
       upload: await hermesBytecode(
@@ -113,7 +166,7 @@ async function memoryFigure(photo: Omit<EngineInputs, 'engine'>): Promise<Figure
         () => peak('upload'),
         () => peak('idle'),
       );
-      return { value: (run.value - run.limit) / MB, limit: photo.photoBase64.length / MB };
+      return { value: (run.value - run.limit) / MB, limit: photo.base64.length / MB };
     });
   } catch (error) {
     return failed(MEMORY, error);

@@ -1,34 +1,42 @@
-// Entry of the bundle for one memory run in the Hermes VM, one process per run. Both modes
-// do everything up to the tap: the app put together and signed in, the photo picked, its
-// natively made Base64 text in memory (the script before this bundle holds it as a
-// literal, as a string that came from native code would be). `upload` then taps «send»
-// once; `idle` does not. bench/figures/hermes.ts subtracts the two processes' peak RSS.
-import { benchBackend, signedInApp } from '../lib/benchApp';
+// Entry of the bundle for one memory run in the Hermes VM, one process per run. The app on
+// the phone's own platform modules over the native stand-ins (bench/lib/phoneApp.ts), the
+// camera's 12 MB photo with its GPS block on the stand-in disk where the picker leaves it.
+// Both modes sign in and stop there, before anything of the photo is read; `upload` then
+// picks the photo and taps «send» once. bench/figures/hermes.ts subtracts the two processes'
+// peak RSS, so whatever the pick and the upload hold (the Base64 text read, the native
+// copies of its writes, the body file's) is in the figure.
 import { collectGarbage } from '../lib/measure';
-import { isUploadBody, pickedSheet } from '../lib/pickedSheet';
+import { isUploadBody } from '../lib/pickedSheet';
+import { phoneApp, phoneWorld, settled } from '../lib/phoneApp';
 import { sheetPhoto } from '../lib/sheetPhoto';
 
 declare function print(...values: unknown[]): void;
-declare const BENCH_INPUTS: { mode: 'upload' | 'idle'; jpegHeader: number[]; photoBase64: string };
-
-// What the picker may read of the file into JavaScript: its head, never the whole photo.
-const HEAD = 256 * 1024;
+declare const BENCH_INPUTS: {
+  mode: 'upload' | 'idle';
+  header: number[];
+  size: number;
+  base64: string;
+  cleanBase64: string;
+  md5: string;
+  cleanSha256: string;
+  base64Sha256: string;
+};
 
 async function main(): Promise<string> {
-  const { mode, jpegHeader, photoBase64 } = BENCH_INPUTS;
-  const backend = benchBackend();
-  const app = await signedInApp(backend, { picked: pickedSheet(photoBase64, sheetPhoto(HEAD, jpegHeader)) });
-  await app.pickFromGallery();
-  if (app.pickedImage === null) throw new Error('the bench photo was not picked');
+  const { mode, header, size, base64, cleanBase64 } = BENCH_INPUTS;
+  const backend = phoneWorld({ ...BENCH_INPUTS, bytes: sheetPhoto(size, header) });
+  const app = await phoneApp();
   collectGarbage();
-  if (mode === 'idle') return JSON.stringify({ mode, base64Length: photoBase64.length });
+  if (mode === 'idle') return JSON.stringify({ mode, base64Length: base64.length });
+  await app.pickFromGallery();
+  await settled();
+  if (app.pickedImage === null) throw new Error('the bench photo was not picked');
   await app.uploadPickedSheetPhoto();
   if (app.errorMessage !== null) throw new Error(`the upload failed: ${app.errorMessage}`);
-  const body = backend.lastUploadBody;
-  if (!isUploadBody(body, photoBase64)) {
-    throw new Error("the request body is not the given Base64's");
+  if (!isUploadBody(backend.lastUploadBody, cleanBase64)) {
+    throw new Error('the request body is not the photo without its GPS block');
   }
-  return JSON.stringify({ mode, base64Length: photoBase64.length });
+  return JSON.stringify({ mode, base64Length: base64.length });
 }
 
 main().then(

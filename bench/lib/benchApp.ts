@@ -3,7 +3,7 @@
 // is bundled for the Hermes VM too.
 import { createApp } from '../../src/app_controller';
 import { Instant } from '../../src/models';
-import { memoryPreferenceStore, memorySecureStore, type PickedImage } from '../../src/platform';
+import { memoryPreferenceStore, memorySecureStore, type PickedImage, type PreferenceStore } from '../../src/platform';
 import { memoryPhotoVault } from '../../src/platform/photoVault';
 import { instantBackend, MEMBER, type InstantBackend } from './instantBackend';
 import { benchPicker } from './pickedSheet';
@@ -21,13 +21,17 @@ export function benchBackend(): InstantBackend {
 
 export async function signedInApp(
   backend: InstantBackend,
-  { preferences = {}, picked }: { preferences?: Record<string, string>; picked?: PickedImage } = {},
+  {
+    preferences = {},
+    store,
+    picked,
+  }: { preferences?: Record<string, string>; store?: PreferenceStore; picked?: PickedImage } = {},
 ) {
   const clockNow = Instant.parse(NOW)!;
   const app = createApp({
     http: backend,
     secureStore: memorySecureStore(),
-    preferences: memoryPreferenceStore(preferences),
+    preferences: store ?? memoryPreferenceStore(preferences),
     picker: benchPicker(picked),
     clock: { now: () => clockNow },
     // The outbox keeps the photo in memory, under counted keys; no timer ever comes due and

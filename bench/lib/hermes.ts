@@ -59,6 +59,25 @@ const reactNativeGlobals: Plugin = {
   },
 };
 
+// Device modules the bench has stand-ins of (bench/lib/native): they keep files in memory
+// and copy and count as the native code does, so rows run the app's own platform modules.
+const NATIVE = join(ROOT, 'bench', 'lib', 'native');
+const STAND_INS: Record<string, string> = {
+  'expo-file-system': join(NATIVE, 'expoFileSystem.ts'),
+  'expo-file-system/legacy': join(NATIVE, 'expoFileSystem.ts'),
+  'expo-crypto': join(NATIVE, 'expoCrypto.ts'),
+  'expo-image-picker': join(NATIVE, 'expoImagePicker.ts'),
+};
+
+const phoneStandIns: Plugin = {
+  name: 'phone-stand-ins',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^expo-(?:file-system|crypto|image-picker)(?:\/legacy)?$/ }, (args) =>
+      STAND_INS[args.path] === undefined ? undefined : { path: STAND_INS[args.path] },
+    );
+  },
+};
+
 const deviceModulesAreEmpty: Plugin = {
   name: 'device-modules-are-empty',
   setup(bundler) {
@@ -103,7 +122,7 @@ export async function hermesBytecode(entry: string, name: string, prelude = ''):
     // constructor; esbuild's define semantics would add a helper call per field that the
     // phone never makes.
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-    plugins: [reactNativeGlobals, deviceModulesAreEmpty],
+    plugins: [reactNativeGlobals, phoneStandIns, deviceModulesAreEmpty],
     logLevel: 'silent',
   });
   const lowered = transformSync(bundled.outputFiles[0].text, {

@@ -158,7 +158,9 @@ export function table(figures: Figure[]): string {
 function ratio(value: number, target: number | null): string {
   const short = value.toFixed(2);
   const misleading = target !== null && value > target && Number(short) <= target;
-  return `${misleading ? value.toFixed(3) : short}×`;
+  if (!misleading) return `${short}×`;
+  // A missed target of 0 with a small figure: enough digits to show it is not 0.
+  return `${Number(value.toFixed(3)) > (target ?? 0) ? value.toFixed(3) : value.toPrecision(2)}×`;
 }
 
 function target(f: Figure): string {

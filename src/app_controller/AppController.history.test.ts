@@ -104,10 +104,25 @@ describe('loading the stored history', () => {
     expect(preferences.values.get(KEY)).toBe(text);
   });
 
-  it('rewrites the stored value on every load, compact', async () => {
-    const pretty = JSON.stringify([stored(1, 1, '2025-03-01T09:00:00.000Z')], null, 2);
+  it.each([
+    ['as the app writes it', (records: unknown[]) => JSON.stringify(records)],
+    ['spaced out by another writer', (records: unknown[]) => JSON.stringify(records, null, 2)],
+  ])('writes nothing back when the load drops nothing, the text %s', async (_label, layout) => {
+    const text = layout([stored(1, 1, '2025-03-01T09:00:00.000Z'), stored(2, 3, '2025-03-01T10:00:00Z')]);
+    const fixture = controllerFixture({ preferences: { [KEY]: text } });
+    const writes = jest.spyOn(fixture.preferences, 'updateString');
+    const sets = jest.spyOn(fixture.preferences, 'setString');
+    await fixture.controller._loadSentSheetHistory();
+    expect(fixture.controller.sentSheets.map((r) => r.upload.id)).toEqual([1, 3]);
+    expect(writes).not.toHaveBeenCalled();
+    expect(sets).not.toHaveBeenCalled();
+    expect(fixture.preferences.values.get(KEY)).toBe(text);
+  });
+
+  it('writes the list back compact once the load dropped a record', async () => {
+    const pretty = JSON.stringify([stored(1, 1, '2025-03-01T09:00:00.000Z'), stored(1, 2, 'not a time')], null, 2);
     const { preferences } = await loadWith(pretty);
-    expect(preferences.values.get(KEY)).toBe(JSON.stringify(JSON.parse(pretty)));
+    expect(preferences.values.get(KEY)).toBe(JSON.stringify([JSON.parse(pretty)[0]]));
   });
 
   it('passes a failure to read the store, but absorbs one while writing back and keeps what it read', async () => {
@@ -115,11 +130,17 @@ describe('loading the stored history', () => {
     reading.preferences.getString = () => Promise.reject(new Error('disk gone'));
     await expect(reading.controller._loadSentSheetHistory()).rejects.toThrow('disk gone');
 
+    // The expired record makes the load write back.
     const writing = controllerFixture({
-      preferences: { [KEY]: JSON.stringify([stored(1, 1, '2025-03-01T09:00:00Z')]) },
+      preferences: {
+        [KEY]: JSON.stringify([stored(1, 1, '2025-03-01T09:00:00Z'), stored(1, 2, '2024-01-01T09:00:00Z')]),
+      },
     });
-    writing.preferences.setString = () => Promise.reject(new Error('quota'));
+    const refused = jest.fn(() => Promise.reject(new Error('quota')));
+    writing.preferences.setString = refused;
+    writing.preferences.updateString = refused;
     await writing.controller._loadSentSheetHistory();
+    expect(refused).toHaveBeenCalled();
     expect(writing.controller.sentSheets.map((r) => r.upload.id)).toEqual([1]);
     expect(writing.controller.errorMessage).toBeNull();
   });

@@ -26,7 +26,9 @@ export class SentSheets {
   /**
    * Reads the stored list. Only a failure to read the store reaches the caller; unusable
    * content loads as empty and is left as it is. The list is written back only when reading
-   * it dropped something (an expired or unreadable record).
+   * it dropped something (an expired or unreadable record): a text in another layout (spaced
+   * out, an older writer's member order) holds the same records, and the next change writes
+   * it in this app's form anyway.
    */
   async load(): Promise<void> {
     const text = await this.preferences.getString(SENT_SHEET_HISTORY_KEY);
@@ -38,9 +40,10 @@ export class SentSheets {
     }
     this.records = read.kept;
     this.known = text;
-    // Written back pruned and compact, but only when that changes the stored text: a load
-    // that changed nothing costs no write of megabytes through the device's store.
-    if (!read.dropped && encodeSentSheetHistory(read.kept) === text) return;
+    // A load that changed nothing costs no write of megabytes through the device's store,
+    // and no encoding of the list to find that out either (on the phone that is a quarter of
+    // the load).
+    if (!read.dropped) return;
     try {
       await this.change((records) => records);
     } catch {

@@ -30,13 +30,27 @@ export function preparedBody(pieces: readonly string[]): PreparedBody {
   sweep(folder);
   const file = new fileSystem.File(folder, `${randomKey()}.body`);
   try {
-    file.write(pieces[0] ?? '');
-    for (let i = 1; i < pieces.length; i++) file.write(pieces[i], { append: true });
+    file.create();
+    for (const piece of pieces) writeInSlices(file, piece);
   } catch (error) {
     remove(file);
     throw error;
   }
   return { body: { uri: file.uri }, release: () => remove(file) };
+}
+
+/**
+ * How much of a piece one write takes. On Android a written string is copied whole into a
+ * C++ string, a Java string and a byte array before it reaches the disk: a 16 MB Base64 piece
+ * written at once holds two more copies of itself in native memory beside the one in
+ * JavaScript. In slices, only a slice's copies exist at a time; the bytes copied stay the same.
+ */
+export const WRITE_SLICE_CHARS = 512 * 1024;
+
+function writeInSlices(file: ExpoFileSystemModule.File, piece: string): void {
+  for (let start = 0; start < piece.length; start += WRITE_SLICE_CHARS) {
+    file.write(piece.slice(start, start + WRITE_SLICE_CHARS), { append: true });
+  }
 }
 
 function remove(file: ExpoFileSystemModule.File): void {

@@ -1,9 +1,12 @@
 import { xhrHttpClient } from './xhrHttpClient';
 import { ReplyTooLarge } from './http';
+import { WRITE_SLICE_CHARS } from './requestBodyFile';
 
 // The phone's file system in memory: files by URI, with their modification times.
 const mockDisk = new Map<string, { text: string; modified: number }>();
 let mockFailWrites = false;
+/** The length of each text handed to a write, in order. */
+const mockWriteLengths: number[] = [];
 
 jest.mock('expo-file-system', () => {
   class File {
@@ -17,8 +20,13 @@ jest.mock('expo-file-system', () => {
     get modificationTime() {
       return mockDisk.get(this.uri)?.modified ?? null;
     }
+    create() {
+      if (mockFailWrites) throw new Error('No space left on device');
+      if (!mockDisk.has(this.uri)) mockDisk.set(this.uri, { text: '', modified: Date.now() });
+    }
     write(text: string, options?: { append?: boolean }) {
       if (mockFailWrites) throw new Error('No space left on device');
+      mockWriteLengths.push(text.length);
       const before = options?.append === true ? (mockDisk.get(this.uri)?.text ?? '') : '';
       mockDisk.set(this.uri, { text: before + text, modified: Date.now() });
     }
@@ -84,6 +92,7 @@ const PIECES = ['{"file_name":"лист.jpg","content_base64":"', 'AQID'.repeat(
 beforeEach(() => {
   mockDisk.clear();
   mockFailWrites = false;
+  mockWriteLengths.length = 0;
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
 });
 
@@ -118,6 +127,39 @@ describe('the phone client and a body in pieces', () => {
     if (outcome instanceof RegExp) await expect(reply).rejects.toThrow(outcome);
     else await expect(reply).resolves.toEqual(outcome);
     expect(mockDisk.size).toBe(0);
+  });
+
+  it('writes a long piece in slices, so no write copies the whole photo, and the file holds it all', async () => {
+    const base64 = 'QUJD'.repeat(WRITE_SLICE_CHARS / 2 + 7);
+    const pieces = ['{"content_base64":"', base64, '"}'];
+    const reply = send(pieces);
+    const { uri } = FakeXhr.last.sent as { uri: string };
+    expect(mockDisk.get(uri)?.text).toBe(pieces.join(''));
+    expect(Math.max(...mockWriteLengths)).toBe(WRITE_SLICE_CHARS);
+    expect(mockWriteLengths).toEqual([pieces[0].length, WRITE_SLICE_CHARS, WRITE_SLICE_CHARS, 28, 2]);
+    FakeXhr.last.answer(201, '{}');
+    await reply;
+  });
+
+  it("reports upload progress as the body goes out, the total the file's", async () => {
+    const seen: [number, number][] = [];
+    const reply = xhrHttpClient().send({
+      method: 'POST',
+      url: 'https://backend.test/x',
+      headers: {},
+      body: PIECES,
+      onUploadProgress: (sent, total) => seen.push([sent, total]),
+    });
+    const total = PIECES.join('').length;
+    FakeXhr.last.upload.onprogress?.({ lengthComputable: true, loaded: 1000, total });
+    FakeXhr.last.upload.onprogress?.({ lengthComputable: false, loaded: 2000, total: 0 });
+    FakeXhr.last.upload.onprogress?.({ lengthComputable: true, loaded: total, total });
+    FakeXhr.last.answer(201, '{}');
+    await reply;
+    expect(seen).toEqual([
+      [1000, total],
+      [total, total],
+    ]);
   });
 
   it('lets the file go when the request is ended', async () => {

@@ -1,0 +1,297 @@
+// expo-file-system as the app uses it, for the bench in the Hermes VM and in Node: files in
+// memory (disk.ts), and at every call the copies its Android code makes (ledger.ts):
+// - `write(string)` (FileSystemModule.kt "write" → FileSystemFile.write(String)): the JS string
+//   becomes a C++ string, then a Java string (JSI and JNI conversion of the argument), then
+//   `content.toByteArray()` before the stream writes it; synchronous, on the JS thread.
+// - `write(Uint8Array)`: the typed array's own memory is written (`toDirectBuffer`), no copy.
+// - `base64()`: `readBytes()` of the file, `Base64.encodeToString` (a Java string), then the
+//   result converted to a C++ string and a JS string; `bytes()`, `text()`: likewise one read
+//   and the conversions into JS.
+// - `open()` → FileHandle: `readBytes(n)` reads n bytes into a new array handed to JS,
+//   `writeBytes` writes the given array at the handle's offset.
+// - `copy`, `move`, `info({ md5 })`: native file work; nothing of the file crosses into JS.
+// - `UploadTask`: OkHttp streams the file (`asRequestBody`), counting bytes sent for progress.
+// - legacy `writeAsStringAsync`: the argument is converted on the JS thread (C++, Java
+//   string), the rest runs on a background thread, through an `OutputStreamWriter` that
+//   encodes the string in small buffers.
+import {
+  base64Of,
+  bytesOf,
+  CACHE,
+  childrenOf,
+  DOCUMENT,
+  entryAt,
+  fileAt,
+  md5Of,
+  patchBytes,
+  putDirectory,
+  putFile,
+  remove,
+  sizeOf,
+  type StoredFile,
+} from './disk';
+import { conversionChain, headIntoJs, intoJs, ledger, nativeCopy, outOfJs } from './ledger';
+import { nativeRequest, type NativeReply } from './network';
+
+type PathPart = string | File | Directory;
+
+function joined(parts: PathPart[]): string {
+  return parts
+    .map((part, i) => {
+      const text = typeof part === 'string' ? part : part.uri;
+      return i === 0 ? text.replace(/\/+$/, '') : text.replace(/^\/+|\/+$/g, '');
+    })
+    .join('/');
+}
+
+/** A string handed from native code to JS: the Java string, its C++ copy, then the JS string. */
+function stringIntoJs(text: string): string {
+  conversionChain([text.length, text.length]);
+  intoJs(text.length);
+  // A new string, as one made from native memory is; slice(0) copies in the VM.
+  return text.slice(0);
+}
+
+export const FileMode = {
+  ReadOnly: 'r',
+  WriteOnly: 'w',
+  ReadWrite: 'rw',
+  Append: 'wa',
+  Truncate: 'wt',
+} as const;
+
+export class FileHandle {
+  offset = 0;
+  constructor(private readonly file: StoredFile) {}
+  get size(): number {
+    return sizeOf(this.file);
+  }
+  readBytes(length: number): Uint8Array {
+    const bytes = bytesOf(this.file);
+    const read = bytes.slice(this.offset, Math.min(bytes.length, this.offset + length));
+    this.offset += read.length;
+    headIntoJs(read.length);
+    return read;
+  }
+  writeBytes(bytes: Uint8Array): void {
+    // The argument is a ByteArray in Kotlin: copied out of the JS typed array.
+    outOfJs(bytes.length);
+    conversionChain([bytes.length]);
+    patchBytes(this.file, this.offset, bytes);
+    ledger.bytesWritten += bytes.length;
+    this.offset += bytes.length;
+  }
+  close(): void {}
+}
+
+export class File {
+  readonly uri: string;
+  constructor(...parts: PathPart[]) {
+    this.uri = joined(parts);
+  }
+  get name(): string {
+    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+  }
+  get exists(): boolean {
+    return fileAt(this.uri) !== undefined;
+  }
+  get size(): number | null {
+    const file = fileAt(this.uri);
+    return file === undefined ? null : sizeOf(file);
+  }
+  get modificationTime(): number | null {
+    return fileAt(this.uri)?.modified ?? null;
+  }
+  private stored(): StoredFile {
+    const file = fileAt(this.uri);
+    if (file === undefined) throw new Error(`File '${this.uri}' does not exist`);
+    return file;
+  }
+  create(): void {
+    if (!this.exists) putFile(this.uri, { bytes: null, texts: [], base64: null, md5: null });
+  }
+  delete(): void {
+    this.stored();
+    remove(this.uri);
+  }
+  write(content: string | Uint8Array, options: { append?: boolean; encoding?: 'utf8' | 'base64' } = {}): void {
+    if (!this.exists) this.create();
+    const file = this.stored();
+    outOfJs(content.length);
+    if (typeof content === 'string') {
+      // The C++ and Java strings, then the byte array; the strings go once the array exists.
+      const cxx = nativeCopy(content.length);
+      const java = nativeCopy(content.length);
+      cxx.release();
+      const array = nativeCopy(content.length);
+      java.release();
+      array.release();
+      if (options.encoding === 'base64') throw new Error('the bench writes no Base64 into files');
+    }
+    ledger.bytesWritten += content.length;
+    const append = options.append === true;
+    if (typeof content === 'string') {
+      const texts = append && file.bytes === null ? file.texts : [];
+      if (append && file.bytes !== null) texts.push(String.fromCharCode(...file.bytes));
+      texts.push(content);
+      Object.assign(file, { bytes: null, texts, base64: null, md5: null, modified: Date.now() });
+    } else {
+      const before = append ? bytesOf(file) : new Uint8Array(0);
+      const bytes = new Uint8Array(before.length + content.length);
+      bytes.set(before);
+      bytes.set(content, before.length);
+      Object.assign(file, { bytes, texts: [], base64: null, md5: null, modified: Date.now() });
+    }
+  }
+  async text(): Promise<string> {
+    const file = this.stored();
+    return stringIntoJs(file.bytes === null ? file.texts.join('') : String.fromCharCode(...file.bytes));
+  }
+  async base64(): Promise<string> {
+    const file = this.stored();
+    const size = sizeOf(file);
+    // readBytes() of the file, then Base64.encodeToString: a byte array and a Java string.
+    const read = nativeCopy(size);
+    const text = base64Of(file);
+    read.release();
+    return stringIntoJs(text);
+  }
+  async bytes(): Promise<Uint8Array> {
+    const file = this.stored();
+    const read = nativeCopy(sizeOf(file));
+    read.release();
+    intoJs(sizeOf(file));
+    return bytesOf(file).slice();
+  }
+  info(options: { md5?: boolean } = {}): { exists: boolean; uri: string; size?: number; md5?: string } {
+    const file = fileAt(this.uri);
+    if (file === undefined) return { exists: false, uri: this.uri };
+    return { exists: true, uri: this.uri, size: sizeOf(file), ...(options.md5 === true ? { md5: md5Of(file) } : {}) };
+  }
+  open(mode?: string): FileHandle {
+    if (!this.exists) {
+      if (mode === FileMode.ReadOnly || mode === undefined) throw new Error(`File '${this.uri}' does not exist`);
+      this.create();
+    }
+    return new FileHandle(this.stored());
+  }
+  copy(target: File | Directory): void {
+    const source = this.stored();
+    const to = target instanceof Directory ? new File(target, this.name) : target;
+    putFile(to.uri, {
+      bytes: source.bytes === null ? null : source.bytes.slice(),
+      texts: source.texts.slice(),
+      base64: source.base64,
+      md5: source.md5,
+    });
+  }
+  move(target: File | Directory): void {
+    this.copy(target);
+    remove(this.uri);
+    const to = target instanceof Directory ? new File(target, this.name) : target;
+    (this as { uri: string }).uri = to.uri;
+  }
+}
+
+export class Directory {
+  readonly uri: string;
+  constructor(...parts: PathPart[]) {
+    this.uri = joined(parts);
+  }
+  get exists(): boolean {
+    return entryAt(this.uri)?.kind === 'directory';
+  }
+  create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
+    if (this.exists && options.idempotent !== true) throw new Error(`Directory '${this.uri}' already exists`);
+    putDirectory(this.uri);
+  }
+  list(): (File | Directory)[] {
+    return childrenOf(this.uri).map((child) =>
+      child.kind === 'file' ? new File(child.uri) : new Directory(child.uri),
+    );
+  }
+}
+
+export const Paths = {
+  cache: new Directory(CACHE),
+  document: new Directory(DOCUMENT),
+};
+
+export interface UploadProgress {
+  bytesSent: number;
+  totalBytes: number;
+}
+
+/** expo-file-system's upload task: the file streamed natively to the URL, progress as it goes. */
+export class UploadTask {
+  state: 'idle' | 'active' | 'completed' | 'cancelled' | 'error' = 'idle';
+  private stop: (() => void) | null = null;
+  constructor(
+    private readonly file: File,
+    private readonly url: string,
+    private readonly options: {
+      httpMethod?: string;
+      headers?: Record<string, string>;
+      onProgress?: (progress: UploadProgress) => void;
+      signal?: AbortSignal;
+    } = {},
+  ) {}
+  async uploadAsync(): Promise<{ status: number; body: string; headers: Record<string, string> }> {
+    const stored = fileAt(this.file.uri);
+    if (stored === undefined) throw new Error('File does not exist');
+    this.state = 'active';
+    outOfJs(this.url.length);
+    const request = nativeRequest(
+      {
+        method: this.options.httpMethod ?? 'POST',
+        url: this.url,
+        headers: this.options.headers ?? {},
+        body: stored.bytes ?? stored.texts,
+      },
+      (sent, total) => this.options.onProgress?.({ bytesSent: sent, totalBytes: total }),
+    );
+    this.stop = request.cancel;
+    this.options.signal?.addEventListener('abort', () => this.cancel(), { once: true });
+    try {
+      const reply: NativeReply = await request.reply;
+      this.state = 'completed';
+      return { status: reply.status, body: stringIntoJs(reply.text), headers: reply.headers };
+    } catch (error) {
+      if ((this.state as string) !== 'cancelled') this.state = 'error';
+      throw error;
+    }
+  }
+  cancel(): void {
+    if (this.state !== 'active') return;
+    this.state = 'cancelled';
+    this.stop?.();
+  }
+  release(): void {}
+}
+
+/** The legacy module's asynchronous write (expo-file-system/legacy). */
+export async function writeAsStringAsync(
+  uri: string,
+  contents: string,
+  options: { append?: boolean } = {},
+): Promise<void> {
+  // Converted on the JS thread as the call's argument; written later off it, in small buffers.
+  outOfJs(contents.length);
+  const cxx = nativeCopy(contents.length);
+  const java = nativeCopy(contents.length);
+  cxx.release();
+  await new Promise<void>((done) => setTimeout(done, 0));
+  java.release();
+  ledger.bytesWritten += contents.length;
+  const file = fileAt(uri) ?? putFile(uri, { bytes: null, texts: [], base64: null, md5: null });
+  const texts = options.append === true ? file.texts : [];
+  texts.push(contents);
+  Object.assign(file, { bytes: null, texts, base64: null, md5: null, modified: Date.now() });
+}
+
+/** Where the bench puts a photo as the camera would have saved it. */
+export function placePhoto(uri: string, bytes: Uint8Array, base64: string, md5: string): void {
+  const folder = uri.slice(0, uri.lastIndexOf('/'));
+  putDirectory(folder);
+  putFile(uri, { bytes, texts: [], base64, md5 });
+}

@@ -1,0 +1,30 @@
+// expo-image-picker for the bench: the gallery hands over the photo the bench put on the
+// stand-in disk, as the picker hands over the file it copied into the app's cache (the URI
+// and the pixel size; nothing of the photo crosses into JS). No Node APIs here.
+export const CameraType = { back: 'back', front: 'front' } as const;
+
+let asset: { uri: string; width: number; height: number } | null = null;
+
+export function offerPhoto(uri: string, width: number, height: number): void {
+  asset = { uri, width, height };
+}
+
+function result() {
+  return asset === null ? { canceled: true, assets: null } : { canceled: false, assets: [{ ...asset }] };
+}
+
+export async function launchImageLibraryAsync() {
+  return result();
+}
+
+export async function launchCameraAsync() {
+  return result();
+}
+
+export async function requestCameraPermissionsAsync() {
+  return { granted: true, status: 'granted' };
+}
+
+export async function getPendingResultAsync() {
+  return null;
+}

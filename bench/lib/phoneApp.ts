@@ -1,0 +1,76 @@
+// The app as the phone puts it together, its own platform modules included: the picker, the
+// vault, the content hash and the HTTP client (XMLHttpRequest, a body file for a body in
+// pieces) run over the stand-ins of expo-file-system, expo-image-picker, expo-crypto and
+// React Native's XMLHttpRequest (bench/lib/native), which count what crosses into and out of
+// JavaScript and copy what the native side copies. The backend answers at once, in memory.
+// Only the stores, the clock, the timers and the photo check are the bench's (the check needs
+// the image manipulator's native decode). No Node APIs: bundled for the Hermes VM.
+import { createApp } from '../../src/app_controller';
+import { Instant } from '../../src/models';
+import { memoryPreferenceStore, memorySecureStore } from '../../src/platform';
+import { instantBackend, MEMBER, type InstantBackend } from './instantBackend';
+import { ACTIVE_SNT, NOW, SNT_IDS } from './benchApp';
+import { knowDigest } from './native/expoCrypto';
+import { placePhoto } from './native/expoFileSystem';
+import { offerPhoto } from './native/expoImagePicker';
+import { answerWith } from './native/network';
+import { XMLHttpRequest } from './native/xmlHttpRequest';
+
+/** Where the picker leaves a photo it hands over: the app's cache, as expo-image-picker does. */
+export const PICKED_URI = 'file:///data/user/0/app/cache/ImagePicker/sheet.jpg';
+
+export interface PhonePhoto {
+  bytes: Uint8Array;
+  /** The natively made Base64 text of `bytes`, and their MD5, as the platform would make them. */
+  base64: string;
+  md5: string;
+  /** The Base64 of the photo without its GPS block, and that text's SHA-256. */
+  cleanBase64: string;
+  cleanSha256: string;
+  base64Sha256: string;
+}
+
+let keys = 0;
+
+/** Puts the photo where the picker hands it over and the backend behind the native networking. */
+export function phoneWorld(photo: PhonePhoto): InstantBackend {
+  placePhoto(PICKED_URI, photo.bytes, photo.base64, photo.md5);
+  knowDigest(photo.cleanBase64, photo.cleanSha256);
+  knowDigest(photo.base64, photo.base64Sha256);
+  offerPhoto(PICKED_URI, 4000, 3000);
+  const backend = instantBackend({ sntIds: SNT_IDS, activeSntId: ACTIVE_SNT });
+  answerWith(async (request) => {
+    const body = request.body === null ? undefined : request.body instanceof Uint8Array ? undefined : request.body;
+    const reply = await backend.send({
+      method: request.method as 'GET' | 'POST',
+      url: request.url,
+      headers: request.headers,
+      body,
+    });
+    return { status: reply.statusCode, headers: { 'content-type': 'application/json' }, text: reply.body };
+  });
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = XMLHttpRequest;
+  return backend;
+}
+
+/** A signed-in app on the phone's modules; a fresh one has a history of its own. */
+export async function phoneApp() {
+  const clockNow = Instant.parse(NOW)!;
+  const app = createApp({
+    secureStore: memorySecureStore(),
+    preferences: memoryPreferenceStore(),
+    clock: { now: () => clockNow },
+    newKey: () => `phone-${++keys}`,
+    scheduler: { after: () => () => undefined },
+    connectivity: { onChance: () => () => undefined },
+    checkPhoto: () => new Promise(() => undefined),
+  });
+  await app.login(MEMBER.email, MEMBER.password, false);
+  if (app.session === null) throw new Error(`the bench sign-in failed: ${app.errorMessage ?? 'no session'}`);
+  return app;
+}
+
+/** Lets the work the pick started beside the UI (the hash, the vault's copy) run to its end. */
+export async function settled(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((done) => setTimeout(done, 0));
+}
