@@ -21,12 +21,16 @@ import type { PhotoVerdict } from '../platform/photoQuality';
 import type { PhotoVault } from '../platform/photoVault';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import { randomKey } from '../platform/randomKey';
+import { defaultShareInbox } from '../platform/defaultShareInbox';
+import type { ShareInbox } from '../platform/shareInbox';
 import { type Connectivity, type Scheduler, timerScheduler } from '../platform/wakeups';
 import type { AppControllerView } from './AppControllerView';
 import { isolatedText } from './backendText';
 import { ChangeNotifier } from './ChangeNotifier';
 import { failureText } from './failureText';
 import { PickedPhotos } from './pickedPhotos';
+import { SharedPhotoIntake } from './sharedPhotoIntake';
+import { SharedPhotoShelf } from './sharedPhotoShelf';
 import type { OutboxEntry } from './sending/outboxEntry';
 import { notKeptText, OutboxSender, type SendOutcome, WAITS_ON_DEVICE } from './sending/outboxSender';
 import { OutboxStore } from './sending/outboxStore';
@@ -50,6 +54,8 @@ export interface ControllerFacilities {
   checkPhoto: PhotoCheck;
   /** SHA-256 of a photo's Base64 text, to know a photo that was sent before. */
   hashText: (text: string) => Promise<string>;
+  /** Photos shared into the app from other apps, or dropped and pasted in the browser. */
+  shareInbox: ShareInbox;
 }
 
 export { WAITS_ON_DEVICE };
@@ -117,6 +123,12 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private readonly history: SentSheets;
   private readonly picked: PickedPhotos;
   private readonly sender: OutboxSender;
+  private readonly shelf: SharedPhotoShelf;
+  private readonly intake: SharedPhotoIntake;
+  private readonly shareInbox: ShareInbox;
+  private stopShares: (() => void) | null = null;
+  /** Start-up is running: whether a session is restored is not known yet. */
+  private starting = false;
 
   constructor(client: MobileApiClient, facilities: Partial<ControllerFacilities> = {}) {
     super();
@@ -126,12 +138,10 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     const clock = facilities.clock ?? systemClock();
     const hashText = facilities.hashText ?? sha256HexOfText;
     this.history = new SentSheets(preferences, clock);
-    const store = new OutboxStore(
-      preferences,
-      facilities.vault ?? defaultPhotoVault(),
-      facilities.newKey ?? randomKey,
-      clock,
-    );
+    const vault = facilities.vault ?? defaultPhotoVault();
+    const newKey = facilities.newKey ?? randomKey;
+    this.shelf = new SharedPhotoShelf(preferences, vault, newKey);
+    const store = new OutboxStore(preferences, vault, newKey, clock, () => this.shelf.keys);
     const app = this;
     this.sender = new OutboxSender(
       {
@@ -155,6 +165,33 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.picked = new PickedPhotos(facilities.checkPhoto ?? checkPickedPhoto, hashText, () => {
       if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
     });
+    this.shareInbox = facilities.shareInbox ?? defaultShareInbox();
+    this.intake = new SharedPhotoIntake(
+      {
+        isOccupied: () => this.starting || this.isBusy,
+        canPick: () => this.session !== null && this.activeMembership !== null,
+        pick: (photos) => {
+          // The same as a pick from the gallery: checked, hashed, asked about as a duplicate.
+          this.picked.replace(photos, 'gallery');
+          this.lastUpload = null;
+          this.infoMessage = this._pickedText();
+        },
+        say: (info, error) => {
+          if (info !== null) this.infoMessage = info;
+          this.errorMessage = error;
+        },
+        notify: () => this.notifyListeners(),
+      },
+      this.shelf,
+    );
+  }
+
+  /**
+   * Starts taking photos shared from other apps (on the phone) or dropped and pasted (in the
+   * browser); the open app's root calls it once, the background task never does.
+   */
+  listenForSharedPhotos(): void {
+    this.stopShares ??= this.shareInbox.listen((files) => this.intake.receive(files));
   }
 
   // ---- state read by the screens ----------------------------------------------------
@@ -239,10 +276,14 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.isBusy = false;
       this.notifyListeners();
     }
+    // A share that came meanwhile, or photos kept until a sign-in, are taken now.
+    await this.intake.settle();
   }
 
   async bootstrap(): Promise<void> {
+    this.starting = true;
     try {
+      await this._loadSharedShelfQuietly();
       try {
         this.baseUrl = MobileApiClient.defaultBaseUrl();
         if (await this.client.hasStoredSession()) {
@@ -256,11 +297,22 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       if (this.session !== null) await this._takePendingPhoto();
       await this._loadOutboxQuietly();
     } finally {
+      this.starting = false;
       this.isBootstrapping = false;
       this.notifyListeners();
     }
     this.sender.listen();
     if (this.session !== null) this.sender.restart();
+    await this.intake.settle();
+  }
+
+  /** Photos shared while signed out, read before the outbox sweeps the vault they are kept in. */
+  private async _loadSharedShelfQuietly(): Promise<void> {
+    try {
+      await this.shelf.load();
+    } catch {
+      // Photos shared before are then lost to this start only; the shelf is read at the next.
+    }
   }
 
   private _noteRestoreFailure(error: unknown): void {
@@ -378,6 +430,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   }
 
   override dispose(): void {
+    this.stopShares?.();
+    this.stopShares = null;
     this.sender.dispose();
     super.dispose();
   }

@@ -6,6 +6,7 @@ import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from '../
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
 import type { PhotoVerdict } from '../platform/photoQuality';
 import { memoryPhotoVault } from '../platform/photoVault';
+import type { ShareInbox, SharedFile } from '../platform/shareInbox';
 import { noConnectivityEvents, type Scheduler } from '../platform/wakeups';
 
 // The fakes every test uses in place of a device facility: a backend that answers from a
@@ -178,6 +179,41 @@ export const goodPhoto: PhotoVerdict = {
   },
 };
 
+/** A file shared from another app: a photo of these bytes with the type the sender gave. */
+export function sharedFile(path: string, mimeType = 'image/jpeg', bytes?: Uint8Array): SharedFile {
+  return { photo: pickedFile(path, bytes), mimeType };
+}
+
+/**
+ * Shares from other apps as a test makes them: `share(...)` before anyone listens is the
+ * share the app was started with (handed over when the app starts listening), after it a
+ * share that reaches the running app.
+ */
+export class FakeShareInbox implements ShareInbox {
+  private received: ((files: SharedFile[]) => void) | null = null;
+  private waiting: SharedFile[] | null = null;
+
+  listen(received: (files: SharedFile[]) => void): () => void {
+    this.received = received;
+    const waiting = this.waiting;
+    this.waiting = null;
+    // The native module answers the first question asynchronously too.
+    if (waiting !== null) queueMicrotask(() => received(waiting));
+    return () => {
+      if (this.received === received) this.received = null;
+    };
+  }
+
+  share(...files: SharedFile[]): void {
+    if (this.received === null) this.waiting = [...(this.waiting ?? []), ...files];
+    else this.received(files);
+  }
+
+  get listening(): boolean {
+    return this.received !== null;
+  }
+}
+
 /** The outbox's device facilities and the photo check as tests use them. */
 export function outboxFakes() {
   return {
@@ -187,5 +223,6 @@ export function outboxFakes() {
     connectivity: noConnectivity,
     checkPhoto: async (): Promise<PhotoVerdict> => goodPhoto,
     hashText: async (text: string) => createHash('sha256').update(text).digest('hex'),
+    shareInbox: new FakeShareInbox(),
   };
 }
