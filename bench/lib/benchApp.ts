@@ -38,6 +38,8 @@ export async function signedInApp(
     connectivity: { onChance: () => () => undefined },
     checkPhoto: () => new Promise(() => undefined),
     hashText: async () => '',
+    networkCost: { isMetered: async () => false, onChange: () => () => undefined },
+    shareInbox: { listen: () => () => undefined },
   });
   await app.login(MEMBER.email, MEMBER.password, false);
   if (app.session === null) throw new Error(`the bench sign-in failed: ${app.errorMessage ?? 'no session'}`);

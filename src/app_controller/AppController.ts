@@ -22,6 +22,8 @@ import type { PhotoVault } from '../platform/photoVault';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import { randomKey } from '../platform/randomKey';
 import { defaultShareInbox } from '../platform/defaultShareInbox';
+import { defaultNetworkCost } from '../platform/defaultNetworkCost';
+import type { NetworkCost } from '../platform/networkCost';
 import type { ShareInbox } from '../platform/shareInbox';
 import { type Connectivity, type Scheduler, timerScheduler } from '../platform/wakeups';
 import type { AppControllerView } from './AppControllerView';
@@ -34,6 +36,7 @@ import { SharedPhotoShelf } from './sharedPhotoShelf';
 import type { OutboxEntry } from './sending/outboxEntry';
 import { notKeptText, OutboxSender, type SendOutcome, WAITS_ON_DEVICE } from './sending/outboxSender';
 import { OutboxStore } from './sending/outboxStore';
+import { type AutoSendNetworks, loadAutoSendNetworks, saveAutoSendNetworks } from './sending/sendingNetworks';
 import { SentSheets } from './sentSheets';
 import { sentSheetsOf } from './sentSheetHistory';
 import type { UploadProgress } from './uploadProgress';
@@ -56,6 +59,8 @@ export interface ControllerFacilities {
   hashText: (text: string) => Promise<string>;
   /** Photos shared into the app from other apps, or dropped and pasted in the browser. */
   shareInbox: ShareInbox;
+  /** Whether the network in use has a data limit, for the setting that holds automatic sends. */
+  networkCost: NetworkCost;
 }
 
 export { WAITS_ON_DEVICE };
@@ -126,6 +131,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private readonly shelf: SharedPhotoShelf;
   private readonly intake: SharedPhotoIntake;
   private readonly shareInbox: ShareInbox;
+  private readonly preferences: PreferenceStore;
   private stopShares: (() => void) | null = null;
   /** Start-up is running: whether a session is restored is not known yet. */
   private starting = false;
@@ -135,6 +141,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.client = client;
     this.picker = facilities.picker ?? defaultImagePicker();
     const preferences = facilities.preferences ?? defaultPreferenceStore();
+    this.preferences = preferences;
     const clock = facilities.clock ?? systemClock();
     const hashText = facilities.hashText ?? sha256HexOfText;
     this.history = new SentSheets(preferences, clock);
@@ -159,6 +166,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       facilities.connectivity ?? defaultConnectivity(),
       clock,
       hashText,
+      facilities.networkCost ?? defaultNetworkCost(),
     );
     // What is learned of a picked photo arrives with a notification of its own, unless
     // start-up or an operation is running: they end with one.
@@ -236,6 +244,21 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     return this.sender.notice;
   }
 
+  /** Which networks waiting photos go out on by themselves; a send the user taps goes on any. */
+  get autoSendNetworks(): AutoSendNetworks {
+    return this.sender.meteredHold.networks;
+  }
+
+  /** Photos of this account wait, held back because the network has a data limit. */
+  get waitsForUnmeteredNetwork(): boolean {
+    return this.sender.waitsForUnmeteredNetwork;
+  }
+
+  /** How many photos went out by themselves since the app started. */
+  get sentByItselfCount(): number {
+    return this.sender.sentByItself;
+  }
+
   /** The backend refused the stored session: only a new sign-in helps, and photos wait for it. */
   get sessionRefused(): boolean {
     return this.session !== null && (this.operationSessionRefused || this.sender.sessionRefused);
@@ -284,6 +307,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.starting = true;
     try {
       await this._loadSharedShelfQuietly();
+      await this._loadAutoSendNetworksQuietly();
       try {
         this.baseUrl = MobileApiClient.defaultBaseUrl();
         if (await this.client.hasStoredSession()) {
@@ -304,6 +328,31 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.sender.listen();
     if (this.session !== null) this.sender.restart();
     await this.intake.settle();
+  }
+
+  /** A setting that cannot be read is the default: send on any network, as before it existed. */
+  private async _loadAutoSendNetworksQuietly(): Promise<void> {
+    try {
+      this.sender.meteredHold.networks = await loadAutoSendNetworks(this.preferences);
+    } catch {
+      // kept at the default
+    }
+  }
+
+  /**
+   * Sets the networks waiting photos go out on by themselves. Held photos go at once when any
+   * network is allowed again; one on its way on a metered network stops when only networks
+   * without a limit are.
+   */
+  async setAutoSendNetworks(networks: AutoSendNetworks): Promise<void> {
+    await this.sender.meteredHold.setNetworks(networks);
+    this.notifyListeners();
+    try {
+      await saveAutoSendNetworks(this.preferences, networks);
+    } catch (error) {
+      this.errorMessage = `Настройка не сохранена: ${failureText(error)}`;
+      this.notifyListeners();
+    }
   }
 
   /** Photos shared while signed out, read before the outbox sweeps the vault they are kept in. */

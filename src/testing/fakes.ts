@@ -6,6 +6,7 @@ import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from '../
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
 import type { PhotoVerdict } from '../platform/photoQuality';
 import { memoryPhotoVault } from '../platform/photoVault';
+import type { NetworkCost } from '../platform/networkCost';
 import type { ShareInbox, SharedFile } from '../platform/shareInbox';
 import { noConnectivityEvents, type Scheduler } from '../platform/wakeups';
 
@@ -214,6 +215,23 @@ export class FakeShareInbox implements ShareInbox {
   }
 }
 
+/** The network's data limit as a test sets it: `metered = …` quietly, `turn(…)` as the system reports a change. */
+export class FakeNetworkCost implements NetworkCost {
+  metered = false;
+  private readonly listeners = new Set<(metered: boolean) => void>();
+  async isMetered(): Promise<boolean> {
+    return this.metered;
+  }
+  onChange(listener: (metered: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  turn(metered: boolean): void {
+    this.metered = metered;
+    for (const listener of this.listeners) listener(metered);
+  }
+}
+
 /** The outbox's device facilities and the photo check as tests use them. */
 export function outboxFakes() {
   return {
@@ -224,5 +242,6 @@ export function outboxFakes() {
     checkPhoto: async (): Promise<PhotoVerdict> => goodPhoto,
     hashText: async (text: string) => createHash('sha256').update(text).digest('hex'),
     shareInbox: new FakeShareInbox(),
+    networkCost: new FakeNetworkCost(),
   };
 }

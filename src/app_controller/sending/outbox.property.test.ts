@@ -88,6 +88,8 @@ it('any interleaving of sends, failures, retries and restarts keeps every photo 
           connectivity: noConnectivity,
           checkPhoto: async () => goodPhoto,
           hashText: outboxFakes().hashText,
+          networkCost: outboxFakes().networkCost,
+          shareInbox: outboxFakes().shareInbox,
         });
         return { controller, picker };
       };

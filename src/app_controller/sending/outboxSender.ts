@@ -3,9 +3,11 @@ import type { SheetOcrUploadSummary } from '../../models';
 import type { Clock } from '../../platform/clock';
 import { ConnectionFailure } from '../../platform/http';
 import type { PickedImage } from '../../platform/imagePicker';
+import type { NetworkCost } from '../../platform/networkCost';
 import type { Connectivity, Scheduler } from '../../platform/wakeups';
 import { failureText } from '../failureText';
 import { throttledProgress, type UploadProgress } from '../uploadProgress';
+import { HeldForUnmetered, MeteredHold } from './meteredHold';
 import { type EntryFailure, type OutboxEntry, retryDelayMs } from './outboxEntry';
 import type { OutboxStore } from './outboxStore';
 
@@ -27,6 +29,8 @@ export type SendOutcome =
   | { readonly kind: 'sent'; readonly upload: SheetOcrUploadSummary }
   | { readonly kind: 'failed'; readonly error: unknown; readonly failure: EntryFailure }
   | { readonly kind: 'cancelled' }
+  /** A send that went by itself was stopped: the network now has a data limit. */
+  | { readonly kind: 'held' }
   /** Not tried: another account is signed in now, or another instance sent or removed it. */
   | { readonly kind: 'skipped' };
 
@@ -66,6 +70,10 @@ export class OutboxSender {
   sessionRefused = false;
   /** Said beside the status texts while a photo of this account waits. */
   notice: string | null = null;
+  /** How many photos went out by themselves in this run, for the word after a background pass. */
+  sentByItself = 0;
+  /** Which networks photos go out on by themselves. */
+  readonly meteredHold: MeteredHold;
 
   /** Moves on every sign-out, sign-in and SNT switch: a drain of an older one stops. */
   private generation = 0;
@@ -84,11 +92,21 @@ export class OutboxSender {
     private readonly connectivity: Connectivity,
     private readonly clock: Clock,
     private readonly hashText: (text: string) => Promise<string>,
-  ) {}
+    network: NetworkCost,
+  ) {
+    this.meteredHold = new MeteredHold(network);
+  }
 
   /** Listens for the moments worth another try; once. */
   listen(): void {
     this.stopListening ??= this.connectivity.onChance(() => this.wake(0));
+    this.meteredHold.listen(() => this.wake(0));
+  }
+
+  /** Photos of the signed-in account wait for a network without a data limit. */
+  get waitsForUnmeteredNetwork(): boolean {
+    const account = this.host.signedInAccount();
+    return this.meteredHold.holding && account !== null && this.store.dueFor(account).length > 0;
   }
 
   /** The next automatic pass in `ms`, replacing any planned one. */
@@ -123,6 +141,7 @@ export class OutboxSender {
     this.stop();
     this.stopListening?.();
     this.stopListening = null;
+    this.meteredHold.dispose();
   }
 
   /** Ends the upload on its way; its photo stays, stopped, until the user sends or deletes it. */
@@ -165,9 +184,15 @@ export class OutboxSender {
         this.host.notify();
         return;
       }
+      if (!(await this.meteredHold.allowsAutomatic())) {
+        this.host.notify();
+        return;
+      }
       tried.add(next.key);
       const outcome = await this.exclusive(() => this.sendOne(next, generation));
+      if (outcome.kind === 'sent') this.sentByItself += 1;
       this.host.notify();
+      if (outcome.kind === 'held') return;
       if (outcome.kind === 'cancelled' || outcome.kind === 'skipped') {
         if (this.host.signedInAccount() !== next.account) return;
         continue;
@@ -223,6 +248,8 @@ export class OutboxSender {
         return { kind: 'cancelled' };
       }
       if (error instanceof AccountChanged) return { kind: 'skipped' };
+      // Not a failure of the photo: it waits as it was, and goes when the network allows.
+      if (error instanceof HeldForUnmetered) return { kind: 'held' };
       return this.failed(entry, error, failureKindOf(error) ?? 'unreadable');
     }
     this.failuresInARow = 0;
@@ -237,6 +264,7 @@ export class OutboxSender {
   private async upload(entry: OutboxEntry, base64: string, announce: boolean): Promise<SheetOcrUploadSummary> {
     const abort = new AbortController();
     this.uploadAbort = abort;
+    const endWatch = announce ? this.meteredHold.watch(abort) : () => undefined;
     this.sendingEntryKey = entry.key;
     this.progress = null;
     if (announce) this.host.notify();
@@ -278,6 +306,7 @@ export class OutboxSender {
       return upload;
     } finally {
       stopWatch();
+      endWatch();
       this.uploadAbort = null;
       this.sendingEntryKey = null;
       this.progress = null;
