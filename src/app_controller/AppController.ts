@@ -24,16 +24,19 @@ import { randomKey } from '../platform/randomKey';
 import { defaultShareInbox } from '../platform/defaultShareInbox';
 import { defaultNetworkCost } from '../platform/defaultNetworkCost';
 import type { NetworkCost } from '../platform/networkCost';
+import { defaultSendNotifier } from '../platform/defaultSendNotifier';
+import type { SendNotifier } from '../platform/sendNotifier';
 import type { ShareInbox } from '../platform/shareInbox';
 import { type Connectivity, type Scheduler, timerScheduler } from '../platform/wakeups';
 import type { AppControllerView } from './AppControllerView';
 import { isolatedText } from './backendText';
+import { backgroundSendWord } from './backgroundSendWord';
 import { ChangeNotifier } from './ChangeNotifier';
 import { failureText } from './failureText';
 import { PickedPhotos } from './pickedPhotos';
 import { SharedPhotoIntake } from './sharedPhotoIntake';
 import { SharedPhotoShelf } from './sharedPhotoShelf';
-import type { OutboxEntry } from './sending/outboxEntry';
+import { goesByItself, type OutboxEntry } from './sending/outboxEntry';
 import { notKeptText, OutboxSender, type SendOutcome, WAITS_ON_DEVICE } from './sending/outboxSender';
 import { OutboxStore } from './sending/outboxStore';
 import { type AutoSendNetworks, loadAutoSendNetworks, saveAutoSendNetworks } from './sending/sendingNetworks';
@@ -61,7 +64,12 @@ export interface ControllerFacilities {
   shareInbox: ShareInbox;
   /** Whether the network in use has a data limit, for the setting that holds automatic sends. */
   networkCost: NetworkCost;
+  /** The system's notifications: a word after photos went out while the app was closed. */
+  notifier: SendNotifier;
 }
+
+/** Set once the app has asked for leave to notify: whatever the answer, it never asks again. */
+export const NOTIFICATIONS_ASKED_KEY = 'notifications_asked_v1';
 
 export { WAITS_ON_DEVICE };
 
@@ -132,6 +140,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private readonly intake: SharedPhotoIntake;
   private readonly shareInbox: ShareInbox;
   private readonly preferences: PreferenceStore;
+  private readonly notifier: SendNotifier;
+  private notificationsAsked = false;
   private stopShares: (() => void) | null = null;
   /** Start-up is running: whether a session is restored is not known yet. */
   private starting = false;
@@ -174,6 +184,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
     });
     this.shareInbox = facilities.shareInbox ?? defaultShareInbox();
+    this.notifier = facilities.notifier ?? defaultSendNotifier();
     this.intake = new SharedPhotoIntake(
       {
         isOccupied: () => this.starting || this.isBusy,
@@ -660,8 +671,43 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         await this._sendPicked(photos, membership, account);
       } finally {
         this.userSending = false;
+        this._askForNotificationsWhenPhotosWait();
       }
     });
+  }
+
+  /**
+   * The first time a photo of this account is left waiting, the app asks for leave to tell
+   * of it once it went out by itself: the moment the question makes sense to the user, never
+   * at start-up. The answer is not waited for, and a refusal changes nothing else.
+   */
+  private _askForNotificationsWhenPhotosWait(): void {
+    if (this.notificationsAsked) return;
+    if (!this.ownOutboxEntries.some((entry) => goesByItself(entry.failure_kind))) return;
+    this.notificationsAsked = true;
+    void (async () => {
+      if ((await this.preferences.getBool(NOTIFICATIONS_ASKED_KEY)) === true) return;
+      await this.preferences.setBool(NOTIFICATIONS_ASKED_KEY, true);
+      await this.notifier.askPermission();
+    })().catch(() => undefined);
+  }
+
+  /**
+   * After a pass while the app was closed: one notification of what went out, and of what
+   * still waits and why. A pass that sent nothing says nothing; its photos are tried again.
+   */
+  async tellOfSendingWhileClosed(sentBefore: number): Promise<void> {
+    const word = backgroundSendWord(
+      this.sentByItselfCount - sentBefore,
+      this.ownOutboxEntries,
+      this.sender.meteredHold.holding,
+    );
+    if (word === null) return;
+    try {
+      await this.notifier.show(word.title, word.body);
+    } catch {
+      // A notification that cannot show loses nothing: the app lists the sheets when opened.
+    }
   }
 
   private async _sendPicked(
@@ -718,6 +764,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         this._shownOutcome(await this.sender.sendNow(again), again);
       } finally {
         this.userSending = false;
+        this._askForNotificationsWhenPhotosWait();
       }
     });
   }

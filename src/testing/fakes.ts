@@ -7,6 +7,7 @@ import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePic
 import type { PhotoVerdict } from '../platform/photoQuality';
 import { memoryPhotoVault } from '../platform/photoVault';
 import type { NetworkCost } from '../platform/networkCost';
+import type { SendNotifier } from '../platform/sendNotifier';
 import type { ShareInbox, SharedFile } from '../platform/shareInbox';
 import { noConnectivityEvents, type Scheduler } from '../platform/wakeups';
 
@@ -232,6 +233,20 @@ export class FakeNetworkCost implements NetworkCost {
   }
 }
 
+/** Notifications as the system would take them: each request for leave counted, each notification kept. */
+export class RecordingNotifier implements SendNotifier {
+  readonly shown: { title: string; body: string }[] = [];
+  asked = 0;
+  constructor(public grants = true) {}
+  async askPermission(): Promise<boolean> {
+    this.asked += 1;
+    return this.grants;
+  }
+  async show(title: string, body: string): Promise<void> {
+    this.shown.push({ title, body });
+  }
+}
+
 /** The outbox's device facilities and the photo check as tests use them. */
 export function outboxFakes() {
   return {
@@ -243,5 +258,6 @@ export function outboxFakes() {
     hashText: async (text: string) => createHash('sha256').update(text).digest('hex'),
     shareInbox: new FakeShareInbox(),
     networkCost: new FakeNetworkCost(),
+    notifier: new RecordingNotifier(),
   };
 }

@@ -6,6 +6,7 @@ import type { SentSheetRecordJson } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import { fetchHttpClient } from '../platform/fetchHttpClient';
 import { costlessNetwork } from '../platform/networkCost';
+import { silentNotifier } from '../platform/sendNotifier';
 import { noShares } from '../platform/shareInbox';
 import { FakeClock, FakePicker, FakeScheduler, goodPhoto, noConnectivity, outboxFakes, pickedFile } from './fakes';
 import { memoryPhotoVault } from '../platform/photoVault';
@@ -54,6 +55,7 @@ export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences' | 'v
     hashText: outboxFakes().hashText,
     networkCost: costlessNetwork(),
     shareInbox: noShares(),
+    notifier: silentNotifier(),
   });
   return { secureStore, preferences, vault, picker, clock, scheduler, controller };
 }

@@ -90,6 +90,7 @@ it('any interleaving of sends, failures, retries and restarts keeps every photo 
           hashText: outboxFakes().hashText,
           networkCost: outboxFakes().networkCost,
           shareInbox: outboxFakes().shareInbox,
+          notifier: outboxFakes().notifier,
         });
         return { controller, picker };
       };
