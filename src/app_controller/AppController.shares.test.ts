@@ -98,7 +98,7 @@ describe('photos shared from another app', () => {
     fixture.shareInbox.share(...files);
     await settled();
     expect(names(fixture.controller)).toEqual(picked);
-    expect(fixture.controller.errorMessage).toBe(`Принимаются только фото: не принято файлов: ${refused}.`);
+    expect(fixture.controller.errorMessage).toBe(`Не принято файлов: ${refused} — принимаются только фото.`);
   });
 });
 
@@ -111,7 +111,7 @@ describe('photos shared while nobody is signed in', () => {
     expect(first.controller).toMatchObject({
       pickedImages: [],
       infoMessage: 'Фото сохранены на устройстве: 1. Войдите, и они станут выбранными листами.',
-      errorMessage: 'Принимаются только фото: не принято файлов: 1.',
+      errorMessage: 'Не принято файлов: 1 — принимаются только фото.',
     });
     first.shareInbox.share(sharedFile('two.jpg'));
     await settled();

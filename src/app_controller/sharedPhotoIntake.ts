@@ -18,7 +18,7 @@ export interface IntakeHost {
 
 /** Said when a share held files that are not images; they are left out. */
 export function notImagesText(count: number): string {
-  return `Принимаются только фото: не принято файлов: ${count}.`;
+  return `Не принято файлов: ${count} — принимаются только фото.`;
 }
 
 /** Said when shared photos wait on the device for a sign-in. */
