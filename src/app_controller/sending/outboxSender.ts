@@ -9,6 +9,7 @@ import { failureText } from '../failureText';
 import { throttledProgress, type UploadProgress } from '../uploadProgress';
 import { HeldForUnmetered, MeteredHold } from './meteredHold';
 import { type EntryFailure, type OutboxEntry, retryDelayMs } from './outboxEntry';
+import { notKeptText, type SendOutcome, UploadCancelled, WAITS_ON_DEVICE } from './sendOutcome';
 import type { OutboxStore } from './outboxStore';
 
 /** What the sending part needs of the rest of the app. */
@@ -24,37 +25,11 @@ export interface SendingHost {
   notify(): void;
 }
 
-/** How one try of one photo ended. */
-export type SendOutcome =
-  | { readonly kind: 'sent'; readonly upload: SheetOcrUploadSummary }
-  | { readonly kind: 'failed'; readonly error: unknown; readonly failure: EntryFailure }
-  | { readonly kind: 'cancelled' }
-  /** A send that went by itself was stopped: the network now has a data limit. */
-  | { readonly kind: 'held' }
-  /** Not tried: another account is signed in now, or another instance sent or removed it. */
-  | { readonly kind: 'skipped' };
-
 const STALL_MS = 60_000;
 const STALLED = 'No connection to the backend: nothing of the photo went out for 60 seconds';
 /** Once the whole body is out, this long for the reply; then the try ends as if cut off. */
 export const REPLY_WAIT_MS = 120_000;
 const NO_REPLY = 'No connection to the backend: no reply came within 2 minutes of the photo going out';
-
-/** The user ended an upload; not a failure, and its photo waits for the user. */
-export class UploadCancelled extends Error {
-  constructor() {
-    super('Upload cancelled.');
-  }
-}
-
-/** Said beside the failure when a photo could not go out for want of a connection. */
-export const WAITS_ON_DEVICE =
-  'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.';
-
-/** Said when the photo's copy could not be kept: it goes out only while the app stays open. */
-export function notKeptText(reason: string): string {
-  return `Фото не удалось сохранить на устройстве (${reason}). Не закрывайте приложение, пока лист не отправлен.`;
-}
 
 /**
  * The sending part: owns the queue of waiting photos and sends one at a time, by itself
