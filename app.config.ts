@@ -26,12 +26,15 @@ const config: ExpoConfig = {
   slug: 'kelvara-mobile',
   version: '1.0.0',
   orientation: 'portrait',
+  // Android hands shares to the running app through links of this scheme.
+  scheme: 'kelvara',
   // Light or dark as the system is set; expo-system-ui carries the setting to Android.
   userInterfaceStyle: 'automatic',
   android: {
     package: 'app.kelvara.mobile',
     allowBackup: false,
-    permissions: ['android.permission.CAMERA'],
+    // Notifications: one word after a background send, asked for when a photo first waits.
+    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -41,6 +44,8 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // Nothing is scheduled ahead, so nothing needs restoring after a reboot.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
   web: {
@@ -56,6 +61,18 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-system-ui',
     'expo-sqlite',
+    // Photos shared from the gallery or a messenger, one or several; the running app takes a
+    // new share in its own task rather than opening a second copy of itself.
+    [
+      'expo-share-intent',
+      {
+        androidIntentFilters: ['image/*'],
+        androidMultiIntentFilters: ['image/*'],
+        androidMainActivityAttributes: { 'android:launchMode': 'singleTask' },
+        disableIOS: true,
+      },
+    ],
+    'expo-notifications',
     // Release builds take the upload key from Gradle properties or the environment.
     './plugins/withReleaseSigning',
   ],

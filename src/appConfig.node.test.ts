@@ -37,15 +37,56 @@ describe('the Android build configuration', () => {
 
   const read = (path: string) => readFileSync(join(project, 'android', path), 'utf8');
 
-  it('asks for the camera and the network only, speaks HTTPS only and keeps data out of backups', () => {
+  it('asks for the camera, the network and notifications only, speaks HTTPS only and keeps data out of backups', () => {
     const manifest = read('app/src/main/AndroidManifest.xml');
     const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\/>/g)].map((m) => m[1]);
-    expect(granted.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+    // Android 13 and later ask the user for POST_NOTIFICATIONS; the app asks when a photo first waits.
+    expect(granted.sort()).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
+    // The notification library's boot receiver would need this; the app schedules nothing ahead.
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>',
+    );
     expect(manifest).toContain('android:allowBackup="false"');
     expect(manifest).toContain('android:usesCleartextTraffic="false"');
     // The secure store's own rules keep its encrypted values out of cloud backups and device transfers.
     expect(manifest).toContain('android:fullBackupContent="@xml/secure_store_backup_rules"');
     expect(manifest).toContain('android:dataExtractionRules="@xml/secure_store_data_extraction_rules"');
+  });
+
+  it('takes one or several images shared from other apps into the one running activity', () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    const activity = /<activity android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest);
+    expect(activity).not.toBeNull();
+    // A share reaches the app that is already open rather than a second copy of it.
+    expect(activity![0]).toMatch(/^<activity [^>]*android:launchMode="singleTask"/);
+    const filters = [...activity![1].matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((m) => ({
+      actions: [...m[1].matchAll(/<action android:name="([^"]+)"/g)].map((a) => a[1]),
+      categories: [...m[1].matchAll(/<category android:name="([^"]+)"/g)].map((c) => c[1]),
+      data: [...m[1].matchAll(/<data ([^>]*?)\/>/g)].map((d) => d[1].trim()),
+    }));
+    const shares = filters.filter((f) => f.actions.some((a) => a.startsWith('android.intent.action.SEND')));
+    expect(shares).toEqual([
+      {
+        actions: ['android.intent.action.SEND'],
+        categories: ['android.intent.category.DEFAULT'],
+        data: ['android:mimeType="image/*"'],
+      },
+      {
+        actions: ['android.intent.action.SEND_MULTIPLE'],
+        categories: ['android.intent.category.DEFAULT'],
+        data: ['android:mimeType="image/*"'],
+      },
+    ]);
+    // The app's own scheme, through which the share module's links come back to it.
+    expect(filters).toContainEqual({
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+      data: ['android:scheme="kelvara"'],
+    });
   });
 
   it('follows the system light or dark setting', () => {

@@ -41,6 +41,9 @@ export async function signedInApp(
     scheduler: { after: () => () => undefined },
     connectivity: { onChance: () => () => undefined },
     checkPhoto: () => new Promise(() => undefined),
+    networkCost: { isMetered: async () => false, onChange: () => () => undefined },
+    shareInbox: { listen: () => () => undefined },
+    notifier: { askPermission: async () => false, show: async () => undefined },
   });
   await app.login(MEMBER.email, MEMBER.password, false);
   if (app.session === null) throw new Error(`the bench sign-in failed: ${app.errorMessage ?? 'no session'}`);

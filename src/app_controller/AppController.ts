@@ -20,15 +20,23 @@ import {
   type PickedImage,
   type PreferenceStore,
   type Scheduler,
+  type NetworkCost,
+  type SendNotifier,
+  type ShareInbox,
 } from '../platform';
 import type { AppControllerView } from './AppControllerView';
 import { isolatedText } from './backendText';
+import { backgroundSendWord } from './backgroundSendWord';
 import { ChangeNotifier } from './ChangeNotifier';
 import { failureText } from './failureText';
 import { PickedPhotos } from './pickedPhotos';
-import type { OutboxEntry } from './sending/outboxEntry';
-import { notKeptText, OutboxSender, type SendOutcome, WAITS_ON_DEVICE } from './sending/outboxSender';
+import { SharedPhotoIntake } from './sharedPhotoIntake';
+import { SharedPhotoShelf } from './sharedPhotoShelf';
+import { goesByItself, type OutboxEntry } from './sending/outboxEntry';
+import { OutboxSender } from './sending/outboxSender';
+import { notKeptText, type SendOutcome, WAITS_ON_DEVICE } from './sending/sendOutcome';
 import { OutboxStore } from './sending/outboxStore';
+import { type AutoSendNetworks, loadAutoSendNetworks, saveAutoSendNetworks } from './sending/sendingNetworks';
 import { SentSheets } from './sentSheets';
 import { sentSheetsOf } from './sentSheetHistory';
 import type { UploadProgress } from './uploadProgress';
@@ -49,7 +57,17 @@ export interface ControllerFacilities {
   connectivity: Connectivity;
   /** The quality check a picked photo gets on the device, before anything is sent. */
   checkPhoto: PhotoCheck;
+  /** SHA-256 of a photo's Base64 text, to know a photo that was sent before. */
+  /** Photos shared into the app from other apps, or dropped and pasted in the browser. */
+  shareInbox: ShareInbox;
+  /** Whether the network in use has a data limit, for the setting that holds automatic sends. */
+  networkCost: NetworkCost;
+  /** The system's notifications: a word after photos went out while the app was closed. */
+  notifier: SendNotifier;
 }
+
+/** Set once the app has asked for leave to notify: whatever the answer, it never asks again. */
+export const NOTIFICATIONS_ASKED_KEY = 'notifications_asked_v1';
 
 export { WAITS_ON_DEVICE };
 
@@ -116,15 +134,26 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private readonly history: SentSheets;
   private readonly picked: PickedPhotos;
   private readonly sender: OutboxSender;
+  private readonly shelf: SharedPhotoShelf;
+  private readonly intake: SharedPhotoIntake;
+  private readonly shareInbox: ShareInbox;
+  private readonly preferences: PreferenceStore;
+  private readonly notifier: SendNotifier;
+  private notificationsAsked = false;
+  private stopShares: (() => void) | null = null;
+  /** Start-up is running: whether a session is restored is not known yet. */
+  private starting = false;
 
   /** Takes every facility whole: only `createApp` chooses the platform's own. */
   constructor(client: MobileApiClient, facilities: ControllerFacilities) {
     super();
     this.client = client;
     this.picker = facilities.picker;
-    const { preferences, clock } = facilities;
+    const { preferences, clock, vault, newKey } = facilities;
+    this.preferences = preferences;
     this.history = new SentSheets(preferences, clock);
-    const store = new OutboxStore(preferences, facilities.vault, facilities.newKey, clock);
+    this.shelf = new SharedPhotoShelf(preferences, vault, newKey);
+    const store = new OutboxStore(preferences, vault, newKey, clock, () => this.shelf.keys);
     const app = this;
     this.sender = new OutboxSender(
       {
@@ -142,12 +171,41 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       facilities.connectivity,
       clock,
       facilities.retrySpread,
+      facilities.networkCost,
     );
     // What is learned of a picked photo arrives with a notification of its own, unless
     // start-up or an operation is running: they end with one.
     this.picked = new PickedPhotos(facilities.checkPhoto, () => {
       if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
     });
+    this.shareInbox = facilities.shareInbox;
+    this.notifier = facilities.notifier;
+    this.intake = new SharedPhotoIntake(
+      {
+        isOccupied: () => this.starting || this.isBusy,
+        canPick: () => this.session !== null && this.activeMembership !== null,
+        pick: (photos) => {
+          // The same as a pick from the gallery: checked, hashed, asked about as a duplicate.
+          this.picked.replace(photos, 'gallery');
+          this.lastUpload = null;
+          this.infoMessage = this._pickedText();
+        },
+        say: (info, error) => {
+          if (info !== null) this.infoMessage = info;
+          this.errorMessage = error;
+        },
+        notify: () => this.notifyListeners(),
+      },
+      this.shelf,
+    );
+  }
+
+  /**
+   * Starts taking photos shared from other apps (on the phone) or dropped and pasted (in the
+   * browser); the open app's root calls it once, the background task never does.
+   */
+  listenForSharedPhotos(): void {
+    this.stopShares ??= this.shareInbox.listen((files) => this.intake.receive(files));
   }
 
   // ---- state read by the screens ----------------------------------------------------
@@ -192,6 +250,21 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     return this.sender.notice;
   }
 
+  /** Which networks waiting photos go out on by themselves; a send the user taps goes on any. */
+  get autoSendNetworks(): AutoSendNetworks {
+    return this.sender.meteredHold.networks;
+  }
+
+  /** Photos of this account wait, held back because the network has a data limit. */
+  get waitsForUnmeteredNetwork(): boolean {
+    return this.sender.waitsForUnmeteredNetwork;
+  }
+
+  /** How many photos went out by themselves since the app started. */
+  get sentByItselfCount(): number {
+    return this.sender.sentByItself;
+  }
+
   /** The backend refused the stored session: only a new sign-in helps, and photos wait for it. */
   get sessionRefused(): boolean {
     return this.session !== null && (this.operationSessionRefused || this.sender.sessionRefused);
@@ -232,10 +305,15 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.isBusy = false;
       this.notifyListeners();
     }
+    // A share that came meanwhile, or photos kept until a sign-in, are taken now.
+    await this.intake.settle();
   }
 
   async bootstrap(): Promise<void> {
+    this.starting = true;
     try {
+      await this._loadSharedShelfQuietly();
+      await this._loadAutoSendNetworksQuietly();
       try {
         this.baseUrl = MobileApiClient.defaultBaseUrl();
         if (await this.client.hasStoredSession()) {
@@ -249,11 +327,47 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       if (this.session !== null) await this._takePendingPhoto();
       await this._loadOutboxQuietly();
     } finally {
+      this.starting = false;
       this.isBootstrapping = false;
       this.notifyListeners();
     }
     this.sender.listen();
     if (this.session !== null) this.sender.restart();
+    await this.intake.settle();
+  }
+
+  /** A setting that cannot be read is the default: send on any network, as before it existed. */
+  private async _loadAutoSendNetworksQuietly(): Promise<void> {
+    try {
+      this.sender.meteredHold.networks = await loadAutoSendNetworks(this.preferences);
+    } catch {
+      // kept at the default
+    }
+  }
+
+  /**
+   * Sets the networks waiting photos go out on by themselves. Held photos go at once when any
+   * network is allowed again; one on its way on a metered network stops when only networks
+   * without a limit are.
+   */
+  async setAutoSendNetworks(networks: AutoSendNetworks): Promise<void> {
+    await this.sender.meteredHold.setNetworks(networks);
+    this.notifyListeners();
+    try {
+      await saveAutoSendNetworks(this.preferences, networks);
+    } catch (error) {
+      this.errorMessage = `Настройка не сохранена: ${failureText(error)}`;
+      this.notifyListeners();
+    }
+  }
+
+  /** Photos shared while signed out, read before the outbox sweeps the vault they are kept in. */
+  private async _loadSharedShelfQuietly(): Promise<void> {
+    try {
+      await this.shelf.load();
+    } catch {
+      // Photos shared before are then lost to this start only; the shelf is read at the next.
+    }
   }
 
   private _noteRestoreFailure(error: unknown): void {
@@ -371,6 +485,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   }
 
   override dispose(): void {
+    this.stopShares?.();
+    this.stopShares = null;
     this.sender.dispose();
     super.dispose();
   }
@@ -551,8 +667,43 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         await this._sendPicked(photos, membership, account);
       } finally {
         this.userSending = false;
+        this._askForNotificationsWhenPhotosWait();
       }
     });
+  }
+
+  /**
+   * The first time a photo of this account is left waiting, the app asks for leave to tell
+   * of it once it went out by itself: the moment the question makes sense to the user, never
+   * at start-up. The answer is not waited for, and a refusal changes nothing else.
+   */
+  private _askForNotificationsWhenPhotosWait(): void {
+    if (this.notificationsAsked) return;
+    if (!this.ownOutboxEntries.some((entry) => goesByItself(entry.failure_kind))) return;
+    this.notificationsAsked = true;
+    void (async () => {
+      if ((await this.preferences.getBool(NOTIFICATIONS_ASKED_KEY)) === true) return;
+      await this.preferences.setBool(NOTIFICATIONS_ASKED_KEY, true);
+      await this.notifier.askPermission();
+    })().catch(() => undefined);
+  }
+
+  /**
+   * After a pass while the app was closed: one notification of what went out, and of what
+   * still waits and why. A pass that sent nothing says nothing; its photos are tried again.
+   */
+  async tellOfSendingWhileClosed(sentBefore: number): Promise<void> {
+    const word = backgroundSendWord(
+      this.sentByItselfCount - sentBefore,
+      this.ownOutboxEntries,
+      this.sender.meteredHold.holding,
+    );
+    if (word === null) return;
+    try {
+      await this.notifier.show(word.title, word.body);
+    } catch {
+      // A notification that cannot show loses nothing: the app lists the sheets when opened.
+    }
   }
 
   private async _sendPicked(
@@ -609,6 +760,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         this._shownOutcome(await this.sender.sendNow(again), again);
       } finally {
         this.userSending = false;
+        this._askForNotificationsWhenPhotosWait();
       }
     });
   }

@@ -8,6 +8,7 @@ import type {
 import type { PhotoVerdict, PickedImage } from '../platform';
 import type { FailureKind } from '../api_client';
 import type { OutboxEntry } from './sending/outboxEntry';
+import type { AutoSendNetworks } from './sending/sendingNetworks';
 import type { UploadProgress } from './uploadProgress';
 
 /** What a screen may read of the app's state; only the controller writes it. */
@@ -49,6 +50,10 @@ export interface AppState {
   readonly pickedVerdict: PhotoVerdict | null;
   /** The active SNT's sheet that was this very photo, when it was sent there before. */
   readonly pickedDuplicate: SentSheetRecord | null;
+  /** Which networks waiting photos go out on by themselves: any, or only those without a data limit. */
+  readonly autoSendNetworks: AutoSendNetworks;
+  /** This account's waiting photos are held back because the network has a data limit. */
+  readonly waitsForUnmeteredNetwork: boolean;
 }
 
 /** What a screen may ask of the app: the user's operations, each reporting through the state. */
@@ -80,6 +85,8 @@ export interface AppOperations {
   sendOutboxEntryNow(entry: OutboxEntry): Promise<void>;
   /** Gives up on this waiting photo, of any account on this device: its entry and the kept copy go. */
   deleteOutboxEntry(entry: OutboxEntry): Promise<void>;
+  /** Kept on the device: which networks waiting photos go out on by themselves. */
+  setAutoSendNetworks(networks: AutoSendNetworks): Promise<void>;
 }
 
 /** How a screen hears of changes: a listener per notification, and a counter that moves with it. */

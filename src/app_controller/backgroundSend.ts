@@ -28,7 +28,12 @@ export async function sendWaitingPhotos(makeApp: () => AppController): Promise<{
   const app = makeApp();
   try {
     await app.bootstrap();
-    if (app.session !== null) await app.drainOutbox();
+    if (app.session !== null) {
+      const sentBefore = app.sentByItselfCount;
+      await app.drainOutbox();
+      // Only a pass of the closed app tells of itself; the open app shows its sends on screen.
+      await app.tellOfSendingWhileClosed(sentBefore);
+    }
     return { stillWaiting: waitingOf(app) };
   } finally {
     app.dispose();

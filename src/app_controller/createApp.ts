@@ -7,6 +7,9 @@ import {
   defaultPhotoVault,
   defaultPreferenceStore,
   defaultSecureStore,
+  defaultSendNotifier,
+  defaultShareInbox,
+  defaultNetworkCost,
   randomKey,
   systemClock,
   timerScheduler,
@@ -39,5 +42,8 @@ export function createApp(facilities: Partial<AppFacilities> = {}): AppControlle
     connectivity: facilities.connectivity ?? defaultConnectivity(),
     checkPhoto: facilities.checkPhoto ?? checkPickedPhoto,
     retrySpread: facilities.retrySpread ?? Math.random,
+    shareInbox: facilities.shareInbox ?? defaultShareInbox(),
+    networkCost: facilities.networkCost ?? defaultNetworkCost(),
+    notifier: facilities.notifier ?? defaultSendNotifier(),
   });
 }

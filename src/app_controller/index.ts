@@ -5,3 +5,4 @@ export type { UploadProgress } from './uploadProgress';
 export { boundedText, isolatedText, shownBackendText } from './backendText';
 export { keepAsLivingApp, sendWaitingPhotos } from './backgroundSend';
 export { type EntryFailure, goesByItself, OutboxEntry } from './sending/outboxEntry';
+export type { AutoSendNetworks } from './sending/sendingNetworks';

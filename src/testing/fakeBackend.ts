@@ -127,8 +127,9 @@ export function oneDevice() {
   const instance = () => {
     const picker = new FakePicker();
     const scheduler = new FakeScheduler();
-    const controller = createApp({ ...outboxFakes(), ...shared, picker, scheduler });
-    return { controller, picker, scheduler };
+    const fakes = outboxFakes();
+    const controller = createApp({ ...fakes, ...shared, picker, scheduler });
+    return { controller, picker, scheduler, notifier: fakes.notifier, networkCost: fakes.networkCost };
   };
   return { backend, ...shared, instance };
 }

@@ -7,6 +7,9 @@ import type { PhotoVerdict } from '../platform/photoQuality';
 import { memoryPhotoVault } from '../platform/photoVault';
 import { noConnectivityEvents } from '../platform/wakeups';
 import { FakeScheduler } from './fakeScheduler';
+import type { NetworkCost } from '../platform/networkCost';
+import type { SendNotifier } from '../platform/sendNotifier';
+import type { ShareInbox, SharedFile } from '../platform/shareInbox';
 
 // The fakes every test uses in place of a device facility: a backend that answers from a
 // script and records what it was sent, a picker that hands out scripted picks, and a
@@ -105,6 +108,72 @@ export const goodPhoto: PhotoVerdict = {
   },
 };
 
+/** A file shared from another app: a photo of these bytes with the type the sender gave. */
+export function sharedFile(path: string, mimeType = 'image/jpeg', bytes?: Uint8Array): SharedFile {
+  return { photo: pickedFile(path, bytes), mimeType };
+}
+
+/**
+ * Shares from other apps as a test makes them: `share(...)` before anyone listens is the
+ * share the app was started with (handed over when the app starts listening), after it a
+ * share that reaches the running app.
+ */
+export class FakeShareInbox implements ShareInbox {
+  private received: ((files: SharedFile[]) => void) | null = null;
+  private waiting: SharedFile[] | null = null;
+
+  listen(received: (files: SharedFile[]) => void): () => void {
+    this.received = received;
+    const waiting = this.waiting;
+    this.waiting = null;
+    // The native module answers the first question asynchronously too.
+    if (waiting !== null) queueMicrotask(() => received(waiting));
+    return () => {
+      if (this.received === received) this.received = null;
+    };
+  }
+
+  share(...files: SharedFile[]): void {
+    if (this.received === null) this.waiting = [...(this.waiting ?? []), ...files];
+    else this.received(files);
+  }
+
+  get listening(): boolean {
+    return this.received !== null;
+  }
+}
+
+/** The network's data limit as a test sets it: `metered = …` quietly, `turn(…)` as the system reports a change. */
+export class FakeNetworkCost implements NetworkCost {
+  metered = false;
+  private readonly listeners = new Set<(metered: boolean) => void>();
+  async isMetered(): Promise<boolean> {
+    return this.metered;
+  }
+  onChange(listener: (metered: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  turn(metered: boolean): void {
+    this.metered = metered;
+    for (const listener of this.listeners) listener(metered);
+  }
+}
+
+/** Notifications as the system would take them: each request for leave counted, each notification kept. */
+export class RecordingNotifier implements SendNotifier {
+  readonly shown: { title: string; body: string }[] = [];
+  asked = 0;
+  constructor(public grants = true) {}
+  async askPermission(): Promise<boolean> {
+    this.asked += 1;
+    return this.grants;
+  }
+  async show(title: string, body: string): Promise<void> {
+    this.shown.push({ title, body });
+  }
+}
+
 /** The outbox's device facilities and the photo check as tests use them. */
 export function outboxFakes() {
   return {
@@ -115,5 +184,8 @@ export function outboxFakes() {
     retrySpread: () => 0.5,
     connectivity: noConnectivity,
     checkPhoto: async (): Promise<PhotoVerdict> => goodPhoto,
+    shareInbox: new FakeShareInbox(),
+    networkCost: new FakeNetworkCost(),
+    notifier: new RecordingNotifier(),
   };
 }

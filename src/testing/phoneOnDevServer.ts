@@ -5,6 +5,9 @@ import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
 import type { SentSheetRecordJson } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import { fetchHttpClient } from '../platform/fetchHttpClient';
+import { costlessNetwork } from '../platform/networkCost';
+import { silentNotifier } from '../platform/sendNotifier';
+import { noShares } from '../platform/shareInbox';
 import { FakeClock, FakePicker, FakeScheduler, goodPhoto, noConnectivity, outboxFakes, pickedFile } from './fakes';
 import { memoryPhotoVault } from '../platform/photoVault';
 import { randomKey } from '../platform/randomKey';
@@ -50,6 +53,9 @@ export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences' | 'v
     retrySpread: outboxFakes().retrySpread,
     connectivity: noConnectivity,
     checkPhoto: async () => goodPhoto,
+    networkCost: costlessNetwork(),
+    shareInbox: noShares(),
+    notifier: silentNotifier(),
   });
   return { secureStore, preferences, vault, picker, clock, scheduler, controller };
 }

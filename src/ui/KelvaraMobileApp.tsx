@@ -78,6 +78,8 @@ export function KelvaraMobileApp({
   useEffect(() => {
     // While the app is open, the background task sends through this controller, not a second one.
     const letGo = keepAsLivingApp(controller);
+    // Listening first: the share the app was opened with is held until start-up has ended.
+    controller.listenForSharedPhotos();
     void controller.bootstrap();
     return () => {
       letGo();

@@ -10,6 +10,10 @@ import { whenIdle } from './useController';
 const FILE_NAME_LIMIT = 200;
 const FAILURE_LIMIT = 300;
 
+/** While the setting holds automatic sends back on a network with a data limit. */
+export const WAITS_FOR_UNMETERED =
+  'Фото ждут сети без лимита трафика и уйдут сами, когда телефон к ней подключится. «Отправить сейчас» отправит и через мобильный интернет.';
+
 /** What became of the entry so far, as its card says it. */
 function stateLine(entry: OutboxEntry, sending: boolean, percent: number | null): string {
   if (sending) return percent === null ? 'Отправляется…' : `Отправляется: ${percent}%`;
@@ -76,6 +80,11 @@ export function OutboxSection({
 
   return (
     <View testID="outbox">
+      {controller.waitsForUnmeteredNetwork && (
+        <Text variant="bodyMedium" style={styles.notice} testID="outbox-metered">
+          {WAITS_FOR_UNMETERED}
+        </Text>
+      )}
       {here.length > 0 && (
         <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
           Ждут отправки
@@ -141,6 +150,7 @@ export function OutboxSection({
 
 const styles = StyleSheet.create({
   heading: { fontWeight: '600', marginTop: 8 },
+  notice: { marginTop: 8 },
   card: { marginVertical: 4 },
   // A 48 dp touch target, as every control has.
   target: { minHeight: 48 },

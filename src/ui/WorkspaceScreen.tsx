@@ -13,6 +13,7 @@ import { PickedPhotoPreview } from './PickedPhotoPreview';
 import { PickedPhotoStrip, sheetsWord } from './PickedPhotoStrip';
 import { NoSntScreen } from './NoSntScreen';
 import { SntDropdownField } from './SntDropdownField';
+import { AutoSendNetworksRow } from './AutoSendNetworksRow';
 import { OutboxSection } from './OutboxSection';
 import { PhotoVerdictNote } from './PhotoVerdictNote';
 import { StatusRegion } from './StatusBlock';
@@ -368,6 +369,7 @@ export function WorkspaceScreen({
               </Card>
             ))
           )}
+          <AutoSendNetworksRow controller={controller} />
           <Text variant="bodyMedium" style={styles.closing}>
             {CLOSING_EXPLANATION}
           </Text>

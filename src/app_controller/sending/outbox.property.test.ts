@@ -14,6 +14,7 @@ import {
   FakeScheduler,
   goodPhoto,
   noConnectivity,
+  outboxFakes,
   pickedFile,
 } from '../../testing/fakes';
 import { checkProperty } from '../../testing/propertyCheck';
@@ -86,6 +87,9 @@ it('any interleaving of sends, failures, retries and restarts keeps every photo 
           scheduler,
           connectivity: noConnectivity,
           checkPhoto: async () => goodPhoto,
+          networkCost: outboxFakes().networkCost,
+          shareInbox: outboxFakes().shareInbox,
+          notifier: outboxFakes().notifier,
         });
         return { controller, picker };
       };

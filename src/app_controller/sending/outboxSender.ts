@@ -1,9 +1,18 @@
 import { AccountChanged, ApiError, failureKindOf, type MobileApiClient } from '../../api_client';
 import type { SheetOcrUploadSummary } from '../../models';
-import { type Clock, ConnectionFailure, type Connectivity, type PickedImage, type Scheduler } from '../../platform';
+import {
+  type Clock,
+  ConnectionFailure,
+  type Connectivity,
+  type NetworkCost,
+  type PickedImage,
+  type Scheduler,
+} from '../../platform';
 import { failureText } from '../failureText';
 import { throttledProgress, type UploadProgress } from '../uploadProgress';
+import { HeldForUnmetered, MeteredHold } from './meteredHold';
 import { type EntryFailure, type OutboxEntry, retryDelayMs } from './outboxEntry';
+import { notKeptText, type SendOutcome, UploadCancelled, WAITS_ON_DEVICE } from './sendOutcome';
 import type { OutboxStore } from './outboxStore';
 
 /** What the sending part needs of the rest of the app. */
@@ -20,35 +29,11 @@ export interface SendingHost {
   notify(): void;
 }
 
-/** How one try of one photo ended. */
-export type SendOutcome =
-  | { readonly kind: 'sent'; readonly upload: SheetOcrUploadSummary }
-  | { readonly kind: 'failed'; readonly error: unknown; readonly failure: EntryFailure }
-  | { readonly kind: 'cancelled' }
-  /** Not tried: another account is signed in now, or another instance sent or removed it. */
-  | { readonly kind: 'skipped' };
-
 const STALL_MS = 60_000;
 const STALLED = 'No connection to the backend: nothing of the photo went out for 60 seconds';
 /** Once the whole body is out, this long for the reply; then the try ends as if cut off. */
 export const REPLY_WAIT_MS = 120_000;
 const NO_REPLY = 'No connection to the backend: no reply came within 2 minutes of the photo going out';
-
-/** The user ended an upload; not a failure, and its photo waits for the user. */
-export class UploadCancelled extends Error {
-  constructor() {
-    super('Upload cancelled.');
-  }
-}
-
-/** Said beside the failure when a photo could not go out for want of a connection. */
-export const WAITS_ON_DEVICE =
-  'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.';
-
-/** Said when the photo's copy could not be kept: it goes out only while the app stays open. */
-export function notKeptText(reason: string): string {
-  return `Фото не удалось сохранить на устройстве (${reason}). Не закрывайте приложение, пока лист не отправлен.`;
-}
 
 /**
  * The sending part: owns the queue of waiting photos and sends one at a time, by itself
@@ -64,6 +49,10 @@ export class OutboxSender {
   sessionRefused = false;
   /** Said beside the status texts while a photo of this account waits. */
   notice: string | null = null;
+  /** How many photos went out by themselves in this run, for the word after a background pass. */
+  sentByItself = 0;
+  /** Which networks photos go out on by themselves. */
+  readonly meteredHold: MeteredHold;
 
   /** Moves on every sign-out, sign-in and SNT switch: a drain of an older one stops. */
   private generation = 0;
@@ -82,11 +71,21 @@ export class OutboxSender {
     private readonly connectivity: Connectivity,
     private readonly clock: Clock,
     private readonly retrySpread: () => number,
-  ) {}
+    network: NetworkCost,
+  ) {
+    this.meteredHold = new MeteredHold(network);
+  }
 
   /** Listens for the moments worth another try; once. */
   listen(): void {
     this.stopListening ??= this.connectivity.onChance(() => this.wake(0));
+    this.meteredHold.listen(() => this.wake(0));
+  }
+
+  /** Photos of the signed-in account wait for a network without a data limit. */
+  get waitsForUnmeteredNetwork(): boolean {
+    const account = this.host.signedInAccount();
+    return this.meteredHold.holding && account !== null && this.store.dueFor(account).length > 0;
   }
 
   /** The next automatic pass in `ms`, replacing any planned one. */
@@ -121,6 +120,7 @@ export class OutboxSender {
     this.stop();
     this.stopListening?.();
     this.stopListening = null;
+    this.meteredHold.dispose();
   }
 
   /** Ends the upload on its way; its photo stays, stopped, until the user sends or deletes it. */
@@ -163,9 +163,15 @@ export class OutboxSender {
         this.host.notify();
         return;
       }
+      if (!(await this.meteredHold.allowsAutomatic())) {
+        this.host.notify();
+        return;
+      }
       tried.add(next.key);
       const outcome = await this.exclusive(() => this.sendOne(next, generation));
+      if (outcome.kind === 'sent') this.sentByItself += 1;
       this.host.notify();
+      if (outcome.kind === 'held') return;
       if (outcome.kind === 'cancelled' || outcome.kind === 'skipped') {
         if (this.host.signedInAccount() !== next.account) return;
         continue;
@@ -221,6 +227,8 @@ export class OutboxSender {
         return { kind: 'cancelled' };
       }
       if (error instanceof AccountChanged) return { kind: 'skipped' };
+      // Not a failure of the photo: it waits as it was, and goes when the network allows.
+      if (error instanceof HeldForUnmetered) return { kind: 'held' };
       return this.failed(entry, error, failureKindOf(error) ?? 'unreadable');
     }
     this.failuresInARow = 0;
@@ -235,6 +243,7 @@ export class OutboxSender {
   private async upload(entry: OutboxEntry, base64: string, announce: boolean): Promise<SheetOcrUploadSummary> {
     const abort = new AbortController();
     this.uploadAbort = abort;
+    const endWatch = announce ? this.meteredHold.watch(abort) : () => undefined;
     this.sendingEntryKey = entry.key;
     this.progress = null;
     if (announce) this.host.notify();
@@ -276,6 +285,7 @@ export class OutboxSender {
       return upload;
     } finally {
       stopWatch();
+      endWatch();
       this.uploadAbort = null;
       this.sendingEntryKey = null;
       this.progress = null;

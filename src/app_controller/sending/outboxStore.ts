@@ -37,6 +37,8 @@ export class OutboxStore {
     private readonly vault: PhotoVault,
     private readonly newKey: () => string,
     private readonly clock: Clock,
+    /** Copies that other parts of the app keep in the same vault; the sweep leaves them alone. */
+    private readonly keptElsewhere: () => ReadonlySet<string> = () => new Set(),
   ) {}
 
   /**
@@ -170,8 +172,9 @@ export class OutboxStore {
     }
     const now = this.clock.now().toUtc().epochMicros / 1000;
     const named = new Set(this.entries.map((entry) => entry.key));
+    const elsewhere = this.keptElsewhere();
     for (const copy of copies) {
-      if (named.has(copy.key)) continue;
+      if (named.has(copy.key) || elsewhere.has(copy.key)) continue;
       // A copy of unknown age comes from a version that wrote no time; its entry, if it ever
       // had one, would be stored by now.
       if (copy.keptAtMs !== null && now - copy.keptAtMs < ORPHAN_AGE_MS) continue;

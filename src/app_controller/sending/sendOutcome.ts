@@ -1,0 +1,28 @@
+import type { SheetOcrUploadSummary } from '../../models';
+import type { EntryFailure } from './outboxEntry';
+
+/** How one try of one photo ended. */
+export type SendOutcome =
+  | { readonly kind: 'sent'; readonly upload: SheetOcrUploadSummary }
+  | { readonly kind: 'failed'; readonly error: unknown; readonly failure: EntryFailure }
+  | { readonly kind: 'cancelled' }
+  /** A send that went by itself was stopped: the network now has a data limit. */
+  | { readonly kind: 'held' }
+  /** Not tried: another account is signed in now, or another instance sent or removed it. */
+  | { readonly kind: 'skipped' };
+
+/** The user ended an upload; not a failure, and its photo waits for the user. */
+export class UploadCancelled extends Error {
+  constructor() {
+    super('Upload cancelled.');
+  }
+}
+
+/** Said beside the failure when a photo could not go out for want of a connection. */
+export const WAITS_ON_DEVICE =
+  'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.';
+
+/** Said when the photo's copy could not be kept: it goes out only while the app stays open. */
+export function notKeptText(reason: string): string {
+  return `Фото не удалось сохранить на устройстве (${reason}). Не закрывайте приложение, пока лист не отправлен.`;
+}
