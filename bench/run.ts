@@ -59,6 +59,7 @@ const ORDER = [
   'record readers',
   'history view',
   'workspace',
+  'a progress notification',
   'start-up',
   'bundle',
   'Android bundle',

@@ -14,6 +14,7 @@ import { MEMBER } from '../lib/instantBackend';
 import { failed, figure, type Figure, pair, type Row, type Run, RUNS } from '../lib/measure';
 import { sentSheetHistory } from '../lib/sentSheets';
 import { androidBundleFigure } from './android';
+import { RERENDER, rerenderFigure } from './rerender';
 
 const ROOT = resolve(__dirname, '../..');
 // Under test-results/, which git, ESLint and Prettier already leave alone; never dist/ or
@@ -254,7 +255,7 @@ const START_UP: Row = {
 };
 
 /** The groups of rows this module measures, by the names `BENCH_ONLY` picks them with. */
-export const BROWSER_GROUPS = ['bundle', 'android', 'start-up', 'redraw', 'browser-encode'] as const;
+export const BROWSER_GROUPS = ['bundle', 'android', 'start-up', 'redraw', 'rerender', 'browser-encode'] as const;
 type BrowserGroup = (typeof BROWSER_GROUPS)[number];
 
 /** The web build's figures: export the app and the two baselines, serve them, drive Chromium. */
@@ -267,7 +268,7 @@ export async function browserFigures(
     log('exporting the app and the bare page for Android');
     figures.push(androidBundleFigure(log));
   }
-  const inChromium = (['start-up', 'redraw', 'browser-encode'] as const).filter(wanted);
+  const inChromium = (['start-up', 'redraw', 'rerender', 'browser-encode'] as const).filter(wanted);
   if (!wanted('bundle') && inChromium.length === 0) return figures;
 
   const port = await freePort();
@@ -290,7 +291,11 @@ export async function browserFigures(
   const executablePath = chromiumPath();
   if (executablePath === null) {
     const why = 'no Chromium (install chromium or set CHROMIUM_PATH)';
-    const rows = [...(wanted('start-up') ? [START_UP] : []), ...(wanted('redraw') ? [REDRAW] : [])];
+    const rows = [
+      ...(wanted('start-up') ? [START_UP] : []),
+      ...(wanted('redraw') ? [REDRAW] : []),
+      ...(wanted('rerender') ? [RERENDER] : []),
+    ];
     return [...figures, ...rows.map((row) => failed(row, why))];
   }
 
@@ -325,6 +330,10 @@ export async function browserFigures(
     if (cards !== undefined) {
       log('workspace redraw');
       figures.push(await redrawFigure(started, app.url, cards.url));
+    }
+    if (wanted('rerender')) {
+      log('re-renders of a progress notification');
+      figures.push(await rerenderFigure(started, app.url));
     }
     if (wanted('browser-encode')) {
       log('encode in Chromium');
