@@ -509,7 +509,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private _shownOutcome(outcome: SendOutcome, entry: OutboxEntry): boolean {
     if (outcome.kind === 'failed') throw outcome.error;
     if (outcome.kind === 'cancelled') {
-      this.infoMessage = 'Upload cancelled.';
+      this.infoMessage = 'Отправка отменена.';
       return false;
     }
     if (outcome.kind === 'sent') {

@@ -16,7 +16,7 @@ function stateLine(entry: OutboxEntry, sending: boolean, percent: number | null)
   const why = shownBackendText(entry.last_failure ?? '', FAILURE_LIMIT);
   switch (entry.failure_kind) {
     case 'refused':
-      return `Backend отклонил: ${why}`;
+      return `Отклонено backend: ${why}`;
     case 'stopped':
       return 'Отправка остановлена. Отправьте снова или удалите фото.';
     case 'session-refused':

@@ -41,11 +41,11 @@ function backend() {
     if (path === '/api/v1/auth/me') return { statusCode: 200, body: JSON.stringify({ id: 5, active_snt_id: 2 }) };
     if (path === '/api/v1/snt') return { statusCode: 200, body: JSON.stringify(membershipsJson) };
     const key = request.headers['Idempotency-Key'];
-    if (state.fate === 'dropped') throw new ConnectionFailure('No connection to the backend: socket hang up');
+    if (state.fate === 'dropped') throw new ConnectionFailure('Нет связи с backend: socket hang up');
     if (state.fate === 'busy') return { statusCode: 503, body: '{"detail":"Try later"}' };
     let id = byKey.get(key);
     if (id === undefined) byKey.set(key, (id = nextId++));
-    if (state.fate === 'acted, reply lost') throw new ConnectionFailure('No connection to the backend: socket hang up');
+    if (state.fate === 'acted, reply lost') throw new ConnectionFailure('Нет связи с backend: socket hang up');
     return { statusCode: 201, body: JSON.stringify({ id, file_name: 'x.jpg', status: 'queued' }) };
   };
   return { state, http: { send } };

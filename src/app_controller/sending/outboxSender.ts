@@ -31,15 +31,15 @@ export type SendOutcome =
   | { readonly kind: 'skipped' };
 
 const STALL_MS = 60_000;
-const STALLED = 'No connection to the backend: nothing of the photo went out for 60 seconds';
+const STALLED = 'Нет связи с backend: за 60 секунд не ушло ни части фото';
 /** Once the whole body is out, this long for the reply; then the try ends as if cut off. */
 export const REPLY_WAIT_MS = 120_000;
-const NO_REPLY = 'No connection to the backend: no reply came within 2 minutes of the photo going out';
+const NO_REPLY = 'Нет связи с backend: фото ушло, но ответ не пришёл за 2 минуты';
 
 /** The user ended an upload; not a failure, and its photo waits for the user. */
 export class UploadCancelled extends Error {
   constructor() {
-    super('Upload cancelled.');
+    super('Отправка отменена.');
   }
 }
 
@@ -270,7 +270,7 @@ export class OutboxSender {
       // and the photo waits (its key makes the next try safe).
       if (upload.id < 1) {
         throw new ApiError(
-          'Backend reply does not identify the upload; it was not recorded as sent',
+          'Ответ backend не называет загрузку: лист не записан как отправленный',
           undefined,
           'unreadable',
         );
