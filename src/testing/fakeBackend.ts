@@ -99,8 +99,7 @@ export function fakeBackend() {
       const entry = `${account}|${upload[1]}|${key}`;
       let id = uploads.get(entry);
       if (id === undefined) uploads.set(entry, (id = nextId++));
-      if (state.fate === 'acted, reply lost')
-        throw new ConnectionFailure('Нет связи с backend: socket hang up');
+      if (state.fate === 'acted, reply lost') throw new ConnectionFailure('Нет связи с backend: socket hang up');
       return reply(201, { id, file_name: 'x.jpg', status: 'queued', quality_status: 'ok' });
     }
     return reply(404, { detail: 'Not found' });

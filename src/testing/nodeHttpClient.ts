@@ -31,16 +31,10 @@ export function nodeHttpClient(): HttpClient {
             }
           });
         });
-        outgoing.on('error', (error) =>
-          reject(new ConnectionFailure(`Нет связи с backend: ${error.message}`)),
-        );
+        outgoing.on('error', (error) => reject(new ConnectionFailure(`Нет связи с backend: ${error.message}`)));
         sent.signal?.addEventListener('abort', () => {
           const reason: unknown = sent.signal?.reason;
-          reject(
-            reason instanceof Error
-              ? reason
-              : new ConnectionFailure('Нет связи с backend: запрос прерван'),
-          );
+          reject(reason instanceof Error ? reason : new ConnectionFailure('Нет связи с backend: запрос прерван'));
           outgoing.destroy();
         });
         outgoing.end(body);
