@@ -1,6 +1,7 @@
 import { ApiError, failureKindOf, type FailureKind, MobileApiClient } from '../api_client';
 import {
   accountOf,
+  type Instant,
   type SavedLoginCredentials,
   type SentSheetRecord,
   type SheetOcrUploadSummary,
@@ -20,16 +21,20 @@ import { checkPickedPhoto, type PhotoCheck } from '../platform/photoCheck';
 import type { PhotoVerdict } from '../platform/photoQuality';
 import type { PhotoVault } from '../platform/photoVault';
 import type { PreferenceStore } from '../platform/preferenceStore';
+import { defaultNetworkPresence, type NetworkPresence } from '../platform/networkPresence';
 import { randomKey } from '../platform/randomKey';
 import { type Connectivity, type Scheduler, timerScheduler } from '../platform/wakeups';
 import type { AppControllerView } from './AppControllerView';
 import { isolatedText } from './backendText';
 import { ChangeNotifier } from './ChangeNotifier';
+import { type BackendReach, connectionStateOf, type ConnectionState, reachOf } from './connectionState';
 import { failureText } from './failureText';
 import { PickedPhotos } from './pickedPhotos';
-import type { OutboxEntry } from './sending/outboxEntry';
+import { goesByItself, type OutboxEntry } from './sending/outboxEntry';
+import type { PageResult } from './pageResult';
 import { notKeptText, OutboxSender, type SendOutcome, WAITS_ON_DEVICE } from './sending/outboxSender';
 import { OutboxStore } from './sending/outboxStore';
+import { OutboxThumbnails } from './sending/outboxThumbnails';
 import { SentSheets } from './sentSheets';
 import { sentSheetsOf } from './sentSheetHistory';
 import type { UploadProgress } from './uploadProgress';
@@ -50,6 +55,8 @@ export interface ControllerFacilities {
   checkPhoto: PhotoCheck;
   /** SHA-256 of a photo's Base64 text, to know a photo that was sent before. */
   hashText: (text: string) => Promise<string>;
+  /** The device's word on whether it has a network at all, for the connection line. */
+  networkPresence: NetworkPresence;
 }
 
 export { WAITS_ON_DEVICE };
@@ -105,6 +112,13 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   restoreFailure: FailureKind | null = null;
   /** The signed-in account belongs to no SNT. */
   noSnt = false;
+  /** The device's word on its network; null until it has said anything. */
+  deviceOnline: boolean | null = null;
+  /**
+   * What became of each page of the user's last send, in order (one page for a single photo),
+   * or of the one photo that last went by itself; empty once the picked photos change.
+   */
+  lastSendResults: readonly PageResult[] = [];
 
   /** The SNT that `lastUpload` went to: its id alone does not tell, ids repeat across SNTs. */
   private lastUploadSntId: WholeNumber | null = null;
@@ -112,11 +126,16 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private operationSessionRefused = false;
   /** The user's own send is running: its result is shown whatever else runs. */
   private userSending = false;
+  /** How the last request to the backend ended, for the connection line. */
+  private lastReach: BackendReach | null = null;
+  private readonly networkPresence: NetworkPresence;
+  private stopWatchingNetwork: (() => void) | null = null;
   private readonly client: MobileApiClient;
   private readonly picker: ImagePicker;
   private readonly history: SentSheets;
   private readonly picked: PickedPhotos;
   private readonly sender: OutboxSender;
+  private readonly thumbnails: OutboxThumbnails;
 
   constructor(client: MobileApiClient, facilities: Partial<ControllerFacilities> = {}) {
     super();
@@ -142,6 +161,9 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         signedInAccount: () => app.signedInAccount(),
         pickedPhotoOf: (key) => app.picked.photoOfEntry(key),
         sheetSent: (entry, upload, hash) => app._sheetSent(entry, upload, hash),
+        noteReach: (reach) => {
+          app.lastReach = reach;
+        },
         notify: () => app.notifyListeners(),
       },
       store,
@@ -152,6 +174,11 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     );
     // What is learned of a picked photo arrives with a notification of its own, unless
     // start-up or an operation is running: they end with one.
+    this.networkPresence = facilities.networkPresence ?? defaultNetworkPresence();
+    this.thumbnails = new OutboxThumbnails(
+      (entry) => store.photoOf(entry),
+      () => this.notifyListeners(),
+    );
     this.picked = new PickedPhotos(facilities.checkPhoto ?? checkPickedPhoto, hashText, () => {
       if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
     });
@@ -204,6 +231,26 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     return this.session !== null && (this.operationSessionRefused || this.sender.sessionRefused);
   }
 
+  /** What the line under the app bar says of the connection and what waits for it. */
+  get connection(): ConnectionState {
+    const account = this.signedInAccount();
+    const waiting = account === null ? 0 : this.sender.store.dueFor(account).length;
+    return connectionStateOf({ deviceOnline: this.deviceOnline, lastReach: this.lastReach, waiting });
+  }
+
+  /** When the next automatic try of the waiting photos is planned; null when none is. */
+  get outboxNextTry(): Instant | null {
+    return this.sender.nextTryAt;
+  }
+
+  /** A small image of a waiting photo for its card: the picked photo while it is picked, else its kept copy. */
+  thumbnailOf(entry: OutboxEntry): string | null {
+    const picked = this.picked.photoOfEntry(entry.key);
+    if (picked !== null) return picked.uri;
+    this.thumbnails.keepOnly(this.outboxEntries);
+    return this.thumbnails.uriOf(entry);
+  }
+
   /** Every photo waiting on this device, of every account, oldest first. */
   get outboxEntries(): readonly OutboxEntry[] {
     return this.sender.store.entries;
@@ -234,6 +281,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       } catch (error) {
         if (failureKindOf(error) === 'session-refused') this.operationSessionRefused = true;
         this.errorMessage = failureText(error);
+        this.lastReach = reachOf(error) ?? this.lastReach;
       }
     } finally {
       this.isBusy = false;
@@ -247,10 +295,12 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         this.baseUrl = MobileApiClient.defaultBaseUrl();
         if (await this.client.hasStoredSession()) {
           this.session = await this.client.restoreSession();
+          this._reached();
           await this._loadWorkspace();
         }
       } catch (error) {
         this.errorMessage = failureText(error);
+        this.lastReach = reachOf(error) ?? this.lastReach;
         this._noteRestoreFailure(error);
       }
       if (this.session !== null) await this._takePendingPhoto();
@@ -260,7 +310,24 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.notifyListeners();
     }
     this.sender.listen();
+    this._watchNetwork();
     if (this.session !== null) this.sender.restart();
+  }
+
+  /** The device's network as the line under the app bar shows it; once. */
+  private _watchNetwork(): void {
+    this.stopWatchingNetwork ??= this.networkPresence.watch((online) => {
+      if (online === this.deviceOnline) return;
+      // A network that is back is a new chance: what the last try met says nothing of it.
+      if (online && this.deviceOnline === false) this.lastReach = null;
+      this.deviceOnline = online;
+      this.notifyListeners();
+    });
+  }
+
+  /** A request of the user's reached the backend and was answered. */
+  private _reached(): void {
+    this.lastReach = 'reached';
   }
 
   private _noteRestoreFailure(error: unknown): void {
@@ -281,6 +348,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         this._noteRestoreFailure(error);
         throw error;
       }
+      this._reached();
       this.sessionKeptOffline = false;
       this.restoreFailure = null;
       await this._loadWorkspace();
@@ -306,6 +374,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       // Whatever an earlier session had on its way ends with the request in flight.
       this.sender.stop();
       this.session = await this.client.login(this.baseUrl, email, password, remember);
+      this._reached();
       this.sessionKeptOffline = false;
       this.restoreFailure = null;
       this.operationSessionRefused = false;
@@ -325,6 +394,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       if (pending === null) return;
       this.picked.replace([pending], 'camera');
       this.lastUpload = null;
+      this.lastSendResults = [];
       this.infoMessage = `Selected image ${isolatedText(pickedImageName(pending.path))}.`;
     } catch (error) {
       this.errorMessage ??= failureText(error);
@@ -352,6 +422,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.sender.stop();
       try {
         this.session = await this.client.switchActiveSnt(this.baseUrl, membership.snt.id);
+        this._reached();
         await this._loadWorkspace();
       } finally {
         if (this.session !== null) this.sender.restart();
@@ -372,6 +443,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.history.records = [];
     this.activeMembership = null;
     this.lastUpload = null;
+    this.lastSendResults = [];
     this.picked.clear();
     this.infoMessage = 'Signed out.';
     this.notifyListeners();
@@ -379,6 +451,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
 
   override dispose(): void {
     this.sender.dispose();
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = null;
     super.dispose();
   }
 
@@ -410,7 +484,10 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     const only = this.picked.all.length === 1 ? this.picked.first : null;
     const hash = only === null ? null : this.picked.hashOf(only);
     if (hash === null) return null;
-    return this.currentSentSheetUploads.find((record) => record.content_sha256 === hash) ?? null;
+    const record = this.currentSentSheetUploads.find((r) => r.content_sha256 === hash) ?? null;
+    // The sheet this very photo just became is its result, not a reason to ask again.
+    if (record !== null && this._isLastUpload(record.snt_id, record.upload.id)) return null;
+    return record;
   }
 
   /** The active SNT's sent sheets, newest first; empty without an active SNT. */
@@ -443,6 +520,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       }
       this.picked.replace(photos, source);
       this.lastUpload = null;
+      this.lastSendResults = [];
       this.infoMessage = this._pickedText();
     });
   }
@@ -458,6 +536,23 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       }
       this.picked.add(photo, 'camera');
       this.lastUpload = null;
+      this.lastSendResults = [];
+      this.infoMessage = this._pickedText();
+    });
+  }
+
+  /** A new camera shot of one page in its place, the other pages kept («Переснять» on a page). */
+  retakePage(image: PickedImage): Promise<void> {
+    return this._runBusy(async () => {
+      this.errorMessage = null;
+      const photo = await this.picker.pick('camera', { imageQuality: IMAGE_QUALITY });
+      if (photo === null) {
+        this.infoMessage = 'Image pick cancelled.';
+        return;
+      }
+      this.picked.swap(image, photo, 'camera');
+      this.lastUpload = null;
+      this.lastSendResults = [];
       this.infoMessage = this._pickedText();
     });
   }
@@ -530,6 +625,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     if (shown) {
       this.lastUpload = upload;
       this.lastUploadSntId = entry.snt_id;
+      if (!this.userSending) this.lastSendResults = [{ fileName: entry.file_name, upload, refusal: null }];
     }
     await this.history.remember(entry.snt_id, upload, contentSha256);
     // Its entry goes now: a photo still picked sends anew under a new key if tapped again.
@@ -571,9 +667,13 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     // the same entries, under the same keys, instead of making new ones.
     const entries: [PickedImage, OutboxEntry][] = [];
     for (const photo of photos) entries.push([photo, await this._entryFor(photo, membership, account)]);
+    this.lastSendResults = [];
     if (entries.length === 1) {
       const [, entry] = entries[0];
-      this._shownOutcome(await this.sender.sendNow(entry), entry);
+      const outcome = await this.sender.sendNow(entry);
+      if (this._shownOutcome(outcome, entry) && outcome.kind === 'sent') {
+        this.lastSendResults = [{ fileName: entry.file_name, upload: outcome.upload, refusal: null }];
+      }
       return;
     }
     // Several pages: one after another. A page that went out leaves the picked ones, so a
@@ -583,9 +683,19 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       const outcome = await this.sender.sendNow(entry);
       if (outcome.kind === 'failed' && outcome.failure === 'refused') {
         this.errorMessage = failureText(outcome.error);
+        this.lastSendResults = [
+          ...this.lastSendResults,
+          { fileName: entry.file_name, upload: null, refusal: failureText(outcome.error) },
+        ];
         continue;
       }
       if (!this._shownOutcome(outcome, entry)) return;
+      if (outcome.kind === 'sent') {
+        this.lastSendResults = [
+          ...this.lastSendResults,
+          { fileName: entry.file_name, upload: outcome.upload, refusal: null },
+        ];
+      }
       sent += 1;
       this.picked.remove(photo);
     }
@@ -595,6 +705,21 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   /** Sends the signed-in account's waiting photos now; beside the user's operations, not in them. */
   drainOutbox(): Promise<void> {
     return this.sender.drain();
+  }
+
+  /**
+   * «Отправить все»: the signed-in account's waiting photos go now, the stopped ones too (the
+   * user asks for all); a refused one waits for its own decision. Beside the user's operations.
+   */
+  async sendAllWaiting(): Promise<void> {
+    const account = this.signedInAccount();
+    if (account === null) return;
+    for (const entry of this.outboxEntries) {
+      if (entry.account === account && entry.failure_kind === 'stopped')
+        await this.sender.store.replace(entry.retried());
+    }
+    this.notifyListeners();
+    await this.sender.drain();
   }
 
   /** Ends the upload that is on its way; its photo stays, stopped, for the user to decide. */
@@ -612,7 +737,10 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       await this.sender.store.replace(again);
       this.userSending = true;
       try {
-        this._shownOutcome(await this.sender.sendNow(again), again);
+        const outcome = await this.sender.sendNow(again);
+        if (this._shownOutcome(outcome, again) && outcome.kind === 'sent') {
+          this.lastSendResults = [{ fileName: again.file_name, upload: outcome.upload, refusal: null }];
+        }
       } finally {
         this.userSending = false;
       }
@@ -638,10 +766,17 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     return this.lastUpload !== null && this.lastUploadSntId === sntId && this.lastUpload.id === uploadId;
   }
 
+  /** Pages of the last send whose sheets were deleted leave its result. */
+  private _forgetResultsOf(sntId: WholeNumber, uploadIds: ReadonlySet<WholeNumber>): void {
+    if (this.lastUploadSntId !== sntId) return;
+    this.lastSendResults = this.lastSendResults.filter((r) => r.upload === null || !uploadIds.has(r.upload.id));
+  }
+
   /** Deletes on the backend; an upload the backend no longer has counts as deleted. */
   private async _deleteOnBackend(record: SentSheetRecord): Promise<void> {
     try {
       await this.client.deleteSheetOcrUpload(this.baseUrl, record.snt_id, record.upload.id);
+      this._reached();
     } catch (error) {
       if (!(error instanceof ApiError && error.statusCode === 404)) throw error;
     }
@@ -652,6 +787,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.errorMessage = null;
       await this._deleteOnBackend(record);
       if (this._isLastUpload(record.snt_id, record.upload.id)) this.lastUpload = null;
+      this._forgetResultsOf(record.snt_id, new Set([record.upload.id]));
       await this.history.removeWhere((r) => r.snt_id === record.snt_id && r.upload.id === record.upload.id);
       this.infoMessage = 'Лист удален из отправленных.';
     });
@@ -675,6 +811,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       if (this.lastUpload !== null && this.lastUploadSntId === sntId && deleted.has(this.lastUpload.id)) {
         this.lastUpload = null;
       }
+      this._forgetResultsOf(sntId, deleted);
       await this.history.removeWhere((r) => r.snt_id === sntId && deleted.has(r.upload.id));
       this.infoMessage = 'Отправленные листы удалены.';
     });

@@ -7,6 +7,7 @@ import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePic
 import type { PhotoVerdict } from '../platform/photoQuality';
 import { memoryPhotoVault } from '../platform/photoVault';
 import { noConnectivityEvents, type Scheduler } from '../platform/wakeups';
+import type { NetworkPresence } from '../platform/networkPresence';
 
 // The fakes every test uses in place of a device facility: a backend that answers from a
 // script and records what it was sent, a picker that hands out scripted picks, and a
@@ -178,6 +179,20 @@ export const goodPhoto: PhotoVerdict = {
   },
 };
 
+/** The device's network as a test sets it: silent until `set` is called. */
+export class FakeNetworkPresence implements NetworkPresence {
+  private listeners = new Set<(online: boolean) => void>();
+
+  watch(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(online: boolean): void {
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
 /** The outbox's device facilities and the photo check as tests use them. */
 export function outboxFakes() {
   return {
@@ -185,6 +200,7 @@ export function outboxFakes() {
     newKey: countingKeys(),
     scheduler: new FakeScheduler(),
     connectivity: noConnectivity,
+    networkPresence: new FakeNetworkPresence(),
     checkPhoto: async (): Promise<PhotoVerdict> => goodPhoto,
     hashText: async (text: string) => createHash('sha256').update(text).digest('hex'),
   };

@@ -14,6 +14,7 @@ import { randomKey } from '../platform/randomKey';
 // the backend's address from EXPO_PUBLIC_API_BASE_URL, which the test sets to the devserver.
 
 import { MEMBER } from './demoAccounts';
+import { silentNetworkPresence } from '../platform/networkPresence';
 
 export { MEMBER };
 
@@ -48,6 +49,7 @@ export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences' | 'v
     newKey: randomKey,
     scheduler,
     connectivity: noConnectivity,
+    networkPresence: silentNetworkPresence(),
     checkPhoto: async () => goodPhoto,
     hashText: outboxFakes().hashText,
   });

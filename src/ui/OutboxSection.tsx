@@ -70,6 +70,7 @@ export function OutboxSection({
       title: 'Удалить фото из очереди отправки?',
       content: `Фото "${shownBackendText(entry.file_name, FILE_NAME_LIMIT)}" ещё не отправлено. Удалить его с устройства?`,
       confirmLabel: 'Удалить',
+      destructive: true,
     });
     if (result === true) await controller.deleteOutboxEntry(entry);
   }

@@ -306,9 +306,9 @@ describe('a photo already sent to this SNT', () => {
     expect(screen.queryByTestId('picked-duplicate')).toBeNull();
     app.http.reply(json(201, uploadJson(21)));
     await act(() => app.controller.uploadPickedSheetPhoto());
-    // The photo stays picked after it went out: a second tap would send it again.
+    // The photo just sent stays picked, but its sheet is its result, not a duplicate to warn of.
     const question = 'Этот снимок уже отправлен в СНТ Берёзка 01.03.2025 12:00. Отправить ещё раз?';
-    expect(screen.getByTestId('picked-duplicate')).toHaveTextContent(question);
+    expect(screen.queryByTestId('picked-duplicate')).toBeNull();
     expect(screen.getByTestId('status-info')).toHaveTextContent('Фото ведомости принято в очередь: queued.');
     // The same photo picked again, under another name, is recognised too.
     await act(() => app.controller.pickFromGallery());

@@ -81,6 +81,7 @@ export function WorkspaceScreen({
       title: 'Удалить лист?',
       content: `Удалить "${shownFileName(record.upload)}" из отправленных листов и очереди backend?`,
       confirmLabel: 'Удалить',
+      destructive: true,
     });
     if (result === true) await controller.deleteSentSheetUpload(record);
   }
@@ -114,6 +115,7 @@ export function WorkspaceScreen({
         title: 'Выйти?',
         content: `На устройстве ждут отправки листов: ${waiting}. Они останутся и уйдут после следующего входа в этот аккаунт.`,
         confirmLabel: 'Выйти',
+        destructive: true,
       });
       if (result !== true) return;
     }
@@ -126,6 +128,7 @@ export function WorkspaceScreen({
       title: 'Удалить листы?',
       content: `Удалить все отправленные листы этого СНТ из приложения и очереди backend? Листов: ${count}.`,
       confirmLabel: 'Удалить листы',
+      destructive: true,
     });
     if (result === true) await controller.deleteCurrentSntSentSheets();
   }

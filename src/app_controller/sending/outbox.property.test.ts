@@ -19,6 +19,7 @@ import {
 } from '../../testing/fakes';
 import { checkProperty } from '../../testing/propertyCheck';
 import { ConnectionFailure } from '../../platform/http';
+import { silentNetworkPresence } from '../../platform/networkPresence';
 
 // Whatever order photos are sent, tries fail, replies are lost and the app is ended in, the
 // stored outbox stays readable, and every photo is on the backend once or still waiting.
@@ -86,6 +87,7 @@ it('any interleaving of sends, failures, retries and restarts keeps every photo 
           newKey,
           scheduler,
           connectivity: noConnectivity,
+          networkPresence: silentNetworkPresence(),
           checkPhoto: async () => goodPhoto,
           hashText: outboxFakes().hashText,
         });

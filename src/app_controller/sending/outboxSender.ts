@@ -1,9 +1,11 @@
 import { AccountChanged, ApiError, failureKindOf, type MobileApiClient } from '../../api_client';
 import type { SheetOcrUploadSummary } from '../../models';
+import type { Instant } from '../../models';
 import type { Clock } from '../../platform/clock';
 import { ConnectionFailure } from '../../platform/http';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { Connectivity, Scheduler } from '../../platform/wakeups';
+import { type BackendReach, reachOf } from '../connectionState';
 import { failureText } from '../failureText';
 import { throttledProgress, type UploadProgress } from '../uploadProgress';
 import { type EntryFailure, type OutboxEntry, retryDelayMs } from './outboxEntry';
@@ -19,6 +21,8 @@ export interface SendingHost {
   pickedPhotoOf(key: string): PickedImage | null;
   /** The backend has the sheet: the app records it before the kept photo goes. */
   sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary, contentSha256: string | undefined): Promise<void>;
+  /** How a try went as far as reaching the backend, for the connection line. */
+  noteReach(reach: BackendReach): void;
   notify(): void;
 }
 
@@ -66,6 +70,8 @@ export class OutboxSender {
   sessionRefused = false;
   /** Said beside the status texts while a photo of this account waits. */
   notice: string | null = null;
+  /** When the next automatic pass is planned after a failure; null when none is. */
+  nextTryAt: Instant | null = null;
 
   /** Moves on every sign-out, sign-in and SNT switch: a drain of an older one stops. */
   private generation = 0;
@@ -94,8 +100,10 @@ export class OutboxSender {
   /** The next automatic pass in `ms`, replacing any planned one. */
   wake(ms: number): void {
     this.cancelRetry?.();
+    this.nextTryAt = ms > 0 ? this.clock.now().plusMicros(ms * 1000) : null;
     this.cancelRetry = this.scheduler.after(ms, () => {
       this.cancelRetry = null;
+      this.nextTryAt = null;
       void this.drain();
     });
   }
@@ -116,6 +124,7 @@ export class OutboxSender {
     this.generation += 1;
     this.cancelRetry?.();
     this.cancelRetry = null;
+    this.nextTryAt = null;
     this.notice = null;
   }
 
@@ -226,6 +235,7 @@ export class OutboxSender {
       return this.failed(entry, error, failureKindOf(error) ?? 'unreadable');
     }
     this.failuresInARow = 0;
+    this.host.noteReach('reached');
     // The reply is this entry's account's, whoever is signed in by now.
     await this.host.sheetSent(entry, upload, await hashing);
     // Only now that the history has its record may the kept photo go.
@@ -285,6 +295,8 @@ export class OutboxSender {
   }
 
   private async failed(entry: OutboxEntry, error: unknown, failure: EntryFailure): Promise<SendOutcome> {
+    const reach = reachOf(error);
+    if (reach !== null) this.host.noteReach(reach);
     await this.store.replace(entry.failed(failureText(error), failure));
     const notKept = this.store.notKept.get(entry.key);
     const waits = notKept === undefined ? WAITS_ON_DEVICE : notKeptText(notKept);
