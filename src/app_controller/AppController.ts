@@ -30,7 +30,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { type BackendReach, connectionStateOf, type ConnectionState, reachOf } from './connectionState';
 import { failureText } from './failureText';
 import { PickedPhotos } from './pickedPhotos';
-import { goesByItself, type OutboxEntry } from './sending/outboxEntry';
+import type { OutboxEntry } from './sending/outboxEntry';
 import type { PageResult } from './pageResult';
 import { notKeptText, OutboxSender, type SendOutcome, WAITS_ON_DEVICE } from './sending/outboxSender';
 import { OutboxStore } from './sending/outboxStore';

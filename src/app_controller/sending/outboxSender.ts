@@ -1,6 +1,5 @@
 import { AccountChanged, ApiError, failureKindOf, type MobileApiClient } from '../../api_client';
-import type { SheetOcrUploadSummary } from '../../models';
-import type { Instant } from '../../models';
+import type { Instant, SheetOcrUploadSummary } from '../../models';
 import type { Clock } from '../../platform/clock';
 import { ConnectionFailure } from '../../platform/http';
 import type { PickedImage } from '../../platform/imagePicker';
