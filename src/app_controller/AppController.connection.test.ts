@@ -1,0 +1,118 @@
+import { signedInFixture, uploadJson } from '../testing/controllerFixture';
+import { FakeNetworkPresence, json, pickedFile } from '../testing/fakes';
+import { ConnectionFailure } from '../platform/http';
+import { gate } from '../testing/gate';
+import { connectionStateOf } from './connectionState';
+
+const dropped = () => new ConnectionFailure('Нет связи с backend: socket hang up');
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the connection line’s state', () => {
+  it.each([
+    ['nothing known', null, null, 0, { kind: 'connected' }],
+    ['answered', true, 'reached', 2, { kind: 'connected' }],
+    ['the device offline, whatever the last try met', false, 'reached', 2, { kind: 'offline', waiting: 2 }],
+    ['the device offline before any try', false, null, 0, { kind: 'offline', waiting: 0 }],
+    ['a network, but the backend not reached', true, 'no-connection', 1, { kind: 'unreachable', waiting: 1 }],
+    ['a network the device never spoke of', null, 'no-connection', 1, { kind: 'unreachable', waiting: 1 }],
+    ['the backend answered an error', true, 'backend-error', 3, { kind: 'backend-error', waiting: 3 }],
+  ] as const)('%s', (_label, deviceOnline, lastReach, waiting, state) => {
+    expect(connectionStateOf({ deviceOnline, lastReach, waiting })).toEqual(state);
+  });
+});
+
+/** Signed in, start-up's watchers on, and a photo picked. */
+async function workspace(picks = [pickedFile('a.jpg')]) {
+  const fixture = await signedInFixture({ picks });
+  await fixture.controller.bootstrap();
+  fixture.http.requests.length = 0;
+  fixture.scheduler.pending.length = 0;
+  const presence = fixture.networkPresence as FakeNetworkPresence;
+  return { ...fixture, presence };
+}
+
+describe('the controller’s connection', () => {
+  it('says offline with the count of what waits, and goes when the network is back and a send gets through', async () => {
+    const { controller, http, presence, scheduler } = await workspace();
+    presence.set(false);
+    expect(controller.connection).toEqual({ kind: 'offline', waiting: 0 });
+    await controller.pickFromGallery();
+    http.reply(dropped());
+    await controller.uploadPickedSheetPhoto();
+    expect(controller.connection).toEqual({ kind: 'offline', waiting: 1 });
+    // Back online: the old failure says nothing of the new network.
+    presence.set(true);
+    expect(controller.connection).toEqual({ kind: 'connected' });
+    // The next try meets no backend: the line comes back, naming that, not the network.
+    http.reply(dropped());
+    scheduler.runAll();
+    await controller.drainOutbox();
+    expect(controller.connection).toEqual({ kind: 'unreachable', waiting: 1 });
+    http.reply(json(201, uploadJson(7)));
+    await controller.sendAllWaiting();
+    expect(controller.connection).toEqual({ kind: 'connected' });
+    expect(controller.ownOutboxEntries).toEqual([]);
+  });
+
+  it.each([
+    ['a 503 with an HTML page', () => ({ statusCode: 503, body: '<html>Service Unavailable</html>' })],
+    ['a 500 with a detail', () => json(500, { detail: 'db down' })],
+  ])('tells a backend that answered with an error (%s) from one not reached', async (_label, reply) => {
+    const { controller, http } = await workspace();
+    await controller.pickFromGallery();
+    http.reply(reply());
+    await controller.uploadPickedSheetPhoto();
+    expect(controller.connection).toEqual({ kind: 'backend-error', waiting: 1 });
+  });
+
+  it('a refusal is an answer: the line says nothing of the connection', async () => {
+    const { controller, http } = await workspace();
+    await controller.pickFromGallery();
+    http.reply(json(413, { detail: 'Too large' }));
+    await controller.uploadPickedSheetPhoto();
+    expect(controller.connection).toEqual({ kind: 'connected' });
+  });
+
+  it('plans the next try and tells when it is', async () => {
+    const { controller, http, clock, scheduler } = await workspace();
+    await controller.pickFromGallery();
+    http.reply(dropped());
+    await controller.uploadPickedSheetPhoto();
+    const planned = scheduler.pending[0].ms;
+    expect(controller.outboxNextTry?.toIsoString()).toBe(
+      clock
+        .now()
+        .plusMicros(planned * 1000)
+        .toIsoString(),
+    );
+    http.reply(json(201, uploadJson(7)));
+    scheduler.runAll();
+    await tick();
+    expect(controller.outboxNextTry).toBeNull();
+  });
+});
+
+describe('«Отправить все»', () => {
+  it('sends the stopped photos too, and leaves a refused one for its own decision', async () => {
+    const { controller, http } = await workspace([pickedFile('a.jpg'), pickedFile('b.jpg')]);
+    await controller.pickFromGallery();
+    http.reply(json(422, { detail: 'Not a sheet' }));
+    await controller.uploadPickedSheetPhoto();
+    await controller.pickFromGallery();
+    const held = gate<ReturnType<typeof json>>();
+    http.reply(() => held.promise);
+    const going = controller.uploadPickedSheetPhoto();
+    while (controller.sendingEntryKey === null) await tick();
+    controller.cancelUpload();
+    await going;
+    expect(controller.ownOutboxEntries.map((e) => [e.file_name, e.failure_kind])).toEqual([
+      ['a.jpg', 'refused'],
+      ['b.jpg', 'stopped'],
+    ]);
+    http.requests.length = 0;
+    http.reply(json(201, uploadJson(8, { file_name: 'b.jpg' })));
+    await controller.sendAllWaiting();
+    expect(http.requests.map((r) => JSON.parse(String(r.body)).file_name)).toEqual(['b.jpg']);
+    expect(controller.ownOutboxEntries.map((e) => e.file_name)).toEqual(['a.jpg']);
+  });
+});
