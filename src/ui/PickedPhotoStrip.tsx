@@ -37,7 +37,12 @@ export function PickedPhotoStrip({ controller }: { controller: AppControllerView
         contentContainerStyle={styles.strip}
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
         onContentSizeChange={(w) => setContentWidth(w)}
-        onScroll={(event) => setX(event.nativeEvent.contentOffset.x)}
+        onScroll={(event) => {
+          const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+          setX(contentOffset.x);
+          if (contentSize !== undefined) setContentWidth(contentSize.width);
+          if (layoutMeasurement !== undefined) setWidth(layoutMeasurement.width);
+        }}
         scrollEventThrottle={32}
         testID="picked-strip"
       >
