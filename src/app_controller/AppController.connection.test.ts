@@ -3,6 +3,7 @@ import { FakeNetworkPresence, json, pickedFile } from '../testing/fakes';
 import { ConnectionFailure } from '../platform/http';
 import { gate } from '../testing/gate';
 import { connectionStateOf } from './connectionState';
+import { WAITS_FOR_BACKEND, WAITS_ON_DEVICE } from './sending/outboxSender';
 
 const dropped = () => new ConnectionFailure('Нет связи с backend: socket hang up');
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -40,6 +41,7 @@ describe('the controller’s connection', () => {
     http.reply(dropped());
     await controller.uploadPickedSheetPhoto();
     expect(controller.connection).toEqual({ kind: 'offline', waiting: 1 });
+    expect(controller.outboxNotice).toBe(WAITS_ON_DEVICE);
     // Back online: the old failure says nothing of the new network.
     presence.set(true);
     expect(controller.connection).toEqual({ kind: 'connected' });
@@ -63,6 +65,8 @@ describe('the controller’s connection', () => {
     http.reply(reply());
     await controller.uploadPickedSheetPhoto();
     expect(controller.connection).toEqual({ kind: 'backend-error', waiting: 1 });
+    // The backend is there: the photo waits for it to answer well, not for a connection.
+    expect(controller.outboxNotice).toBe(WAITS_FOR_BACKEND);
   });
 
   it('a refusal is an answer: the line says nothing of the connection', async () => {

@@ -50,6 +50,10 @@ export class UploadCancelled extends Error {
 export const WAITS_ON_DEVICE =
   'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.';
 
+/** Said beside the failure when the backend answered with an error, or with a reply that cannot be read. */
+export const WAITS_FOR_BACKEND =
+  'Лист сохранён на устройстве и будет отправлен автоматически, когда backend снова ответит без ошибки.';
+
 /** Said when the photo's copy could not be kept: it goes out only while the app stays open. */
 export function notKeptText(reason: string): string {
   return `Фото не удалось сохранить на устройстве (${reason}). Не закрывайте приложение, пока лист не отправлен.`;
@@ -298,7 +302,8 @@ export class OutboxSender {
     if (reach !== null) this.host.noteReach(reach);
     await this.store.replace(entry.failed(failureText(error), failure));
     const notKept = this.store.notKept.get(entry.key);
-    const waits = notKept === undefined ? WAITS_ON_DEVICE : notKeptText(notKept);
+    const backendFailed = failure === 'later' || failure === 'unreadable';
+    const waits = notKept !== undefined ? notKeptText(notKept) : backendFailed ? WAITS_FOR_BACKEND : WAITS_ON_DEVICE;
     if (failure === 'session-refused') {
       // Every photo waits as it is; the next sign-in of this account sends them.
       this.sessionRefused = true;
