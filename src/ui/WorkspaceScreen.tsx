@@ -193,7 +193,11 @@ export function WorkspaceScreen({
             testID="sign-out"
           />
         </Appbar.Header>
-        <View style={[styles.pinned, { maxHeight: windowHeight / 3 }]} onLayout={column.onPinnedLayout}>
+        <View
+          style={[styles.pinned, { maxHeight: windowHeight / 3 }]}
+          onLayout={column.onPinnedLayout}
+          testID="pinned-area"
+        >
           <ConnectionLine controller={controller} />
           <ScrollView contentContainerStyle={styles.pinnedContent}>
             <StatusRegion
