@@ -7,6 +7,9 @@ import { qualityNeedsAction } from './cardTexts';
 import { whenIdle } from './useController';
 
 const TEXT_LIMIT = 200;
+// The pinned area is a third of the window at most: the detail is cut short there; the card in
+// the list has it whole. A batch's lines leave it out, so each page keeps one line or two.
+const DETAIL_LIMIT = 120;
 
 /** One page's result in a line: the backend's status and verdict, or why it was refused. */
 export function pageResultText(result: PageResult, index: number, count: number): string {
@@ -20,8 +23,8 @@ export function pageResultText(result: PageResult, index: number, count: number)
     `качество: ${shownBackendText(upload.quality_status, TEXT_LIMIT)}`,
   ];
   const detail = upload.quality_detail;
-  if (qualityNeedsAction(upload) && detail !== undefined && detail !== '') {
-    parts.push(shownBackendText(detail, TEXT_LIMIT));
+  if (count === 1 && qualityNeedsAction(upload) && detail !== undefined && detail !== '') {
+    parts.push(shownBackendText(detail, DETAIL_LIMIT));
   }
   return parts.join(' · ');
 }
@@ -46,14 +49,16 @@ export function SendOutcome({ controller }: { controller: AppControllerView }) {
             style={[styles.row, needsAction && { backgroundColor: colors.errorContainer }]}
             testID={`send-outcome-${index}`}
           >
-            <Icon
-              source={result.upload === null ? 'error-outline' : needsAction ? 'warning-amber' : 'check-circle'}
-              size={20}
-              color={needsAction ? foreground : colors.primary}
-            />
-            <Text variant="bodyMedium" style={[styles.text, { color: foreground }]}>
-              {pageResultText(result, index, results.length)}
-            </Text>
+            <View style={styles.line}>
+              <Icon
+                source={result.upload === null ? 'error-outline' : needsAction ? 'warning-amber' : 'check-circle'}
+                size={20}
+                color={needsAction ? foreground : colors.primary}
+              />
+              <Text variant="bodyMedium" style={[styles.text, { color: foreground }]}>
+                {pageResultText(result, index, results.length)}
+              </Text>
+            </View>
             {needsAction && (
               <Button
                 mode="text"
@@ -61,6 +66,7 @@ export function SendOutcome({ controller }: { controller: AppControllerView }) {
                 compact
                 disabled={controller.isBusy}
                 textColor={colors.onErrorContainer}
+                style={styles.retake}
                 onPress={whenIdle(controller, () => controller.pickFromCamera())}
                 contentStyle={styles.target}
                 testID={`send-outcome-retake-${index}`}
@@ -77,8 +83,11 @@ export function SendOutcome({ controller }: { controller: AppControllerView }) {
 
 const styles = StyleSheet.create({
   list: { gap: 4, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 8, paddingHorizontal: 8, minHeight: 36 },
+  row: { borderRadius: 8, paddingHorizontal: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
   text: { flex: 1, paddingVertical: 4 },
+  // Under the text, at the row's end, so the text keeps the whole width.
+  retake: { alignSelf: 'flex-end', marginTop: -4 },
   // A 48 dp touch target, as every control has.
   target: { minHeight: 48 },
 });

@@ -194,7 +194,9 @@ export function WorkspaceScreen({
           />
         </Appbar.Header>
         <View
-          style={[styles.pinned, { maxHeight: windowHeight / 3 }]}
+          // Room for the status, a batch's three result lines and one «Переснять» on a small phone;
+          // the column keeps the rest.
+          style={[styles.pinned, { maxHeight: windowHeight * 0.4 }]}
           onLayout={column.onPinnedLayout}
           testID="pinned-area"
         >
