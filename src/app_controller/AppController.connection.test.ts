@@ -69,12 +69,19 @@ describe('the controller’s connection', () => {
     expect(controller.outboxNotice).toBe(WAITS_FOR_BACKEND);
   });
 
-  it('a refusal is an answer: the line says nothing of the connection', async () => {
-    const { controller, http } = await workspace();
+  it('a refusal says nothing of the connection: the line stays as the last try left it', async () => {
+    const { controller, http } = await workspace([pickedFile('a.jpg'), pickedFile('b.jpg')]);
     await controller.pickFromGallery();
     http.reply(json(413, { detail: 'Too large' }));
     await controller.uploadPickedSheetPhoto();
     expect(controller.connection).toEqual({ kind: 'connected' });
+    await controller.pickFromGallery();
+    http.reply(json(502, { detail: 'Bad gateway' }));
+    await controller.uploadPickedSheetPhoto();
+    http.reply(json(422, { detail: 'Not a sheet' }));
+    await controller.sendOutboxEntryNow(controller.ownOutboxEntries[0]);
+    // Only the 502 one goes by itself; the refused one waits for the user.
+    expect(controller.connection).toEqual({ kind: 'backend-error', waiting: 1 });
   });
 
   it('plans the next try and tells when it is', async () => {

@@ -31,7 +31,7 @@ export function connectionStateOf(facts: ConnectionFacts): ConnectionState {
   return { kind: 'connected' };
 }
 
-/** What a failure says of the backend's reach; null for one that never left the device. */
+/** What a failure says of the backend's reach; null when it says nothing of it. */
 export function reachOf(error: unknown): BackendReach | null {
   switch (failureKindOf(error)) {
     case 'no-connection':
@@ -39,10 +39,9 @@ export function reachOf(error: unknown): BackendReach | null {
     case 'later':
     case 'unreadable':
       return 'backend-error';
-    case 'refused':
-    case 'session-refused':
-      return 'reached';
     default:
+      // A refusal is the backend's answer to that one request (and a device failure never left
+      // the phone): neither says whether the backend now takes the waiting photos.
       return null;
   }
 }

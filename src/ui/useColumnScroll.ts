@@ -82,7 +82,10 @@ export function useColumnScroll(items: readonly unknown[]): [RefObject<ScrollVie
         reveal();
       },
       onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
-        scrollY.current = event.nativeEvent.contentOffset.y;
+        const y = event.nativeEvent.contentOffset.y;
+        // A scroll that is not the one asked for is the user's own: it ends the reveal.
+        if (Math.abs(y - scrollY.current) > 1) revealUntil.current = 0;
+        scrollY.current = y;
       },
     };
   }, [handlers]);
