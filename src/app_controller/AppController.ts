@@ -27,7 +27,8 @@ import { type Connectivity, type Scheduler, timerScheduler } from '../platform/w
 import type { AppControllerView } from './AppControllerView';
 import { isolatedText } from './backendText';
 import { ChangeNotifier } from './ChangeNotifier';
-import { type BackendReach, connectionStateOf, type ConnectionState, reachOf } from './connectionState';
+import type { ConnectionState } from './connectionState';
+import { ConnectionWatch } from './connectionWatch';
 import { failureText } from './failureText';
 import { PickedPhotos } from './pickedPhotos';
 import type { OutboxEntry } from './sending/outboxEntry';
@@ -112,8 +113,6 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   restoreFailure: FailureKind | null = null;
   /** The signed-in account belongs to no SNT. */
   noSnt = false;
-  /** The device's word on its network; null until it has said anything. */
-  deviceOnline: boolean | null = null;
   /**
    * What became of each page of the user's last send, in order (one page for a single photo),
    * or of the one photo that last went by itself; empty once the picked photos change.
@@ -126,10 +125,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private operationSessionRefused = false;
   /** The user's own send is running: its result is shown whatever else runs. */
   private userSending = false;
-  /** How the last request to the backend ended, for the connection line. */
-  private lastReach: BackendReach | null = null;
-  private readonly networkPresence: NetworkPresence;
-  private stopWatchingNetwork: (() => void) | null = null;
+  /** What the connection line is made from. */
+  private readonly connectionWatch: ConnectionWatch;
   private readonly client: MobileApiClient;
   private readonly picker: ImagePicker;
   private readonly history: SentSheets;
@@ -161,9 +158,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         signedInAccount: () => app.signedInAccount(),
         pickedPhotoOf: (key) => app.picked.photoOfEntry(key),
         sheetSent: (entry, upload, hash) => app._sheetSent(entry, upload, hash),
-        noteReach: (reach) => {
-          app.lastReach = reach;
-        },
+        noteReach: (reach) => app.connectionWatch.note(reach),
         notify: () => app.notifyListeners(),
       },
       store,
@@ -174,7 +169,9 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     );
     // What is learned of a picked photo arrives with a notification of its own, unless
     // start-up or an operation is running: they end with one.
-    this.networkPresence = facilities.networkPresence ?? defaultNetworkPresence();
+    this.connectionWatch = new ConnectionWatch(facilities.networkPresence ?? defaultNetworkPresence(), () =>
+      this.notifyListeners(),
+    );
     this.thumbnails = new OutboxThumbnails(
       (entry) => store.photoOf(entry),
       () => this.notifyListeners(),
@@ -235,7 +232,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   get connection(): ConnectionState {
     const account = this.signedInAccount();
     const waiting = account === null ? 0 : this.sender.store.dueFor(account).length;
-    return connectionStateOf({ deviceOnline: this.deviceOnline, lastReach: this.lastReach, waiting });
+    return this.connectionWatch.stateWith(waiting);
   }
 
   /** When the next automatic try of the waiting photos is planned; null when none is. */
@@ -281,7 +278,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       } catch (error) {
         if (failureKindOf(error) === 'session-refused') this.operationSessionRefused = true;
         this.errorMessage = failureText(error);
-        this.lastReach = reachOf(error) ?? this.lastReach;
+        this.connectionWatch.noteFailure(error);
       }
     } finally {
       this.isBusy = false;
@@ -295,12 +292,12 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         this.baseUrl = MobileApiClient.defaultBaseUrl();
         if (await this.client.hasStoredSession()) {
           this.session = await this.client.restoreSession();
-          this._reached();
+          this.connectionWatch.reached();
           await this._loadWorkspace();
         }
       } catch (error) {
         this.errorMessage = failureText(error);
-        this.lastReach = reachOf(error) ?? this.lastReach;
+        this.connectionWatch.noteFailure(error);
         this._noteRestoreFailure(error);
       }
       if (this.session !== null) await this._takePendingPhoto();
@@ -310,24 +307,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.notifyListeners();
     }
     this.sender.listen();
-    this._watchNetwork();
+    this.connectionWatch.start();
     if (this.session !== null) this.sender.restart();
-  }
-
-  /** The device's network as the line under the app bar shows it; once. */
-  private _watchNetwork(): void {
-    this.stopWatchingNetwork ??= this.networkPresence.watch((online) => {
-      if (online === this.deviceOnline) return;
-      // A network that is back is a new chance: what the last try met says nothing of it.
-      if (online && this.deviceOnline === false) this.lastReach = null;
-      this.deviceOnline = online;
-      this.notifyListeners();
-    });
-  }
-
-  /** A request of the user's reached the backend and was answered. */
-  private _reached(): void {
-    this.lastReach = 'reached';
   }
 
   private _noteRestoreFailure(error: unknown): void {
@@ -348,7 +329,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         this._noteRestoreFailure(error);
         throw error;
       }
-      this._reached();
+      this.connectionWatch.reached();
       this.sessionKeptOffline = false;
       this.restoreFailure = null;
       await this._loadWorkspace();
@@ -374,7 +355,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       // Whatever an earlier session had on its way ends with the request in flight.
       this.sender.stop();
       this.session = await this.client.login(this.baseUrl, email, password, remember);
-      this._reached();
+      this.connectionWatch.reached();
       this.sessionKeptOffline = false;
       this.restoreFailure = null;
       this.operationSessionRefused = false;
@@ -422,7 +403,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.sender.stop();
       try {
         this.session = await this.client.switchActiveSnt(this.baseUrl, membership.snt.id);
-        this._reached();
+        this.connectionWatch.reached();
         await this._loadWorkspace();
       } finally {
         if (this.session !== null) this.sender.restart();
@@ -451,8 +432,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
 
   override dispose(): void {
     this.sender.dispose();
-    this.stopWatchingNetwork?.();
-    this.stopWatchingNetwork = null;
+    this.connectionWatch.dispose();
     super.dispose();
   }
 
@@ -776,7 +756,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private async _deleteOnBackend(record: SentSheetRecord): Promise<void> {
     try {
       await this.client.deleteSheetOcrUpload(this.baseUrl, record.snt_id, record.upload.id);
-      this._reached();
+      this.connectionWatch.reached();
     } catch (error) {
       if (!(error instanceof ApiError && error.statusCode === 404)) throw error;
     }
