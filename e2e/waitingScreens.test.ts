@@ -32,7 +32,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         );
         await pickPhoto(page, 'большой.png');
         await page.getByRole('button', { name: 'Отправить в очередь' }).click();
-        await expect(page.getByText('Backend отклонил: Backend reply is not JSON (HTTP 413)')).toBeVisible();
+        await expect(
+          page.getByText('Отклонено backend: Backend ответил ошибкой (HTTP 413), ответ не в формате JSON'),
+        ).toBeVisible();
         await page.getByTestId('outbox').scrollIntoViewIfNeeded();
         await shot('waiting-here');
 
@@ -49,7 +51,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         );
         await expect(page.getByText(/^СНТ Берёзка · этот аккаунт · сохранено /)).toHaveCount(2);
         await expect(page.getByText('Backend ответил ошибкой, отправится автоматически позже')).toBeVisible();
-        await expect(page.getByText('Backend отклонил: Backend reply is not JSON (HTTP 413)')).toBeVisible();
+        await expect(
+          page.getByText('Отклонено backend: Backend ответил ошибкой (HTTP 413), ответ не в формате JSON'),
+        ).toBeVisible();
         await page.getByTestId('outbox-others').scrollIntoViewIfNeeded();
         await shot('waiting-elsewhere');
       });

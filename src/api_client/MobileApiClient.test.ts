@@ -165,17 +165,39 @@ describe('failures', () => {
   });
 
   it.each([
-    ['an empty body on 502', 502, '', 'later'],
-    ['an HTML page on 502', 502, '<html><body>Bad gateway</body></html>', 'later'],
-    ['a proxy’s HTML page on 413', 413, '<html><body>Request Entity Too Large</body></html>', 'refused'],
-    ['a portal’s HTML page on 403', 403, '<html>Log in to the Wi-Fi</html>', 'refused'],
-    ['an HTML page on 200', 200, '<html>Welcome</html>', 'unreadable'],
-  ])('a reply that is no JSON, %s, keeps its status and says what it means', async (_label, status, body, kind) => {
-    const { client } = apiClientFixture([{ statusCode: status, body }], signedIn);
-    const error = await failure(client.listSnts(BASE));
-    expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ message: `Backend reply is not JSON (HTTP ${status})`, statusCode: status, kind });
-  });
+    ['an empty body on 502', 502, '', 'later', 'Backend ответил ошибкой (HTTP 502), ответ не в формате JSON'],
+    [
+      'an HTML page on 502',
+      502,
+      '<html><body>Bad gateway</body></html>',
+      'later',
+      'Backend ответил ошибкой (HTTP 502), ответ не в формате JSON',
+    ],
+    [
+      'a proxy’s HTML page on 413',
+      413,
+      '<html><body>Request Entity Too Large</body></html>',
+      'refused',
+      'Backend ответил ошибкой (HTTP 413), ответ не в формате JSON',
+    ],
+    [
+      'a portal’s HTML page on 403',
+      403,
+      '<html>Log in to the Wi-Fi</html>',
+      'refused',
+      'Backend ответил ошибкой (HTTP 403), ответ не в формате JSON',
+    ],
+    // A success that cannot be read is no error answer: the text must not say it was one.
+    ['an HTML page on 200', 200, '<html>Welcome</html>', 'unreadable', 'Ответ backend не в формате JSON (HTTP 200)'],
+  ])(
+    'a reply that is no JSON, %s, keeps its status and says what it means',
+    async (_label, status, body, kind, message) => {
+      const { client } = apiClientFixture([{ statusCode: status, body }], signedIn);
+      const error = await failure(client.listSnts(BASE));
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ message, statusCode: status, kind });
+    },
+  );
 
   it('a reply nested too deep to read is unreadable, even on a 201, never a refusal', async () => {
     // A long number sends the text to the exact reader, which descends once per level.
@@ -201,7 +223,7 @@ describe('failures', () => {
   });
 
   it('a transport failure passes unchanged', async () => {
-    const offline = new ConnectionFailure('No connection to the backend: ECONNREFUSED');
+    const offline = new ConnectionFailure('Нет связи с backend: ECONNREFUSED');
     const { client } = apiClientFixture([offline], signedIn);
     await expect(client.listSnts(BASE)).rejects.toBe(offline);
   });

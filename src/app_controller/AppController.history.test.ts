@@ -225,7 +225,12 @@ describe('the photo sent before', () => {
   it('is found by a digest of its own kind only, and the earlier record stays as it was stored', async () => {
     const { controller, preferences } = await signedInFixture({
       preferences: { [KEY]: JSON.stringify([earlier, ours]) },
-      picks: [pickedFile('new.jpg', NEW_PHOTO), pickedFile('old.jpg', OLD_PHOTO), pickedFile('now.jpg', SENT_NOW)],
+      picks: [
+        pickedFile('new.jpg', NEW_PHOTO),
+        pickedFile('old.jpg', OLD_PHOTO),
+        pickedFile('now.jpg', SENT_NOW),
+        pickedFile('now-again.jpg', SENT_NOW),
+      ],
       replies: [json(201, uploadJson(21))],
     });
     await controller.pickFromGallery();
@@ -238,6 +243,10 @@ describe('the photo sent before', () => {
 
     await controller.pickFromGallery();
     await controller.uploadPickedSheetPhoto();
+    // The photo just sent is that sheet's result, not a question; picked again, it is asked about.
+    expect(controller.pickedDuplicate).toBeNull();
+    await controller.pickFromGallery();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(controller.pickedDuplicate?.upload.id).toBe(21);
     const [first, second, added] = JSON.parse(preferences.values.get(KEY) as string) as Record<string, unknown>[];
     expect(first).toEqual(earlier);

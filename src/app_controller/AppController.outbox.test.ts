@@ -12,7 +12,7 @@ import { WAITS_ON_DEVICE } from './AppController';
 import { OUTBOX_KEY } from './sending/outboxEntry';
 import { ConnectionFailure } from '../platform/http';
 
-const dropped = () => new ConnectionFailure('No connection to the backend: socket hang up');
+const dropped = () => new ConnectionFailure('Нет связи с backend: socket hang up');
 
 function storedEntries(preferences: { values: Map<string, unknown> }) {
   const text = preferences.values.get(OUTBOX_KEY);
@@ -33,7 +33,7 @@ describe('a photo that could not go out', () => {
   it('for want of a connection waits on the device, is said to wait, and goes out by itself', async () => {
     const { controller, http, preferences, vault, scheduler } = await failedOnce();
     expect(controller).toMatchObject({
-      errorMessage: 'No connection to the backend: socket hang up',
+      errorMessage: 'Нет связи с backend: socket hang up',
       outboxNotice: WAITS_ON_DEVICE,
       isBusy: false,
       pickedImage: { path: 'a.jpg' },
@@ -146,7 +146,7 @@ describe('an upload on its way', () => {
     expect(controller).toMatchObject({
       isBusy: false,
       errorMessage: null,
-      infoMessage: 'Upload cancelled.',
+      infoMessage: 'Отправка отменена.',
       outboxNotice: null,
       pickedImage: { path: 'a.jpg' },
       uploadProgress: null,
@@ -170,7 +170,7 @@ describe('an upload on its way', () => {
     await scheduler.advance(1);
     await upload;
     expect(controller).toMatchObject({
-      errorMessage: 'No connection to the backend: nothing of the photo went out for 60 seconds',
+      errorMessage: 'Нет связи с backend: за 60 секунд не ушло ни части фото',
       outboxNotice: WAITS_ON_DEVICE,
     });
     expect(storedEntries(preferences)).toMatchObject([{ key: 'key-1', refused: false, attempts: 1 }]);
@@ -199,7 +199,7 @@ describe('an upload on its way', () => {
     await scheduler.advance(1);
     await upload;
     expect(controller).toMatchObject({
-      errorMessage: 'No connection to the backend: no reply came within 2 minutes of the photo going out',
+      errorMessage: 'Нет связи с backend: фото ушло, но ответ не пришёл за 2 минуты',
       outboxNotice: WAITS_ON_DEVICE,
       uploadProgress: null,
     });

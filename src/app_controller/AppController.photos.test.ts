@@ -167,7 +167,7 @@ describe('uploading the picked photo', () => {
     http.reply(json(201, reply));
     await controller.uploadPickedSheetPhoto();
     expect(controller).toMatchObject({
-      errorMessage: 'Backend reply does not identify the upload; it was not recorded as sent',
+      errorMessage: 'Ответ backend не называет загрузку: лист не записан как отправленный',
       infoMessage: 'Selected image a.jpg.',
       lastUpload: null,
       pickedImage: { path: 'a.jpg' },
@@ -198,8 +198,8 @@ describe('uploading the picked photo', () => {
     ],
     [
       'the connection drops',
-      new ConnectionFailure('No connection to the backend: socket hang up'),
-      'No connection to the backend: socket hang up',
+      new ConnectionFailure('Нет связи с backend: socket hang up'),
+      'Нет связи с backend: socket hang up',
     ],
   ])('when %s the photo, last upload and history stay', async (_label, reply, message) => {
     const { controller, http, preferences } = await signedInFixture({ picks: [pickedFile('a.jpg')] });
@@ -248,12 +248,12 @@ describe('upload progress', () => {
     await controller.pickFromGallery();
     http.reply((request) => {
       request.onUploadProgress?.(1, 3);
-      throw new ConnectionFailure('No connection to the backend: the request failed or was cut off');
+      throw new ConnectionFailure('Нет связи с backend: запрос не дошёл или оборвался');
     });
     await controller.uploadPickedSheetPhoto();
     expect(controller).toMatchObject({
       uploadProgress: null,
-      errorMessage: 'No connection to the backend: the request failed or was cut off',
+      errorMessage: 'Нет связи с backend: запрос не дошёл или оборвался',
       pickedImage: { path: 'a.jpg' },
     });
   });
@@ -399,10 +399,10 @@ describe('several pages of one sheet', () => {
     const fixture = await signedInFixture();
     fixture.picker.queueSeveral(...pages());
     await fixture.controller.pickFromGallery();
-    fixture.http.reply(json(201, uploadJson(1)), new ConnectionFailure('No connection to the backend: socket hang up'));
+    fixture.http.reply(json(201, uploadJson(1)), new ConnectionFailure('Нет связи с backend: socket hang up'));
     await fixture.controller.uploadPickedSheetPhoto();
     expect(fixture.controller).toMatchObject({
-      errorMessage: 'No connection to the backend: socket hang up',
+      errorMessage: 'Нет связи с backend: socket hang up',
       pickedImages: [{ path: 'p2.jpg' }, { path: 'p3.jpg' }],
     });
     expect(fixture.controller.ownOutboxEntries.map((e) => e.file_name)).toEqual(['p2.jpg', 'p3.jpg']);

@@ -1,6 +1,7 @@
 import { ApiError, failureKindOf, type FailureKind, MobileApiClient } from '../api_client';
 import {
   accountOf,
+  type Instant,
   type SavedLoginCredentials,
   type SentSheetRecord,
   type SheetOcrUploadSummary,
@@ -23,11 +24,14 @@ import {
   type NetworkCost,
   type SendNotifier,
   type ShareInbox,
+  type NetworkPresence,
 } from '../platform';
 import type { AppControllerView } from './AppControllerView';
 import { isolatedText } from './backendText';
 import { backgroundSendWord } from './backgroundSendWord';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { ConnectionState } from './connectionState';
+import { ConnectionWatch } from './connectionWatch';
 import { failureText } from './failureText';
 import { PickedPhotos } from './pickedPhotos';
 import { SharedPhotoIntake } from './sharedPhotoIntake';
@@ -37,6 +41,8 @@ import { OutboxSender } from './sending/outboxSender';
 import { notKeptText, type SendOutcome, WAITS_ON_DEVICE } from './sending/sendOutcome';
 import { OutboxStore } from './sending/outboxStore';
 import { type AutoSendNetworks, loadAutoSendNetworks, saveAutoSendNetworks } from './sending/sendingNetworks';
+import type { PageResult } from './pageResult';
+import { OutboxThumbnails } from './sending/outboxThumbnails';
 import { SentSheets } from './sentSheets';
 import { sentSheetsOf } from './sentSheetHistory';
 import type { UploadProgress } from './uploadProgress';
@@ -64,6 +70,8 @@ export interface ControllerFacilities {
   networkCost: NetworkCost;
   /** The system's notifications: a word after photos went out while the app was closed. */
   notifier: SendNotifier;
+  /** The device's word on whether it has a network at all, for the connection line. */
+  networkPresence: NetworkPresence;
 }
 
 /** Set once the app has asked for leave to notify: whatever the answer, it never asks again. */
@@ -122,6 +130,11 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   restoreFailure: FailureKind | null = null;
   /** The signed-in account belongs to no SNT. */
   noSnt = false;
+  /**
+   * What became of each page of the user's last send, in order (one page for a single photo),
+   * or of the one photo that last went by itself; empty once the picked photos change.
+   */
+  lastSendResults: readonly PageResult[] = [];
 
   /** The SNT that `lastUpload` went to: its id alone does not tell, ids repeat across SNTs. */
   private lastUploadSntId: WholeNumber | null = null;
@@ -129,6 +142,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private operationSessionRefused = false;
   /** The user's own send is running: its result is shown whatever else runs. */
   private userSending = false;
+  /** What the connection line is made from. */
+  private readonly connectionWatch: ConnectionWatch;
   private readonly client: MobileApiClient;
   private readonly picker: ImagePicker;
   private readonly history: SentSheets;
@@ -143,6 +158,8 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private stopShares: (() => void) | null = null;
   /** Start-up is running: whether a session is restored is not known yet. */
   private starting = false;
+  private readonly thumbnails: OutboxThumbnails;
+  private readonly clock: Clock;
 
   /** Takes every facility whole: only `createApp` chooses the platform's own. */
   constructor(client: MobileApiClient, facilities: ControllerFacilities) {
@@ -150,6 +167,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.client = client;
     this.picker = facilities.picker;
     const { preferences, clock, vault, newKey } = facilities;
+    this.clock = clock;
     this.preferences = preferences;
     this.history = new SentSheets(preferences, clock);
     this.shelf = new SharedPhotoShelf(preferences, vault, newKey);
@@ -164,6 +182,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         signedInAccount: () => app.signedInAccount(),
         pickedPhotoOf: (key) => app.picked.photoOfEntry(key),
         sheetSent: (entry, upload) => app._sheetSent(entry, upload),
+        noteReach: (reach) => app.connectionWatch.note(reach),
         notify: () => app.notifyListeners(),
       },
       store,
@@ -175,6 +194,11 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     );
     // What is learned of a picked photo arrives with a notification of its own, unless
     // start-up or an operation is running: they end with one.
+    this.connectionWatch = new ConnectionWatch(facilities.networkPresence, () => this.notifyListeners());
+    this.thumbnails = new OutboxThumbnails(
+      (entry) => store.photoOf(entry),
+      () => this.notifyListeners(),
+    );
     this.picked = new PickedPhotos(facilities.checkPhoto, () => {
       if (!this.isBootstrapping && !this.isBusy) this.notifyListeners();
     });
@@ -270,6 +294,30 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     return this.session !== null && (this.operationSessionRefused || this.sender.sessionRefused);
   }
 
+  /** What the line under the app bar says of the connection and what waits for it. */
+  get connection(): ConnectionState {
+    const account = this.signedInAccount();
+    const waiting = account === null ? 0 : this.sender.store.dueFor(account).length;
+    return this.connectionWatch.stateWith(waiting, this.waitsForUnmeteredNetwork);
+  }
+
+  /** When the next automatic try of the waiting photos is planned; null when none is. */
+  get outboxNextTry(): Instant | null {
+    return this.sender.nextTryAt;
+  }
+
+  /** A small image of a waiting photo for its card: the picked photo while it is picked, else its kept copy. */
+  now(): Instant {
+    return this.clock.now();
+  }
+
+  thumbnailOf(entry: OutboxEntry): string | null {
+    const picked = this.picked.photoOfEntry(entry.key);
+    if (picked !== null) return picked.uri;
+    this.thumbnails.keepOnly(this.outboxEntries);
+    return this.thumbnails.uriOf(entry);
+  }
+
   /** Every photo waiting on this device, of every account, oldest first. */
   get outboxEntries(): readonly OutboxEntry[] {
     return this.sender.store.entries;
@@ -300,6 +348,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       } catch (error) {
         if (failureKindOf(error) === 'session-refused') this.operationSessionRefused = true;
         this.errorMessage = failureText(error);
+        this.connectionWatch.noteFailure(error);
       }
     } finally {
       this.isBusy = false;
@@ -318,10 +367,12 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         this.baseUrl = MobileApiClient.defaultBaseUrl();
         if (await this.client.hasStoredSession()) {
           this.session = await this.client.restoreSession();
+          this.connectionWatch.reached();
           await this._loadWorkspace();
         }
       } catch (error) {
         this.errorMessage = failureText(error);
+        this.connectionWatch.noteFailure(error);
         this._noteRestoreFailure(error);
       }
       if (this.session !== null) await this._takePendingPhoto();
@@ -332,6 +383,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.notifyListeners();
     }
     this.sender.listen();
+    this.connectionWatch.start();
     if (this.session !== null) this.sender.restart();
     await this.intake.settle();
   }
@@ -388,6 +440,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         this._noteRestoreFailure(error);
         throw error;
       }
+      this.connectionWatch.reached();
       this.sessionKeptOffline = false;
       this.restoreFailure = null;
       await this._loadWorkspace();
@@ -413,6 +466,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       // Whatever an earlier session had on its way ends with the request in flight.
       this.sender.stop();
       this.session = await this.client.login(this.baseUrl, email, password, remember);
+      this.connectionWatch.reached();
       this.sessionKeptOffline = false;
       this.restoreFailure = null;
       this.operationSessionRefused = false;
@@ -432,6 +486,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       if (pending === null) return;
       this.picked.replace([pending], 'camera');
       this.lastUpload = null;
+      this.lastSendResults = [];
       this.infoMessage = `Selected image ${isolatedText(pickedImageName(pending.path))}.`;
     } catch (error) {
       this.errorMessage ??= failureText(error);
@@ -459,6 +514,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.sender.stop();
       try {
         this.session = await this.client.switchActiveSnt(this.baseUrl, membership.snt.id);
+        this.connectionWatch.reached();
         await this._loadWorkspace();
       } finally {
         if (this.session !== null) this.sender.restart();
@@ -479,6 +535,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.history.records = [];
     this.activeMembership = null;
     this.lastUpload = null;
+    this.lastSendResults = [];
     this.picked.clear();
     this.infoMessage = 'Signed out.';
     this.notifyListeners();
@@ -488,6 +545,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     this.stopShares?.();
     this.stopShares = null;
     this.sender.dispose();
+    this.connectionWatch.dispose();
     super.dispose();
   }
 
@@ -521,7 +579,10 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     if (digest === null) return null;
     // Of the same kind only: a record of an earlier version holds the digest of the Base64
     // text sent, which no pick makes now (it would bring the photo into JavaScript).
-    return this.currentSentSheetUploads.find((record) => record.isOfPhoto(digest)) ?? null;
+    const record = this.currentSentSheetUploads.find((r) => r.isOfPhoto(digest)) ?? null;
+    // The sheet this very photo just became is its result, not a reason to ask again.
+    if (record !== null && this._isLastUpload(record.snt_id, record.upload.id)) return null;
+    return record;
   }
 
   /** The active SNT's sent sheets, newest first; empty without an active SNT. */
@@ -554,6 +615,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       }
       this.picked.replace(photos, source);
       this.lastUpload = null;
+      this.lastSendResults = [];
       this.infoMessage = this._pickedText();
     });
   }
@@ -569,6 +631,23 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       }
       this.picked.add(photo, 'camera');
       this.lastUpload = null;
+      this.lastSendResults = [];
+      this.infoMessage = this._pickedText();
+    });
+  }
+
+  /** A new camera shot of one page in its place, the other pages kept («Переснять» on a page). */
+  retakePage(image: PickedImage): Promise<void> {
+    return this._runBusy(async () => {
+      this.errorMessage = null;
+      const photo = await this.picker.pick('camera', { imageQuality: IMAGE_QUALITY });
+      if (photo === null) {
+        this.infoMessage = 'Image pick cancelled.';
+        return;
+      }
+      this.picked.swap(image, photo, 'camera');
+      this.lastUpload = null;
+      this.lastSendResults = [];
       this.infoMessage = this._pickedText();
     });
   }
@@ -623,7 +702,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   private _shownOutcome(outcome: SendOutcome, entry: OutboxEntry): boolean {
     if (outcome.kind === 'failed') throw outcome.error;
     if (outcome.kind === 'cancelled') {
-      this.infoMessage = 'Upload cancelled.';
+      this.infoMessage = 'Отправка отменена.';
       return false;
     }
     if (outcome.kind === 'sent') {
@@ -640,6 +719,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     if (shown) {
       this.lastUpload = upload;
       this.lastUploadSntId = entry.snt_id;
+      if (!this.userSending) this.lastSendResults = [{ fileName: entry.file_name, upload, refusal: null }];
     }
     await this.history.remember(entry.snt_id, upload, entry.photo_digest ?? undefined);
     // Its entry goes now: a photo still picked sends anew under a new key if tapped again.
@@ -716,9 +796,13 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     // the same entries, under the same keys, instead of making new ones.
     const entries: [PickedImage, OutboxEntry][] = [];
     for (const photo of photos) entries.push([photo, await this._entryFor(photo, membership, account)]);
+    this.lastSendResults = [];
     if (entries.length === 1) {
       const [, entry] = entries[0];
-      this._shownOutcome(await this.sender.sendNow(entry), entry);
+      const outcome = await this.sender.sendNow(entry);
+      if (this._shownOutcome(outcome, entry) && outcome.kind === 'sent') {
+        this.lastSendResults = [{ fileName: entry.file_name, upload: outcome.upload, refusal: null }];
+      }
       return;
     }
     // Several pages: one after another. A page that went out leaves the picked ones, so a
@@ -728,9 +812,19 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       const outcome = await this.sender.sendNow(entry);
       if (outcome.kind === 'failed' && outcome.failure === 'refused') {
         this.errorMessage = failureText(outcome.error);
+        this.lastSendResults = [
+          ...this.lastSendResults,
+          { fileName: entry.file_name, upload: null, refusal: failureText(outcome.error) },
+        ];
         continue;
       }
       if (!this._shownOutcome(outcome, entry)) return;
+      if (outcome.kind === 'sent') {
+        this.lastSendResults = [
+          ...this.lastSendResults,
+          { fileName: entry.file_name, upload: outcome.upload, refusal: null },
+        ];
+      }
       sent += 1;
       this.picked.remove(photo);
     }
@@ -740,6 +834,21 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   /** Sends the signed-in account's waiting photos now; beside the user's operations, not in them. */
   drainOutbox(): Promise<void> {
     return this.sender.drain();
+  }
+
+  /**
+   * «Отправить все»: the signed-in account's waiting photos go now, the stopped ones too (the
+   * user asks for all); a refused one waits for its own decision. Beside the user's operations.
+   */
+  async sendAllWaiting(): Promise<void> {
+    const account = this.signedInAccount();
+    if (account === null) return;
+    for (const entry of this.outboxEntries) {
+      if (entry.account === account && entry.failure_kind === 'stopped')
+        await this.sender.store.replace(entry.retried());
+    }
+    this.notifyListeners();
+    await this.sender.drain();
   }
 
   /** Ends the upload that is on its way; its photo stays, stopped, for the user to decide. */
@@ -757,7 +866,10 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       await this.sender.store.replace(again);
       this.userSending = true;
       try {
-        this._shownOutcome(await this.sender.sendNow(again), again);
+        const outcome = await this.sender.sendNow(again);
+        if (this._shownOutcome(outcome, again) && outcome.kind === 'sent') {
+          this.lastSendResults = [{ fileName: again.file_name, upload: outcome.upload, refusal: null }];
+        }
       } finally {
         this.userSending = false;
         this._askForNotificationsWhenPhotosWait();
@@ -784,10 +896,17 @@ export class AppController extends ChangeNotifier implements AppControllerView {
     return this.lastUpload !== null && this.lastUploadSntId === sntId && this.lastUpload.id === uploadId;
   }
 
+  /** Pages of the last send whose sheets were deleted leave its result. */
+  private _forgetResultsOf(sntId: WholeNumber, uploadIds: ReadonlySet<WholeNumber>): void {
+    if (this.lastUploadSntId !== sntId) return;
+    this.lastSendResults = this.lastSendResults.filter((r) => r.upload === null || !uploadIds.has(r.upload.id));
+  }
+
   /** Deletes on the backend; an upload the backend no longer has counts as deleted. */
   private async _deleteOnBackend(record: SentSheetRecord): Promise<void> {
     try {
       await this.client.deleteSheetOcrUpload(this.baseUrl, record.snt_id, record.upload.id);
+      this.connectionWatch.reached();
     } catch (error) {
       if (!(error instanceof ApiError && error.statusCode === 404)) throw error;
     }
@@ -798,6 +917,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.errorMessage = null;
       await this._deleteOnBackend(record);
       if (this._isLastUpload(record.snt_id, record.upload.id)) this.lastUpload = null;
+      this._forgetResultsOf(record.snt_id, new Set([record.upload.id]));
       await this.history.removeWhere((r) => r.snt_id === record.snt_id && r.upload.id === record.upload.id);
       this.infoMessage = 'Лист удален из отправленных.';
     });
@@ -821,6 +941,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       if (this.lastUpload !== null && this.lastUploadSntId === sntId && deleted.has(this.lastUpload.id)) {
         this.lastUpload = null;
       }
+      this._forgetResultsOf(sntId, deleted);
       await this.history.removeWhere((r) => r.snt_id === sntId && deleted.has(r.upload.id));
       this.infoMessage = 'Отправленные листы удалены.';
     });

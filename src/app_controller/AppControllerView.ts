@@ -1,4 +1,5 @@
 import type {
+  Instant,
   SavedLoginCredentials,
   SentSheetRecord,
   SheetOcrUploadSummary,
@@ -7,6 +8,8 @@ import type {
 } from '../models';
 import type { PhotoVerdict, PickedImage } from '../platform';
 import type { FailureKind } from '../api_client';
+import type { ConnectionState } from './connectionState';
+import type { PageResult } from './pageResult';
 import type { OutboxEntry } from './sending/outboxEntry';
 import type { AutoSendNetworks } from './sending/sendingNetworks';
 import type { UploadProgress } from './uploadProgress';
@@ -48,12 +51,22 @@ export interface AppState {
   readonly sendingEntryKey: string | null;
   /** The device's word on the picked photo; null until its check is done. */
   readonly pickedVerdict: PhotoVerdict | null;
-  /** The active SNT's sheet that was this very photo, when it was sent there before. */
+  /** The active SNT's sheet that was this very photo, when it was sent there before (not just now). */
   readonly pickedDuplicate: SentSheetRecord | null;
   /** Which networks waiting photos go out on by themselves: any, or only those without a data limit. */
   readonly autoSendNetworks: AutoSendNetworks;
   /** This account's waiting photos are held back because the network has a data limit. */
   readonly waitsForUnmeteredNetwork: boolean;
+  /** What the line under the app bar says of the connection and of what waits for it. */
+  readonly connection: ConnectionState;
+  /** When the next automatic try of the waiting photos is planned; null when none is. */
+  readonly outboxNextTry: Instant | null;
+  /** What became of each page of the last send, in order; empty once the picked photos change. */
+  readonly lastSendResults: readonly PageResult[];
+  /** A small image of a waiting photo for its card; null until loaded, or when it cannot be. */
+  thumbnailOf(entry: OutboxEntry): string | null;
+  /** The time by the app's clock, for texts such as «следующая попытка в 14:05». */
+  now(): Instant;
 }
 
 /** What a screen may ask of the app: the user's operations, each reporting through the state. */
@@ -68,6 +81,10 @@ export interface AppOperations {
   retakePhoto(): Promise<void>;
   /** One more page from the camera, added to those already picked. */
   addFromCamera(): Promise<void>;
+  /** A new camera shot of one page in its place, the other pages kept. */
+  retakePage(image: PickedImage): Promise<void>;
+  /** Sends the signed-in account's waiting photos now, the stopped ones too. */
+  sendAllWaiting(): Promise<void>;
   /** Takes one photo out of those picked. */
   removePicked(image: PickedImage): void;
   /** The device's word on one of the picked photos; null until its check is done. */

@@ -139,7 +139,7 @@ describe('leave to notify', () => {
     await app.controller.login(A, 'pw', false);
     await leaveWaiting(phone, app, 'a.jpg');
     expect(app.notifier.asked).toBe(1);
-    expect(app.controller.errorMessage).toBe('No connection to the backend: socket hang up');
+    expect(app.controller.errorMessage).toBe('Нет связи с backend: socket hang up');
     expect(app.controller.ownOutboxEntries).toHaveLength(1);
     await app.controller.drainOutbox();
     expect(app.controller.ownOutboxEntries).toEqual([]);

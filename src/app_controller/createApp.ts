@@ -10,6 +10,7 @@ import {
   defaultSendNotifier,
   defaultShareInbox,
   defaultNetworkCost,
+  defaultNetworkPresence,
   randomKey,
   systemClock,
   timerScheduler,
@@ -45,5 +46,6 @@ export function createApp(facilities: Partial<AppFacilities> = {}): AppControlle
     shareInbox: facilities.shareInbox ?? defaultShareInbox(),
     networkCost: facilities.networkCost ?? defaultNetworkCost(),
     notifier: facilities.notifier ?? defaultSendNotifier(),
+    networkPresence: facilities.networkPresence ?? defaultNetworkPresence(),
   });
 }

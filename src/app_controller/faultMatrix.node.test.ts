@@ -159,8 +159,11 @@ interface FaultCase {
   cutsBody?: boolean;
 }
 
-const NO_CONNECTION = /^No connection to the backend: \S/;
-const NOT_JSON = (status: number) => `Backend reply is not JSON (HTTP ${status})`;
+const NO_CONNECTION = /^Нет связи с backend: \S/;
+const NOT_JSON = (status: number) =>
+  status >= 400
+    ? `Backend ответил ошибкой (HTTP ${status}), ответ не в формате JSON`
+    : `Ответ backend не в формате JSON (HTTP ${status})`;
 const REFRESH = { method: 'POST', path: '/api/v1/auth/refresh' };
 const EXPIRED = { status: 401, detail: 'Access token expired' };
 const every = (text: Expected): Record<CallKind, Expected> => ({ 'sign-in': text, call: text, deletion: text });

@@ -6,3 +6,5 @@ export { boundedText, isolatedText, shownBackendText } from './backendText';
 export { keepAsLivingApp, sendWaitingPhotos } from './backgroundSend';
 export { type EntryFailure, goesByItself, OutboxEntry } from './sending/outboxEntry';
 export type { AutoSendNetworks } from './sending/sendingNetworks';
+export type { ConnectionState } from './connectionState';
+export type { PageResult } from './pageResult';

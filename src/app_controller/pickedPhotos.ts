@@ -51,6 +51,15 @@ export class PickedPhotos {
     this.learn(image);
   }
 
+  /** A new shot in the place of one page; the others and their order stay. */
+  swap(old: PickedImage, image: PickedImage, source: ImageSource): void {
+    if (!this.photos.includes(old)) return;
+    this.photos = this.photos.map((photo) => (photo === old ? image : photo));
+    this.facts.delete(old);
+    this.source = source;
+    this.learn(image);
+  }
+
   remove(image: PickedImage): void {
     this.photos = this.photos.filter((photo) => photo !== image);
     this.facts.delete(image);

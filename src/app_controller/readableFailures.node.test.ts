@@ -15,7 +15,7 @@ describe('failures a person can read', () => {
     await gone.close();
     const { controller } = await signIn(startApp());
     expect(controller).toMatchObject({
-      errorMessage: expect.stringMatching(/^No connection to the backend: .*ECONNREFUSED/),
+      errorMessage: expect.stringMatching(/^Нет связи с backend: .*ECONNREFUSED/),
       isBusy: false,
       session: null,
     });

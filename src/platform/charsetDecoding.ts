@@ -44,15 +44,15 @@ function decodeUtf8(bytes: Uint8Array): string {
     else if (b0 >= 0xc2 && b0 < 0xe0) [cp, need] = [b0 & 0x1f, 1];
     else if (b0 >= 0xe0 && b0 < 0xf0) [cp, need] = [b0 & 0x0f, 2];
     else if (b0 >= 0xf0 && b0 < 0xf5) [cp, need] = [b0 & 0x07, 3];
-    else throw new TypeError('Backend reply is not valid UTF-8');
+    else throw new TypeError('Ответ backend не в кодировке UTF-8');
     for (let k = 1; k <= need; k++) {
       const b = bytes[i + k];
-      if (b === undefined || (b & 0xc0) !== 0x80) throw new TypeError('Backend reply is not valid UTF-8');
+      if (b === undefined || (b & 0xc0) !== 0x80) throw new TypeError('Ответ backend не в кодировке UTF-8');
       cp = (cp << 6) | (b & 0x3f);
     }
     const tooSmall = (need === 2 && cp < 0x800) || (need === 3 && cp < 0x10000);
     if (tooSmall || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
-      throw new TypeError('Backend reply is not valid UTF-8');
+      throw new TypeError('Ответ backend не в кодировке UTF-8');
     }
     if (cp >= 0x10000) {
       cp -= 0x10000;
@@ -85,10 +85,10 @@ export function decodeBody(bytes: Uint8Array, charset: string): string {
         try {
           return new TextDecoder(charset, { fatal: true }).decode(bytes);
         } catch (error) {
-          if (error instanceof RangeError) throw new TypeError(`Backend reply uses an unknown charset: ${charset}`);
+          if (error instanceof RangeError) throw new TypeError(`Ответ backend в неизвестной кодировке: ${charset}`);
           throw error;
         }
       }
-      throw new TypeError(`Backend reply uses an unknown charset: ${charset}`);
+      throw new TypeError(`Ответ backend в неизвестной кодировке: ${charset}`);
   }
 }

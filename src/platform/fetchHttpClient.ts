@@ -31,7 +31,7 @@ export function fetchHttpClient(): HttpClient {
         });
       } catch (error) {
         if (request.signal?.aborted === true && request.signal.reason instanceof Error) throw request.signal.reason;
-        throw new ConnectionFailure(`No connection to the backend: ${reasonOf(error)}`, { cause: error });
+        throw new ConnectionFailure(`Нет связи с backend: ${reasonOf(error)}`, { cause: error });
       }
       let bytes: Uint8Array;
       try {
@@ -39,7 +39,7 @@ export function fetchHttpClient(): HttpClient {
       } catch (error) {
         if (error instanceof ReplyTooLarge) throw error;
         if (request.signal?.aborted === true && request.signal.reason instanceof Error) throw request.signal.reason;
-        throw new ConnectionFailure(`No connection to the backend: ${reasonOf(error)}`, { cause: error });
+        throw new ConnectionFailure(`Нет связи с backend: ${reasonOf(error)}`, { cause: error });
       }
       const body = decodeBody(bytes, charsetOf(response.headers.get('content-type')));
       return { statusCode: response.status, body };

@@ -27,3 +27,4 @@ export { defaultShareInbox } from './defaultShareInbox';
 export type { NetworkCost } from './networkCost';
 export type { SendNotifier } from './sendNotifier';
 export { isSharedImage, type ShareInbox, type SharedFile } from './shareInbox';
+export { defaultNetworkPresence, type NetworkPresence } from './networkPresence';

@@ -41,7 +41,9 @@ describe('reply charsets', () => {
   });
 
   it('fails on a charset nobody knows rather than guessing', () => {
-    expect(() => decodeBody(new Uint8Array([0x41]), 'x-unknown')).toThrow(/unknown charset/);
+    expect(() => decodeBody(new Uint8Array([0x41]), 'x-unknown')).toThrow(
+      'Ответ backend в неизвестной кодировке: x-unknown',
+    );
   });
 });
 

@@ -116,7 +116,7 @@ describe('a reply larger than any the app reads', () => {
 describe('the phone client and a body in pieces', () => {
   it.each([
     ['a reply', (xhr: FakeXhr) => xhr.answer(201, '{"id":1}'), { statusCode: 201, body: '{"id":1}' }],
-    ['a broken connection', (xhr: FakeXhr) => xhr.onerror?.(), /No connection to the backend/],
+    ['a broken connection', (xhr: FakeXhr) => xhr.onerror?.(), /Нет связи с backend/],
   ])('sends a file of the pieces in order, and the file is gone after %s', async (_end, end, outcome) => {
     const reply = send(PIECES);
     const xhr = FakeXhr.last;
@@ -165,8 +165,8 @@ describe('the phone client and a body in pieces', () => {
   it('lets the file go when the request is ended', async () => {
     const abort = new AbortController();
     const reply = send(PIECES, abort.signal);
-    abort.abort(new Error('Upload cancelled.'));
-    await expect(reply).rejects.toThrow('Upload cancelled.');
+    abort.abort(new Error('Отправка отменена.'));
+    await expect(reply).rejects.toThrow('Отправка отменена.');
     expect(mockDisk.size).toBe(0);
   });
 

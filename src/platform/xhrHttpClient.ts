@@ -71,8 +71,7 @@ export function xhrHttpClient(): HttpClient {
         };
         // XMLHttpRequest says nothing about why; what a person can act on is that the
         // backend could not be reached or the connection broke.
-        xhr.onerror = () =>
-          reject(new ConnectionFailure('No connection to the backend: the request failed or was cut off'));
+        xhr.onerror = () => reject(new ConnectionFailure('Нет связи с backend: запрос не дошёл или оборвался'));
         const signal = request.signal;
         const aborted = () => {
           if (tooLarge) {
@@ -80,11 +79,7 @@ export function xhrHttpClient(): HttpClient {
             return;
           }
           const reason: unknown = signal?.reason;
-          reject(
-            reason instanceof Error
-              ? reason
-              : new ConnectionFailure('No connection to the backend: the request was aborted'),
-          );
+          reject(reason instanceof Error ? reason : new ConnectionFailure('Нет связи с backend: запрос прерван'));
         };
         xhr.onabort = aborted;
         if (signal !== undefined) {

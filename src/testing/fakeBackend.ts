@@ -94,13 +94,12 @@ export function fakeBackend() {
     const upload = /^\/api\/v1\/snt\/(\d+)\/sheet-ocr\/uploads$/.exec(path);
     if (upload !== null) {
       const key = request.headers['Idempotency-Key'];
-      if (state.fate === 'dropped') throw new ConnectionFailure('No connection to the backend: socket hang up');
+      if (state.fate === 'dropped') throw new ConnectionFailure('Нет связи с backend: socket hang up');
       if (state.fate === 'busy') return reply(503, { detail: 'Try later' });
       const entry = `${account}|${upload[1]}|${key}`;
       let id = uploads.get(entry);
       if (id === undefined) uploads.set(entry, (id = nextId++));
-      if (state.fate === 'acted, reply lost')
-        throw new ConnectionFailure('No connection to the backend: socket hang up');
+      if (state.fate === 'acted, reply lost') throw new ConnectionFailure('Нет связи с backend: socket hang up');
       return reply(201, { id, file_name: 'x.jpg', status: 'queued', quality_status: 'ok' });
     }
     return reply(404, { detail: 'Not found' });

@@ -10,6 +10,7 @@ import { FakeScheduler } from './fakeScheduler';
 import type { NetworkCost } from '../platform/networkCost';
 import type { SendNotifier } from '../platform/sendNotifier';
 import type { ShareInbox, SharedFile } from '../platform/shareInbox';
+import type { NetworkPresence } from '../platform/networkPresence';
 
 // The fakes every test uses in place of a device facility: a backend that answers from a
 // script and records what it was sent, a picker that hands out scripted picks, and a
@@ -174,6 +175,20 @@ export class RecordingNotifier implements SendNotifier {
   }
 }
 
+/** The device's network as a test sets it: silent until `set` is called. */
+export class FakeNetworkPresence implements NetworkPresence {
+  private listeners = new Set<(online: boolean) => void>();
+
+  watch(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(online: boolean): void {
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
 /** The outbox's device facilities and the photo check as tests use them. */
 export function outboxFakes() {
   return {
@@ -183,6 +198,7 @@ export function outboxFakes() {
     // The middle of the spread: each retry comes after exactly its base delay.
     retrySpread: () => 0.5,
     connectivity: noConnectivity,
+    networkPresence: new FakeNetworkPresence(),
     checkPhoto: async (): Promise<PhotoVerdict> => goodPhoto,
     shareInbox: new FakeShareInbox(),
     networkCost: new FakeNetworkCost(),

@@ -18,7 +18,7 @@ export function nodeHttpClient(): HttpClient {
         const outgoing = request(sent.url, { method: sent.method, headers }, (reply) => {
           const chunks: Buffer[] = [];
           reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-          reply.on('error', (error) => reject(new ConnectionFailure(`No connection to the backend: ${error.message}`)));
+          reply.on('error', (error) => reject(new ConnectionFailure(`Нет связи с backend: ${error.message}`)));
           reply.on('end', () => {
             try {
               const bytes = new Uint8Array(Buffer.concat(chunks));
@@ -31,16 +31,10 @@ export function nodeHttpClient(): HttpClient {
             }
           });
         });
-        outgoing.on('error', (error) =>
-          reject(new ConnectionFailure(`No connection to the backend: ${error.message}`)),
-        );
+        outgoing.on('error', (error) => reject(new ConnectionFailure(`Нет связи с backend: ${error.message}`)));
         sent.signal?.addEventListener('abort', () => {
           const reason: unknown = sent.signal?.reason;
-          reject(
-            reason instanceof Error
-              ? reason
-              : new ConnectionFailure('No connection to the backend: the request was aborted'),
-          );
+          reject(reason instanceof Error ? reason : new ConnectionFailure('Нет связи с backend: запрос прерван'));
           outgoing.destroy();
         });
         outgoing.end(body);

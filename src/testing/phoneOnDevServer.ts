@@ -17,6 +17,7 @@ import { randomKey } from '../platform/randomKey';
 // the backend's address from EXPO_PUBLIC_API_BASE_URL, which the test sets to the devserver.
 
 import { MEMBER } from './demoAccounts';
+import { silentNetworkPresence } from '../platform/networkPresence';
 
 export { MEMBER };
 
@@ -52,6 +53,7 @@ export function startApp(stores?: Pick<Phone, 'secureStore' | 'preferences' | 'v
     scheduler,
     retrySpread: outboxFakes().retrySpread,
     connectivity: noConnectivity,
+    networkPresence: silentNetworkPresence(),
     checkPhoto: async () => goodPhoto,
     networkCost: costlessNetwork(),
     shareInbox: noShares(),

@@ -1,18 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MEMBER } from '../testing/demoAccounts';
 import { signInReplies, uploadJson } from '../testing/controllerFixture';
 import { json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
 import { ConnectionFailure } from '../platform/http';
-import { WAITS_FOR_UNMETERED } from './OutboxSection';
+import { WAITS_FOR_UNMETERED } from './ConnectionLine';
 
 async function settled(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('the setting for sending on networks with a data limit', () => {
-  it('is a switch on the workspace; while it holds photos back, the outbox says so', async () => {
+  it('is a switch on the workspace; while it holds photos back, the connection line says so', async () => {
     const app = renderApp({ replies: signInReplies(), picks: [pickedFile('a.jpg')] });
     await act(() => app.controller.bootstrap());
     await act(() => app.controller.login(MEMBER.email, MEMBER.password, false));
@@ -27,7 +27,7 @@ describe('the setting for sending on networks with a data limit', () => {
     expect(screen.getByRole('switch', { name })).toBeChecked();
     expect(app.preferences.values.get('auto_send_networks_v1')).toBe('unmetered');
 
-    // A photo that could not go waits; on mobile data it is held, and the outbox says so.
+    // A photo that could not go waits; on mobile data it is held, and the connection line says so.
     app.networkCost.metered = true;
     app.http.reply(new ConnectionFailure('No connection to the backend: socket hang up'));
     await act(() => app.controller.pickFromGallery());
@@ -36,7 +36,9 @@ describe('the setting for sending on networks with a data limit', () => {
       await app.scheduler.advance(30_000);
       await settled();
     });
-    expect(screen.getByTestId('outbox-metered')).toHaveTextContent(WAITS_FOR_UNMETERED);
+    const line = screen.getByTestId('connection-line');
+    expect(within(line).getByText(`${WAITS_FOR_UNMETERED} · ждут отправки: 1`)).toBeTruthy();
+    expect(within(line).getByRole('button', { name: 'Отправить все' })).toBeTruthy();
 
     // Turned off again: the photo goes at once, and the line is gone.
     app.http.reply(json(201, uploadJson(7)));
@@ -46,7 +48,7 @@ describe('the setting for sending on networks with a data limit', () => {
       await app.scheduler.advance(30_000);
       await settled();
     });
-    expect(screen.queryByTestId('outbox-metered')).toBeNull();
+    expect(screen.queryByTestId('connection-line')).toBeNull();
     expect(app.controller.lastUpload?.id).toBe(7);
   });
 });

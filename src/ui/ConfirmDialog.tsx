@@ -6,6 +6,8 @@ export interface ConfirmRequest {
   title: string;
   content: string;
   confirmLabel: string;
+  /** The action loses something (a sheet, a waiting photo, a sign-out that leaves photos behind). */
+  destructive?: boolean;
 }
 
 type Pending = ConfirmRequest & { resolve: (result: boolean | undefined) => void };
@@ -150,10 +152,11 @@ export function useConfirmDialog() {
                   <Button mode="text" onPress={() => close(false)} contentStyle={styles.action} testID="dialog-cancel">
                     Отмена
                   </Button>
-                  {/* A destructive action: Material's text button, in the error colour. */}
+                  {/* Only an action that loses something is in the error colour; a harmless one
+                      must not look like a warning. */}
                   <Button
                     mode="text"
-                    textColor={colors.error}
+                    textColor={pending.destructive === true ? colors.error : colors.primary}
                     onPress={() => close(true)}
                     contentStyle={styles.action}
                     testID="dialog-confirm"

@@ -18,7 +18,7 @@ function Live({ controller }: { controller: AppControllerView }) {
 
 it('a start-up without the backend keeps the session, and “Повторить” restores it without the password', async () => {
   const { controller, http } = controllerFixture({
-    replies: [new ConnectionFailure('No connection to the backend: ECONNREFUSED')],
+    replies: [new ConnectionFailure('Нет связи с backend: ECONNREFUSED')],
     secure: { access_token: 'A1', refresh_token: 'R1' },
   });
   render(
@@ -35,7 +35,7 @@ it('a start-up without the backend keeps the session, and “Повторить�
 });
 
 it.each<[string, ScriptedReply, string]>([
-  ['no connection', new ConnectionFailure('No connection to the backend: ECONNREFUSED'), 'Нет связи с backend.'],
+  ['no connection', new ConnectionFailure('Нет связи с backend: ECONNREFUSED'), 'Нет связи с backend.'],
   ['a 503 with a JSON detail', json(503, { detail: 'Maintenance' }), 'Backend ответил ошибкой.'],
   ['a 429', json(429, { detail: 'Slow down' }), 'Backend ответил ошибкой.'],
   ['a proxy page on 502', { statusCode: 502, body: '<html>Bad gateway</html>' }, 'Backend ответил ошибкой.'],

@@ -43,7 +43,7 @@ describe('the waiting photos', () => {
     ]);
     expect(screen.getByText('Ждут отправки')).toBeTruthy();
     expect(screen.getByText('Backend ответил ошибкой, отправится автоматически позже')).toBeTruthy();
-    expect(screen.getByText('Backend отклонил: Too large')).toBeTruthy();
+    expect(screen.getByText('Отклонено backend: Too large')).toBeTruthy();
     expect(screen.getByText('На устройстве ждут отправки листов: 2.')).toBeTruthy();
     http.reply(
       json(200, { access_token: 'A2', refresh_token: 'R2', user: { id: 5, active_snt_id: 1 } }),

@@ -1,40 +1,15 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { type AppControllerView, type OutboxEntry, shownBackendText } from '../app_controller';
 import { CardRow } from './CardRow';
 import type { ConfirmRequest } from './ConfirmDialog';
 import { _formatStoredAt } from './localTime';
+import { factsLine, stateLine } from './outboxCardLines';
 import { whenIdle } from './useController';
 
 const FILE_NAME_LIMIT = 200;
-const FAILURE_LIMIT = 300;
-
-/** While the setting holds automatic sends back on a network with a data limit. */
-export const WAITS_FOR_UNMETERED =
-  'Фото ждут сети без лимита трафика и уйдут сами, когда телефон к ней подключится. «Отправить сейчас» отправит и через мобильный интернет.';
-
-/** What became of the entry so far, as its card says it. */
-function stateLine(entry: OutboxEntry, sending: boolean, percent: number | null): string {
-  if (sending) return percent === null ? 'Отправляется…' : `Отправляется: ${percent}%`;
-  const why = shownBackendText(entry.last_failure ?? '', FAILURE_LIMIT);
-  switch (entry.failure_kind) {
-    case 'refused':
-      return `Backend отклонил: ${why}`;
-    case 'stopped':
-      return 'Отправка остановлена. Отправьте снова или удалите фото.';
-    case 'session-refused':
-      return 'Ждёт входа: backend отклонил сессию, войдите снова';
-    case 'later':
-      return 'Backend ответил ошибкой, отправится автоматически позже';
-    case 'unreadable':
-      return 'Ответ backend не прочитан, фото отправится автоматически ещё раз';
-    case 'device':
-      return `Не удалось прочитать фото на устройстве, попробуем ещё раз: ${why}`;
-    default:
-      return 'Ждёт связи, отправится автоматически';
-  }
-}
 
 /** Where a photo of another SNT or another account waits: its SNT, whose it is, since when. */
 function elsewhereLine(entry: OutboxEntry, ownAccount: boolean): string {
@@ -61,6 +36,9 @@ export function OutboxSection({
   // sent from here. Both are listed, so a photo nobody will send can still be let go.
   const ownKeys = new Set(own.map((entry) => entry.key));
   const elsewhere = controller.outboxEntries.filter((entry) => !here.includes(entry));
+  const { colors } = useTheme();
+  // Only tells a next try today from one on another day; the moment the list appeared will do.
+  const [now] = useState(() => controller.now());
   if (here.length === 0 && elsewhere.length === 0) return null;
   const busy = controller.isBusy;
   const progress = controller.uploadProgress;
@@ -74,51 +52,74 @@ export function OutboxSection({
       title: 'Удалить фото из очереди отправки?',
       content: `Фото "${shownBackendText(entry.file_name, FILE_NAME_LIMIT)}" ещё не отправлено. Удалить его с устройства?`,
       confirmLabel: 'Удалить',
+      destructive: true,
     });
     if (result === true) await controller.deleteOutboxEntry(entry);
   }
 
   return (
     <View testID="outbox">
-      {controller.waitsForUnmeteredNetwork && (
-        <Text variant="bodyMedium" style={styles.notice} testID="outbox-metered">
-          {WAITS_FOR_UNMETERED}
-        </Text>
-      )}
       {here.length > 0 && (
         <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
           Ждут отправки
         </Text>
       )}
-      {here.map((entry, index) => (
-        <Card mode="outlined" key={entry.key} style={styles.card} testID={`outbox-${index}`}>
-          <CardRow
-            icon={entry.refused ? 'error-outline' : 'schedule-send'}
-            title={shownBackendText(entry.file_name, FILE_NAME_LIMIT)}
-            subtitle={stateLine(entry, controller.sendingEntryKey === entry.key, percent)}
-          />
-          <View style={styles.actions}>
-            <Button
-              mode="text"
-              disabled={busy}
-              onPress={whenIdle(controller, () => controller.sendOutboxEntryNow(entry))}
-              contentStyle={styles.target}
-              testID={`outbox-send-${index}`}
-            >
-              Отправить сейчас
-            </Button>
-            <Button
-              mode="text"
-              disabled={busy}
-              onPress={whenIdle(controller, () => confirmDelete(entry))}
-              contentStyle={styles.target}
-              testID={`outbox-delete-${index}`}
-            >
-              Удалить
-            </Button>
-          </View>
-        </Card>
-      ))}
+      {here.map((entry, index) => {
+        const sending = controller.sendingEntryKey === entry.key;
+        const thumbnail = controller.thumbnailOf(entry);
+        return (
+          <Card mode="outlined" key={entry.key} style={styles.card} testID={`outbox-${index}`}>
+            <View style={styles.row}>
+              {thumbnail === null ? (
+                <View style={[styles.thumb, styles.noThumb, { backgroundColor: colors.surfaceVariant }]}>
+                  <Icon
+                    source={entry.refused ? 'error-outline' : 'schedule-send'}
+                    size={24}
+                    color={colors.onSurfaceVariant}
+                  />
+                </View>
+              ) : (
+                <Image
+                  source={{ uri: thumbnail }}
+                  style={styles.thumb}
+                  resizeMode="cover"
+                  accessibilityLabel={entry.file_name}
+                  testID={`outbox-thumb-${index}`}
+                />
+              )}
+              <View style={styles.texts}>
+                <Text variant="bodyLarge">{shownBackendText(entry.file_name, FILE_NAME_LIMIT)}</Text>
+                <Text variant="bodyMedium" style={{ color: entry.refused ? colors.error : colors.onSurface }}>
+                  {stateLine(entry, sending, percent)}
+                </Text>
+                <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }} testID={`outbox-facts-${index}`}>
+                  {factsLine(entry, controller.outboxNextTry, now, sending)}
+                </Text>
+              </View>
+            </View>
+            <View style={styles.actions}>
+              <Button
+                mode="text"
+                disabled={busy}
+                onPress={whenIdle(controller, () => controller.sendOutboxEntryNow(entry))}
+                contentStyle={styles.target}
+                testID={`outbox-send-${index}`}
+              >
+                Отправить сейчас
+              </Button>
+              <Button
+                mode="text"
+                disabled={busy}
+                onPress={whenIdle(controller, () => confirmDelete(entry))}
+                contentStyle={styles.target}
+                testID={`outbox-delete-${index}`}
+              >
+                Удалить
+              </Button>
+            </View>
+          </Card>
+        );
+      })}
       {elsewhere.length > 0 && (
         <Text variant="titleSmall" style={styles.heading} accessibilityRole="header" testID="outbox-others">
           {`Ждут отправки в других СНТ или от другого аккаунта: ${elsewhere.length}`}
@@ -154,5 +155,9 @@ const styles = StyleSheet.create({
   card: { marginVertical: 4 },
   // A 48 dp touch target, as every control has.
   target: { minHeight: 48 },
+  row: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
+  thumb: { width: 56, height: 72, borderRadius: 6 },
+  noThumb: { justifyContent: 'center', alignItems: 'center' },
+  texts: { flex: 1, gap: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 4 },
 });

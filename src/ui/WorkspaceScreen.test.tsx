@@ -251,14 +251,14 @@ describe('photos that wait to be sent', () => {
   async function waiting() {
     const app = await workspace({ picks: [pickedFile('a.jpg')] });
     await act(() => app.controller.pickFromGallery());
-    app.http.reply(new ConnectionFailure('No connection to the backend: socket hang up'));
+    app.http.reply(new ConnectionFailure('Нет связи с backend: socket hang up'));
     await act(() => app.controller.uploadPickedSheetPhoto());
     return app;
   }
 
   it('are said to wait beside the failure, and listed above the sent sheets', async () => {
     await waiting();
-    expect(screen.getByTestId('status-error')).toHaveTextContent('No connection to the backend: socket hang up');
+    expect(screen.getByTestId('status-error')).toHaveTextContent('Нет связи с backend: socket hang up');
     expect(screen.getByTestId('status-notice')).toHaveTextContent(
       'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.',
     );
@@ -292,7 +292,7 @@ describe('photos that wait to be sent', () => {
     await act(async () => app.http.requests[0].onUploadProgress?.(5, 100));
     expect(screen.getByTestId('gallery')).toBeDisabled();
     await act(async () => fireEvent.press(screen.getByTestId('cancel-upload')));
-    expect(app.controller).toMatchObject({ isBusy: false, infoMessage: 'Upload cancelled.' });
+    expect(app.controller).toMatchObject({ isBusy: false, infoMessage: 'Отправка отменена.' });
     expect(screen.queryByTestId('cancel-upload')).toBeNull();
   });
 });
@@ -306,9 +306,9 @@ describe('a photo already sent to this SNT', () => {
     expect(screen.queryByTestId('picked-duplicate')).toBeNull();
     app.http.reply(json(201, uploadJson(21)));
     await act(() => app.controller.uploadPickedSheetPhoto());
-    // The photo stays picked after it went out: a second tap would send it again.
+    // The photo just sent stays picked, but its sheet is its result, not a duplicate to warn of.
     const question = 'Этот снимок уже отправлен в СНТ Берёзка 01.03.2025 12:00. Отправить ещё раз?';
-    expect(screen.getByTestId('picked-duplicate')).toHaveTextContent(question);
+    expect(screen.queryByTestId('picked-duplicate')).toBeNull();
     expect(screen.getByTestId('status-info')).toHaveTextContent('Фото ведомости принято в очередь: queued.');
     // The same photo picked again, under another name, is recognised too.
     await act(() => app.controller.pickFromGallery());
@@ -374,7 +374,7 @@ describe('several pages of one sheet', () => {
 it('the status area counts the photos that wait for the account’s other SNTs', async () => {
   const app = await workspace({ picks: [pickedFile('a.jpg')] });
   await act(() => app.controller.pickFromGallery());
-  app.http.reply(new ConnectionFailure('No connection to the backend: socket hang up'));
+  app.http.reply(new ConnectionFailure('Нет связи с backend: socket hang up'));
   await act(() => app.controller.uploadPickedSheetPhoto());
   expect(screen.queryByTestId('outbox-elsewhere')).toBeNull();
   app.http.reply(

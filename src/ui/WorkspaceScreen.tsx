@@ -1,11 +1,11 @@
-import { useRef } from 'react';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, IconButton, Surface, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppControllerView, isolatedText, pickedImageName, shownBackendText } from '../app_controller';
 import type { SentSheetRecord, SheetOcrUploadSummary } from '../models';
 import { CardRow } from './CardRow';
+import { ConnectionLine } from './ConnectionLine';
 import { middleEllipsis, qualityNeedsAction } from './cardTexts';
 import { _formatStoredAt } from './localTime';
 import { useConfirmDialog } from './ConfirmDialog';
@@ -16,9 +16,11 @@ import { SntDropdownField } from './SntDropdownField';
 import { AutoSendNetworksRow } from './AutoSendNetworksRow';
 import { OutboxSection } from './OutboxSection';
 import { PhotoVerdictNote } from './PhotoVerdictNote';
+import { SendOutcome } from './SendOutcome';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
 import { UploadProgressBar } from './UploadProgressBar';
+import { useColumnScroll } from './useColumnScroll';
 import { whenIdle } from './useController';
 
 const PHOTO_EXPLANATION =
@@ -82,6 +84,7 @@ export function WorkspaceScreen({
       title: 'Удалить лист?',
       content: `Удалить "${shownFileName(record.upload)}" из отправленных листов и очереди backend?`,
       confirmLabel: 'Удалить',
+      destructive: true,
     });
     if (result === true) await controller.deleteSentSheetUpload(record);
   }
@@ -115,6 +118,7 @@ export function WorkspaceScreen({
         title: 'Выйти?',
         content: `На устройстве ждут отправки листов: ${waiting}. Они останутся и уйдут после следующего входа в этот аккаунт.`,
         confirmLabel: 'Выйти',
+        destructive: true,
       });
       if (result !== true) return;
     }
@@ -127,39 +131,14 @@ export function WorkspaceScreen({
       title: 'Удалить листы?',
       content: `Удалить все отправленные листы этого СНТ из приложения и очереди backend? Листов: ${count}.`,
       confirmLabel: 'Удалить листы',
+      destructive: true,
     });
     if (result === true) await controller.deleteCurrentSntSentSheets();
   }
 
   // The status block stays pinned above the scrolling column, so the outcome of an action is
-  // in sight wherever the user scrolled to. When it grows or shrinks, the column scrolls by
-  // as much, so the text under the user's finger stays where it was. A shrink the column
-  // could not follow (it was near its top) is owed, and taken back from the next growth:
-  // a text cleared when an operation starts and a new one shown when it ends leave the
-  // column where it was.
-  const scroll = useRef<ScrollView>(null);
-  const scrollY = useRef(0);
-  const pinnedHeight = useRef<number | null>(null);
-  const pendingShift = useRef(0);
-  const owed = useRef(0);
-  const onPinnedLayout = (event: LayoutChangeEvent) => {
-    const height = event.nativeEvent.layout.height;
-    // The first layout is where the screen starts, not a change.
-    if (pinnedHeight.current !== null) pendingShift.current += height - pinnedHeight.current;
-    pinnedHeight.current = height;
-  };
-  // Applied once the column has its new size: before that, a scroll to the end of the
-  // column would be cut short at the old end.
-  const onColumnLayout = () => {
-    const shift = pendingShift.current;
-    pendingShift.current = 0;
-    if (shift === 0) return;
-    const target = scrollY.current + shift + owed.current;
-    owed.current = Math.min(0, target);
-    const y = Math.max(0, target);
-    if (y !== scrollY.current) scroll.current?.scrollTo({ y, animated: false });
-    scrollY.current = y;
-  };
+  // in sight wherever the user scrolled to; new photos are brought into view under it.
+  const [columnRef, column] = useColumnScroll(controller.pickedImages);
   const { height: windowHeight } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const destination = controller.activeMembership?.snt.name;
@@ -193,6 +172,11 @@ export function WorkspaceScreen({
       ? { onPress: whenIdle(controller, () => controller.pickFromCamera()), disabled: busy }
       : undefined;
 
+  // Photos that wait for this SNT are what the user came back for: their list comes first.
+  const activeSntId = controller.activeMembership?.snt.id;
+  const queueFirst = controller.ownOutboxEntries.some((entry) => entry.snt_id === activeSntId);
+  const outbox = <OutboxSection controller={controller} confirm={confirm} />;
+
   return (
     <>
       <View style={styles.screen} {...behindProps}>
@@ -210,7 +194,14 @@ export function WorkspaceScreen({
             testID="sign-out"
           />
         </Appbar.Header>
-        <View style={[styles.pinned, { maxHeight: windowHeight / 3 }]} onLayout={onPinnedLayout}>
+        <View
+          // Room for the status, a batch's three result lines and one «Переснять» on a small phone;
+          // the column keeps the rest.
+          style={[styles.pinned, { maxHeight: windowHeight * 0.4 }]}
+          onLayout={column.onPinnedLayout}
+          testID="pinned-area"
+        >
+          <ConnectionLine controller={controller} />
           <ScrollView contentContainerStyle={styles.pinnedContent}>
             <StatusRegion
               errorMessage={controller.errorMessage}
@@ -222,18 +213,17 @@ export function WorkspaceScreen({
               }
               action={signInAgain}
             />
+            <SendOutcome controller={controller} />
           </ScrollView>
         </View>
         <ScrollView
-          ref={scroll}
+          ref={columnRef}
           contentContainerStyle={styles.column}
-          onLayout={onColumnLayout}
+          onLayout={column.onColumnLayout}
           // What is inserted above the cards in sight (a photo that now waits, a progress bar)
           // does not push them away; browsers anchor the scroll this way by themselves.
           maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-          onScroll={(event) => {
-            scrollY.current = event.nativeEvent.contentOffset.y;
-          }}
+          onScroll={column.onScroll}
           scrollEventThrottle={16}
           // A keyboard can scroll the column also while every control in it is disabled.
           focusable
@@ -252,34 +242,37 @@ export function WorkspaceScreen({
             Фото ведомости
           </Text>
           <Text variant="bodyMedium">{PHOTO_EXPLANATION}</Text>
-          <Text variant="bodyMedium" testID="picked-photo">
-            {picked === null
-              ? 'Фото не выбрано.'
-              : several
-                ? `Выбрано листов: ${pageCount}`
-                : `Выбрано фото: ${isolatedText(pickedImageName(picked.path))}`}
-          </Text>
-          {picked !== null && !several && <PickedPhotoPreview image={picked} />}
-          {picked !== null && !several && <PhotoVerdictNote controller={controller} />}
-          {several && <PickedPhotoStrip controller={controller} />}
-          {picked !== null && (
-            <Button
-              mode="text"
-              icon="add-a-photo"
-              disabled={busy}
-              onPress={whenIdle(controller, () => controller.addFromCamera())}
-              style={styles.morePages}
-              contentStyle={styles.buttonContent}
-              testID="add-page"
-            >
-              ещё лист
-            </Button>
-          )}
-          {controller.pickedDuplicate !== null && (
-            <Text variant="bodyMedium" testID="picked-duplicate">
-              {duplicateQuestion(controller.pickedDuplicate)}
+          {queueFirst && outbox}
+          <View style={styles.section} onLayout={column.onSectionLayout} testID="picked-section">
+            <Text variant="bodyMedium" testID="picked-photo">
+              {picked === null
+                ? 'Фото не выбрано.'
+                : several
+                  ? `Выбрано листов: ${pageCount}`
+                  : `Выбрано фото: ${isolatedText(pickedImageName(picked.path))}`}
             </Text>
-          )}
+            {picked !== null && !several && <PickedPhotoPreview image={picked} />}
+            {picked !== null && !several && <PhotoVerdictNote controller={controller} />}
+            {several && <PickedPhotoStrip controller={controller} />}
+            {picked !== null && (
+              <Button
+                mode="text"
+                icon="add-a-photo"
+                disabled={busy}
+                onPress={whenIdle(controller, () => controller.addFromCamera())}
+                style={styles.morePages}
+                contentStyle={styles.buttonContent}
+                testID="add-page"
+              >
+                ещё лист
+              </Button>
+            )}
+            {controller.pickedDuplicate !== null && (
+              <Text variant="bodyMedium" testID="picked-duplicate">
+                {duplicateQuestion(controller.pickedDuplicate)}
+              </Text>
+            )}
+          </View>
           <View style={styles.pickButtons}>
             <View style={styles.pickButton}>
               <Button
@@ -317,7 +310,7 @@ export function WorkspaceScreen({
               />
             </Card>
           )}
-          <OutboxSection controller={controller} confirm={confirm} />
+          {!queueFirst && outbox}
           <View style={styles.header}>
             <Text variant="titleMedium" role="heading" numberOfLines={1} style={[styles.heading, styles.headerTitle]}>
               Отправленные листы
@@ -424,6 +417,7 @@ const styles = StyleSheet.create({
   pinned: { flexShrink: 0 },
   pinnedContent: { paddingHorizontal: 16 },
   column: { padding: 16, paddingTop: 8, gap: 12 },
+  section: { gap: 12 },
   heading: { fontWeight: '600' },
   // Камера and Галерея share the row in equal halves while both labels fit; when one does not
   // (a narrow window, a large system font), Галерея goes to a line of its own and each button

@@ -37,7 +37,9 @@ describe.each(HOSTILE)('the text %j inside a sentence', (text) => {
 
   it('as the SNT name in the duplicate question and in the SNT field', async () => {
     const photo = new Uint8Array([9, 8, 7]);
-    const app = await signedIn(withSnt2Named(`СНТ ${text}`), { picks: [pickedFile('a.jpg', photo)] });
+    const app = await signedIn(withSnt2Named(`СНТ ${text}`), {
+      picks: [pickedFile('a.jpg', photo), pickedFile('again.jpg', photo)],
+    });
     // The field's value is a backend text itself, so it comes in an isolate of its own.
     const label = textOf(screen.getByTestId('snt-value'));
     expect(label.startsWith('\u2068\u2068СНТ ')).toBe(true);
@@ -46,6 +48,9 @@ describe.each(HOSTILE)('the text %j inside a sentence', (text) => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     app.http.reply(json(201, uploadJson(21)));
     await act(() => app.controller.uploadPickedSheetPhoto());
+    // Picked again: now it is a photo sent before.
+    await act(() => app.controller.pickFromGallery());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     const question = textOf(screen.getByTestId('picked-duplicate'));
     expect(
       keepsSentenceOrder(question, 'Этот снимок уже отправлен в СНТ ', ' 01.03.2025 12:00. Отправить ещё раз?'),

@@ -19,6 +19,7 @@ import {
 } from '../../testing/fakes';
 import { checkProperty } from '../../testing/propertyCheck';
 import { ConnectionFailure } from '../../platform/http';
+import { silentNetworkPresence } from '../../platform/networkPresence';
 
 // Whatever order photos are sent, tries fail, replies are lost and the app is ended in, the
 // stored outbox stays readable, and every photo is on the backend once or still waiting.
@@ -41,11 +42,11 @@ function backend() {
     if (path === '/api/v1/auth/me') return { statusCode: 200, body: JSON.stringify({ id: 5, active_snt_id: 2 }) };
     if (path === '/api/v1/snt') return { statusCode: 200, body: JSON.stringify(membershipsJson) };
     const key = request.headers['Idempotency-Key'];
-    if (state.fate === 'dropped') throw new ConnectionFailure('No connection to the backend: socket hang up');
+    if (state.fate === 'dropped') throw new ConnectionFailure('Нет связи с backend: socket hang up');
     if (state.fate === 'busy') return { statusCode: 503, body: '{"detail":"Try later"}' };
     let id = byKey.get(key);
     if (id === undefined) byKey.set(key, (id = nextId++));
-    if (state.fate === 'acted, reply lost') throw new ConnectionFailure('No connection to the backend: socket hang up');
+    if (state.fate === 'acted, reply lost') throw new ConnectionFailure('Нет связи с backend: socket hang up');
     return { statusCode: 201, body: JSON.stringify({ id, file_name: 'x.jpg', status: 'queued' }) };
   };
   return { state, http: { send } };
@@ -86,6 +87,7 @@ it('any interleaving of sends, failures, retries and restarts keeps every photo 
           newKey,
           scheduler,
           connectivity: noConnectivity,
+          networkPresence: silentNetworkPresence(),
           checkPhoto: async () => goodPhoto,
           networkCost: outboxFakes().networkCost,
           shareInbox: outboxFakes().shareInbox,

@@ -14,7 +14,7 @@ describe('the stored outbox', () => {
     const entries = [
       new OutboxEntry('k1', 'id:5', 2, 'a.jpg', 'image/jpeg', AT, 0, null, null, 'СНТ Рассвет'),
       new OutboxEntry('k2', 'id:5', 9007199254740993n, 'b.png', 'image/png', AT, 3, 'Payload too large', 'refused', ''),
-      new OutboxEntry('k3', 'id:7', 1, 'c.jpg', 'image/jpeg', AT, 1, 'Upload cancelled.', 'stopped', ''),
+      new OutboxEntry('k3', 'id:7', 1, 'c.jpg', 'image/jpeg', AT, 1, 'Отправка отменена.', 'stopped', ''),
     ];
     const text = encodeOutbox(entries);
     expect(decodeOutbox(text)).toEqual(entries);
@@ -63,7 +63,7 @@ describe('the stored outbox', () => {
 
 describe('what kind of failure the client raised', () => {
   it.each<[string, unknown, string | null]>([
-    ['no connection', new ConnectionFailure('No connection to the backend: ECONNREFUSED'), 'no-connection'],
+    ['no connection', new ConnectionFailure('Нет связи с backend: ECONNREFUSED'), 'no-connection'],
     ...[408, 429, 500, 502, 503, 504].map((status): [string, unknown, string] => [
       `HTTP ${status}`,
       new ApiError('x', status),
@@ -75,7 +75,7 @@ describe('what kind of failure the client raised', () => {
       'refused',
     ]),
     // No text decides: the same words as a connection failure, raised as a plain error, are not one.
-    ['a plain error that reads like no connection', new Error('No connection to the backend: x'), null],
+    ['a plain error that reads like no connection', new Error('Нет связи с backend: x'), null],
     ['a reply of the wrong shape', new TypeError('Member "id" must be a number, got string'), null],
   ])('%s: %s', (_case, error, kind) => {
     expect(failureKindOf(error)).toBe(kind);

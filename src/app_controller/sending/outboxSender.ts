@@ -1,5 +1,5 @@
 import { AccountChanged, ApiError, failureKindOf, type MobileApiClient } from '../../api_client';
-import type { SheetOcrUploadSummary } from '../../models';
+import type { Instant, SheetOcrUploadSummary } from '../../models';
 import {
   type Clock,
   ConnectionFailure,
@@ -8,11 +8,12 @@ import {
   type PickedImage,
   type Scheduler,
 } from '../../platform';
+import { type BackendReach, reachOf } from '../connectionState';
 import { failureText } from '../failureText';
 import { throttledProgress, type UploadProgress } from '../uploadProgress';
 import { HeldForUnmetered, MeteredHold } from './meteredHold';
 import { type EntryFailure, type OutboxEntry, retryDelayMs } from './outboxEntry';
-import { notKeptText, type SendOutcome, UploadCancelled, WAITS_ON_DEVICE } from './sendOutcome';
+import { notKeptText, type SendOutcome, UploadCancelled, WAITS_FOR_BACKEND, WAITS_ON_DEVICE } from './sendOutcome';
 import type { OutboxStore } from './outboxStore';
 
 /** What the sending part needs of the rest of the app. */
@@ -26,14 +27,16 @@ export interface SendingHost {
   /** The backend has the sheet: the app records it before the kept photo goes. */
   /** The backend has the entry's sheet: the history records it (with the entry's digest of the photo). */
   sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary): Promise<void>;
+  /** How a try went as far as reaching the backend, for the connection line. */
+  noteReach(reach: BackendReach): void;
   notify(): void;
 }
 
 const STALL_MS = 60_000;
-const STALLED = 'No connection to the backend: nothing of the photo went out for 60 seconds';
+const STALLED = 'Нет связи с backend: за 60 секунд не ушло ни части фото';
 /** Once the whole body is out, this long for the reply; then the try ends as if cut off. */
 export const REPLY_WAIT_MS = 120_000;
-const NO_REPLY = 'No connection to the backend: no reply came within 2 minutes of the photo going out';
+const NO_REPLY = 'Нет связи с backend: фото ушло, но ответ не пришёл за 2 минуты';
 
 /**
  * The sending part: owns the queue of waiting photos and sends one at a time, by itself
@@ -53,6 +56,8 @@ export class OutboxSender {
   sentByItself = 0;
   /** Which networks photos go out on by themselves. */
   readonly meteredHold: MeteredHold;
+  /** When the next automatic pass is planned after a failure; null when none is. */
+  nextTryAt: Instant | null = null;
 
   /** Moves on every sign-out, sign-in and SNT switch: a drain of an older one stops. */
   private generation = 0;
@@ -91,8 +96,10 @@ export class OutboxSender {
   /** The next automatic pass in `ms`, replacing any planned one. */
   wake(ms: number): void {
     this.cancelRetry?.();
+    this.nextTryAt = ms > 0 ? this.clock.now().plusMicros(ms * 1000) : null;
     this.cancelRetry = this.scheduler.after(ms, () => {
       this.cancelRetry = null;
+      this.nextTryAt = null;
       void this.drain();
     });
   }
@@ -113,6 +120,7 @@ export class OutboxSender {
     this.generation += 1;
     this.cancelRetry?.();
     this.cancelRetry = null;
+    this.nextTryAt = null;
     this.notice = null;
   }
 
@@ -232,6 +240,7 @@ export class OutboxSender {
       return this.failed(entry, error, failureKindOf(error) ?? 'unreadable');
     }
     this.failuresInARow = 0;
+    this.host.noteReach('reached');
     // The reply is this entry's account's, whoever is signed in by now.
     await this.host.sheetSent(entry, upload);
     // Only now that the history has its record may the kept photo go.
@@ -277,7 +286,7 @@ export class OutboxSender {
       // and the photo waits (its key makes the next try safe).
       if (upload.id < 1) {
         throw new ApiError(
-          'Backend reply does not identify the upload; it was not recorded as sent',
+          'Ответ backend не называет загрузку: лист не записан как отправленный',
           undefined,
           'unreadable',
         );
@@ -293,9 +302,12 @@ export class OutboxSender {
   }
 
   private async failed(entry: OutboxEntry, error: unknown, failure: EntryFailure): Promise<SendOutcome> {
+    const reach = reachOf(error);
+    if (reach !== null) this.host.noteReach(reach);
     await this.store.replace(entry.failed(failureText(error), failure));
     const notKept = this.store.notKept.get(entry.key);
-    const waits = notKept === undefined ? WAITS_ON_DEVICE : notKeptText(notKept);
+    const backendFailed = failure === 'later' || failure === 'unreadable';
+    const waits = notKept !== undefined ? notKeptText(notKept) : backendFailed ? WAITS_FOR_BACKEND : WAITS_ON_DEVICE;
     if (failure === 'session-refused') {
       // Every photo waits as it is; the next sign-in of this account sends them.
       this.sessionRefused = true;

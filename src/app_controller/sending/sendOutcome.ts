@@ -14,13 +14,17 @@ export type SendOutcome =
 /** The user ended an upload; not a failure, and its photo waits for the user. */
 export class UploadCancelled extends Error {
   constructor() {
-    super('Upload cancelled.');
+    super('Отправка отменена.');
   }
 }
 
 /** Said beside the failure when a photo could not go out for want of a connection. */
 export const WAITS_ON_DEVICE =
   'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.';
+
+/** Said beside the failure when the backend answered with an error, or with a reply that cannot be read. */
+export const WAITS_FOR_BACKEND =
+  'Лист сохранён на устройстве и будет отправлен автоматически, когда backend снова ответит без ошибки.';
 
 /** Said when the photo's copy could not be kept: it goes out only while the app stays open. */
 export function notKeptText(reason: string): string {

@@ -1,0 +1,62 @@
+import { type OutboxEntry, shownBackendText } from '../app_controller';
+import type { Instant } from '../models';
+import { _formatStoredAt } from './localTime';
+
+const FAILURE_LIMIT = 300;
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** A moment later today as "в hh:mm", on another day in full. */
+function whenText(at: Instant, now: Instant): string {
+  const a = at.toLocal().fields();
+  const n = now.toLocal().fields();
+  const today = a.year === n.year && a.month === n.month && a.day === n.day;
+  return today ? `в ${two(a.hour)}:${two(a.minute)}` : _formatStoredAt(at);
+}
+
+/** What became of the entry so far, as its card says it. */
+export function stateLine(entry: OutboxEntry, sending: boolean, percent: number | null): string {
+  if (sending) return percent === null ? 'Отправляется…' : `Отправляется: ${percent}%`;
+  const why = shownBackendText(entry.last_failure ?? '', FAILURE_LIMIT);
+  switch (entry.failure_kind) {
+    case 'refused':
+      return `Отклонено backend: ${why}`;
+    case 'stopped':
+      return 'Отправка остановлена. Отправьте снова или удалите фото.';
+    case 'session-refused':
+      return 'Ждёт входа: backend отклонил сессию, войдите снова';
+    case 'later':
+      return 'Backend ответил ошибкой, отправится автоматически позже';
+    case 'unreadable':
+      return 'Ответ backend не прочитан, фото отправится автоматически ещё раз';
+    case 'device':
+      return `Не удалось прочитать фото на устройстве, попробуем ещё раз: ${why}`;
+    default:
+      return 'Ждёт связи, отправится автоматически';
+  }
+}
+
+/**
+ * The card's facts under its title: when the photo was kept, how many tries it had, and when
+ * the next one is (or what it waits for instead).
+ */
+export function factsLine(entry: OutboxEntry, nextTry: Instant | null, now: Instant, sending: boolean): string {
+  const facts = [`Сохранено: ${_formatStoredAt(entry.created_at)}`, `попыток: ${entry.attempts}`];
+  if (sending) return facts.join(' · ');
+  switch (entry.failure_kind) {
+    case 'refused':
+    case 'stopped':
+      facts.push('ждёт вашего решения');
+      break;
+    case 'session-refused':
+      facts.push('ждёт входа');
+      break;
+    default:
+      facts.push(
+        nextTry !== null ? `следующая попытка ${whenText(nextTry, now)}` : 'отправится, как только будет связь',
+      );
+  }
+  return facts.join(' · ');
+}
