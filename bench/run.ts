@@ -51,6 +51,7 @@ const ORDER = [
   'pick: photo head',
   'pick',
   'upload: photo bytes',
+  'upload: photo head',
   'body',
   'JS work',
   'upload end',

@@ -32,6 +32,8 @@ export interface PhonePhotoInputs {
   base64: string;
   /** The Base64 of the photo with its GPS block removed by the app's own code, to check the body. */
   cleanBase64: string;
+  /** Where the two Base64 texts differ, [start, end): the stand-in disk's note of the clean copy. */
+  cleanDiffers: [number, number];
   md5: string;
   cleanSha256: string;
   base64Sha256: string;
@@ -45,11 +47,16 @@ function phonePhotoInputs(): PhonePhotoInputs {
   const base64 = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
   const cleanBase64 = Buffer.from(clean.buffer, clean.byteOffset, clean.length).toString('base64');
   const sha256 = (text: string) => createHash('sha256').update(text, 'latin1').digest('hex');
+  let start = 0;
+  while (start < base64.length && base64[start] === cleanBase64[start]) start++;
+  let end = base64.length;
+  while (end > start && base64[end - 1] === cleanBase64[end - 1]) end--;
   return {
     header,
     size,
     base64,
     cleanBase64,
+    cleanDiffers: [start, end],
     md5: createHash('md5').update(bytes).digest('hex'),
     cleanSha256: sha256(cleanBase64),
     base64Sha256: sha256(base64),

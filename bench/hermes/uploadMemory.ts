@@ -17,6 +17,7 @@ declare const BENCH_INPUTS: {
   size: number;
   base64: string;
   cleanBase64: string;
+  cleanDiffers: [number, number];
   md5: string;
   cleanSha256: string;
   base64Sha256: string;

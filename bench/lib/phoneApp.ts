@@ -11,6 +11,7 @@ import { memoryPreferenceStore, memorySecureStore } from '../../src/platform';
 import { instantBackend, MEMBER, type InstantBackend } from './instantBackend';
 import { ACTIVE_SNT, NOW, SNT_IDS } from './benchApp';
 import { knowDigest } from './native/expoCrypto';
+import { knowText } from './native/disk';
 import { placePhoto } from './native/expoFileSystem';
 import { offerPhoto } from './native/expoImagePicker';
 import { answerWith } from './native/network';
@@ -26,6 +27,8 @@ export interface PhonePhoto {
   md5: string;
   /** The Base64 of the photo without its GPS block, and that text's SHA-256. */
   cleanBase64: string;
+  /** Where the two Base64 texts differ: [start, end) of the characters the clean-up changes. */
+  cleanDiffers: [number, number];
   cleanSha256: string;
   base64Sha256: string;
 }
@@ -35,6 +38,9 @@ let keys = 0;
 /** Puts the photo where the picker hands it over and the backend behind the native networking. */
 export function phoneWorld(photo: PhonePhoto): InstantBackend {
   placePhoto(PICKED_URI, photo.bytes, photo.base64, photo.md5);
+  // Both texts are in the process before the memory baseline: files that hold them hold nothing new.
+  knowText(photo.base64);
+  knowText(photo.cleanBase64, { text: photo.base64, start: photo.cleanDiffers[0], end: photo.cleanDiffers[1] });
   knowDigest(photo.cleanBase64, photo.cleanSha256);
   knowDigest(photo.base64, photo.base64Sha256);
   offerPhoto(PICKED_URI, 4000, 3000);

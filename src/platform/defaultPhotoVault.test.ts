@@ -12,6 +12,7 @@ jest.mock('expo-file-system', () => jest.requireActual('../testing/fakeFileSyste
 
 const PICKED = 'file:///cache/ImagePicker/IMG_8.jpg';
 const KEPT = 'file:///document/outbox/k1.photo';
+const CLEANED = 'file:///document/outbox/k1.cleaned';
 const TAIL = new Uint8Array(1_000_000).fill(0x5a);
 const JPEG = gpsJpeg().bytes;
 const WITH_GPS = concat([JPEG, TAIL]);
@@ -55,8 +56,9 @@ describe('the kept copy of a picked photo', () => {
     const photo = await defaultPhotoVault().open('k1', 'IMG_8.jpg');
     expect(await photo!.readBase64()).toBe(base64(WITHOUT_GPS));
     expect(disk.calls.filter((name) => name === 'base64')).toHaveLength(1);
-    // The head read again to make sure, and nothing left to write: the text is the whole of the rest.
-    expect(disk.intoJs).toBe(HEAD_BYTES + base64(WITHOUT_GPS).length);
+    // The vault noted the copy clean when it kept it: its head is not read again.
+    expect(disk.intoJs).toBe(base64(WITHOUT_GPS).length);
+    expect(disk.calls).not.toContain('open');
     expect(disk.calls).not.toContain('writeBytes');
   });
 
@@ -84,17 +86,35 @@ describe('the kept copy of a picked photo', () => {
     await expect(photo!.readBase64()).resolves.toBe(base64(WITHOUT_GPS));
   });
 
-  it('kept by an earlier version with its location still in it is cleaned when it is read', async () => {
+  it('kept by an earlier version with its location still in it is cleaned when it is read, then noted clean', async () => {
     resetDisk({ [KEPT]: WITH_GPS });
     const photo = await defaultPhotoVault().open('k1', 'IMG_8.jpg');
     expect(await photo!.readBase64()).toBe(base64(WITHOUT_GPS));
     expect(same(disk.files.get(KEPT), WITHOUT_GPS)).toBe(true);
+    expect(disk.files.has(CLEANED)).toBe(true);
+    disk.intoJs = 0;
+    disk.calls.length = 0;
+    expect(await photo!.readBase64()).toBe(base64(WITHOUT_GPS));
+    expect(disk.calls).not.toContain('open');
+    expect(disk.intoJs).toBe(base64(WITHOUT_GPS).length);
   });
 
-  it('replaces an earlier copy under the same key', async () => {
-    resetDisk({ [PICKED]: WITHOUT_GPS, [KEPT]: new Uint8Array([1, 2, 3]) });
+  it('replaces an earlier copy under the same key, whose clean note no longer counts until the new one is cleaned', async () => {
+    resetDisk({ [PICKED]: WITH_GPS, [KEPT]: new Uint8Array([1, 2, 3]), [CLEANED]: new Uint8Array(0) });
+    disk.failing.set('readBytes', new Error('EIO: read error'));
     await defaultPhotoVault().keep('k1', pickedPhotoAt(PICKED, PICKED), '{}');
-    expect(same(disk.files.get(KEPT), WITHOUT_GPS)).toBe(true);
+    expect(same(disk.files.get(KEPT), WITH_GPS)).toBe(true);
+    expect(disk.files.has(CLEANED)).toBe(false);
+    // Its read cleans it, so it never goes out with its location.
+    const photo = await defaultPhotoVault().open('k1', 'IMG_8.jpg');
+    expect(await photo!.readBase64()).toBe(base64(WITHOUT_GPS));
+  });
+
+  it('goes with its label and its clean note when removed', async () => {
+    await kept(WITH_GPS);
+    expect(disk.files.has(CLEANED)).toBe(true);
+    await defaultPhotoVault().remove('k1');
+    expect([...disk.files.keys()]).toEqual([PICKED]);
   });
 });
 

@@ -22,10 +22,23 @@ function outboxDirectory() {
 const KEY = /^[A-Za-z0-9-]{1,64}$/;
 const PHOTO = '.photo';
 const LABEL = '.label';
+/**
+ * Beside a copy whose location this version removed: its read need not look at its head
+ * again. Copies kept by earlier versions have none, and are cleaned when they are read.
+ */
+const CLEANED = '.cleaned';
 
 function fileName(key: string, ending = PHOTO): string {
   if (!KEY.test(key)) throw new Error(`Not an outbox key: ${JSON.stringify(key)}`);
   return key + ending;
+}
+
+function noteCleaned(note: ExpoFileSystemModule.File): void {
+  try {
+    if (!note.exists) note.create();
+  } catch {
+    // Without the note the copy is only cleaned again when it is read.
+  }
 }
 
 export function defaultPhotoVault(): PhotoVault {
@@ -33,6 +46,9 @@ export function defaultPhotoVault(): PhotoVault {
     async keep(key, photo, label) {
       const { fileSystem, directory } = outboxDirectory();
       const target = new fileSystem.File(directory, fileName(key));
+      const cleaned = new fileSystem.File(directory, fileName(key, CLEANED));
+      // The note goes before the copy it spoke of, so it never vouches for the next one.
+      if (cleaned.exists) cleaned.delete();
       if (target.exists) target.delete();
       await new fileSystem.File(photo.uri).copy(target);
       // The copy's location is removed at once, so none lies on the device; a copy whose first
@@ -40,6 +56,7 @@ export function defaultPhotoVault(): PhotoVault {
       // with the reason, as any unreadable photo's does.
       try {
         removeGpsInPlace(() => target.open());
+        noteCleaned(cleaned);
       } catch {}
       const labelFile = new fileSystem.File(directory, fileName(key, LABEL));
       if (!labelFile.exists) labelFile.create();
@@ -65,16 +82,20 @@ export function defaultPhotoVault(): PhotoVault {
       const { fileSystem, directory } = outboxDirectory();
       const file = new fileSystem.File(directory, fileName(key));
       if (!file.exists) return null;
-      // Cleaned again before it is read: a copy kept by an earlier version still has its
-      // location, and a clean one costs only the read of its first bytes.
+      const cleaned = new fileSystem.File(directory, fileName(key, CLEANED));
+      // A copy without the note (kept by an earlier version, or whose head could not be read
+      // when it was kept) is cleaned before it is read; a noted one is read as it is.
       return photoFileAt(file.uri, name, async () => {
-        removeGpsInPlace(() => file.open());
+        if (!cleaned.exists) {
+          removeGpsInPlace(() => file.open());
+          noteCleaned(cleaned);
+        }
         return file.base64();
       });
     },
     async remove(key) {
       const { fileSystem, directory } = outboxDirectory();
-      for (const ending of [PHOTO, LABEL]) {
+      for (const ending of [PHOTO, LABEL, CLEANED]) {
         const file = new fileSystem.File(directory, fileName(key, ending));
         if (file.exists) file.delete();
       }

@@ -3,7 +3,7 @@
 // string, then its UTF-8 bytes), each crossing counted. SHA-256 by the app's own portable
 // implementation, standing for the platform's. No Node APIs here.
 import { hex, sha256 } from '../../../src/platform/sha256';
-import { conversionChain, outOfJs } from './ledger';
+import { conversionChain, intoJs, outOfJs } from './ledger';
 
 export const CryptoDigestAlgorithm = { SHA256: 'SHA-256', MD5: 'MD5' } as const;
 export const CryptoEncoding = { HEX: 'hex', BASE64: 'base64' } as const;
@@ -30,4 +30,15 @@ export async function digestStringAsync(_algorithm: string, text: string): Promi
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   return hex(sha256(bytes));
+}
+
+let uuids = 0;
+
+/** A fresh UUID as the native module makes one (java.util.UUID); only its form matters here. */
+export function randomUUID(): string {
+  uuids += 1;
+  const tail = uuids.toString(16).padStart(12, '0');
+  const text = `6f1c2a3e-4b5d-4e6f-8a7b-${tail}`;
+  intoJs(text.length);
+  return text;
 }

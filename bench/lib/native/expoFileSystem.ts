@@ -15,7 +15,9 @@
 //   string), the rest runs on a background thread, through an `OutputStreamWriter` that
 //   encodes the string in small buffers.
 import {
+  appendText,
   base64Of,
+  bytesIn,
   bytesOf,
   CACHE,
   childrenOf,
@@ -29,6 +31,7 @@ import {
   remove,
   sizeOf,
   type StoredFile,
+  writtenTexts,
 } from './disk';
 import { conversionChain, headIntoJs, intoJs, ledger, nativeCopy, outOfJs } from './ledger';
 import { nativeRequest, type NativeReply } from './network';
@@ -44,12 +47,20 @@ function joined(parts: PathPart[]): string {
     .join('/');
 }
 
-/** A string handed from native code to JS: the Java string, its C++ copy, then the JS string. */
-function stringIntoJs(text: string): string {
-  conversionChain([text.length, text.length]);
+/**
+ * A string handed from native code to JS: the Java string, its C++ copy, then the JS string,
+ * each made while the one before it still exists.
+ */
+function stringIntoJs(text: string, madeFrom?: { release(): void }): string {
+  const java = nativeCopy(text.length);
+  madeFrom?.release();
+  const cxx = nativeCopy(text.length);
+  java.release();
   intoJs(text.length);
   // A new string, as one made from native memory is; slice(0) copies in the VM.
-  return text.slice(0);
+  const made = text.slice(0);
+  cxx.release();
+  return made;
 }
 
 export const FileMode = {
@@ -67,8 +78,7 @@ export class FileHandle {
     return sizeOf(this.file);
   }
   readBytes(length: number): Uint8Array {
-    const bytes = bytesOf(this.file);
-    const read = bytes.slice(this.offset, Math.min(bytes.length, this.offset + length));
+    const read = bytesIn(this.file, this.offset, this.offset + length);
     this.offset += read.length;
     headIntoJs(read.length);
     return read;
@@ -108,7 +118,7 @@ export class File {
     return file;
   }
   create(): void {
-    if (!this.exists) putFile(this.uri, { bytes: null, texts: [], base64: null, md5: null });
+    if (!this.exists) putFile(this.uri);
   }
   delete(): void {
     this.stored();
@@ -132,36 +142,34 @@ export class File {
     const append = options.append === true;
     if (typeof content === 'string') {
       const texts = append && file.bytes === null ? file.texts : [];
-      if (append && file.bytes !== null) texts.push(String.fromCharCode(...file.bytes));
-      texts.push(content);
-      Object.assign(file, { bytes: null, texts, base64: null, md5: null, modified: Date.now() });
+      if (append && file.bytes !== null) texts.push(String.fromCharCode(...bytesOf(file)));
+      Object.assign(file, { bytes: null, patches: [], texts, base64: null, md5: null, modified: Date.now() });
+      appendText(file, content);
     } else {
       const before = append ? bytesOf(file) : new Uint8Array(0);
       const bytes = new Uint8Array(before.length + content.length);
       bytes.set(before);
       bytes.set(content, before.length);
-      Object.assign(file, { bytes, texts: [], base64: null, md5: null, modified: Date.now() });
+      Object.assign(file, { bytes, patches: [], texts: [], base64: null, md5: null, modified: Date.now() });
     }
   }
   async text(): Promise<string> {
     const file = this.stored();
-    return stringIntoJs(file.bytes === null ? file.texts.join('') : String.fromCharCode(...file.bytes));
+    return stringIntoJs(file.bytes === null ? writtenTexts(file).join('') : String.fromCharCode(...bytesOf(file)));
   }
   async base64(): Promise<string> {
     const file = this.stored();
     const size = sizeOf(file);
     // readBytes() of the file, then Base64.encodeToString: a byte array and a Java string.
     const read = nativeCopy(size);
-    const text = base64Of(file);
-    read.release();
-    return stringIntoJs(text);
+    return stringIntoJs(base64Of(file), read);
   }
   async bytes(): Promise<Uint8Array> {
     const file = this.stored();
     const read = nativeCopy(sizeOf(file));
     read.release();
     intoJs(sizeOf(file));
-    return bytesOf(file).slice();
+    return bytesIn(file, 0, sizeOf(file));
   }
   info(options: { md5?: boolean } = {}): { exists: boolean; uri: string; size?: number; md5?: string } {
     const file = fileAt(this.uri);
@@ -178,9 +186,11 @@ export class File {
   copy(target: File | Directory): void {
     const source = this.stored();
     const to = target instanceof Directory ? new File(target, this.name) : target;
+    // The copy shares the bytes the source began with: neither file writes over them.
     putFile(to.uri, {
-      bytes: source.bytes === null ? null : source.bytes.slice(),
-      texts: source.texts.slice(),
+      bytes: source.bytes,
+      patches: source.patches.slice(),
+      texts: source.texts.map((piece) => (typeof piece === 'string' ? piece : { ...piece })),
       base64: source.base64,
       md5: source.md5,
     });
@@ -246,7 +256,7 @@ export class UploadTask {
         method: this.options.httpMethod ?? 'POST',
         url: this.url,
         headers: this.options.headers ?? {},
-        body: stored.bytes ?? stored.texts,
+        body: stored.bytes === null ? writtenTexts(stored) : bytesOf(stored),
       },
       (sent, total) => this.options.onProgress?.({ bytesSent: sent, totalBytes: total }),
     );
@@ -283,15 +293,15 @@ export async function writeAsStringAsync(
   await new Promise<void>((done) => setTimeout(done, 0));
   java.release();
   ledger.bytesWritten += contents.length;
-  const file = fileAt(uri) ?? putFile(uri, { bytes: null, texts: [], base64: null, md5: null });
-  const texts = options.append === true ? file.texts : [];
-  texts.push(contents);
-  Object.assign(file, { bytes: null, texts, base64: null, md5: null, modified: Date.now() });
+  const file = fileAt(uri) ?? putFile(uri);
+  const texts = options.append === true && file.bytes === null ? file.texts : [];
+  Object.assign(file, { bytes: null, patches: [], texts, base64: null, md5: null, modified: Date.now() });
+  appendText(file, contents);
 }
 
 /** Where the bench puts a photo as the camera would have saved it. */
 export function placePhoto(uri: string, bytes: Uint8Array, base64: string, md5: string): void {
   const folder = uri.slice(0, uri.lastIndexOf('/'));
   putDirectory(folder);
-  putFile(uri, { bytes, texts: [], base64, md5 });
+  putFile(uri, { bytes, base64, md5 });
 }

@@ -66,26 +66,65 @@ export function outOfJs(length: number): void {
 }
 
 let held = 0;
+
+// What a large native copy is made of: a slice of this text, made when the module loads (in
+// the memory baseline's process too, so it cancels out). A slice is a new string of its own
+// in the VM, made without garbage; 'A'.repeat(n) would leave as much again behind.
+let FILLER = 'A';
+while (FILLER.length < 16 * 1024 * 1024) FILLER += FILLER;
+
+function copyOfLength(length: number): string {
+  let copy = FILLER.slice(0, Math.min(length, FILLER.length));
+  while (copy.length < length) copy += FILLER.slice(0, Math.min(length - copy.length, FILLER.length));
+  return copy;
+}
 const FREED_AT_ONCE = 1024 * 1024;
+/** Freed copies below FREED_AT_ONCE, for the next copy to reuse, as the native allocator reuses freed memory. */
+const freed: Uint8Array[] = [];
+
+function smallBuffer(length: number): Uint8Array {
+  let best = -1;
+  for (let i = 0; i < freed.length; i++) {
+    if (freed[i].length >= length && (best === -1 || freed[i].length < freed[best].length)) best = i;
+  }
+  if (best === -1) return new Uint8Array(length);
+  const [buffer] = freed.splice(best, 1);
+  return buffer;
+}
 
 /**
  * A native copy of `length` bytes, made for real as memory the process holds (written
  * through, so the pages are resident), until `release` is called. The copy's time is a
- * memory fill's, which is what a native copy costs the thread that makes it.
+ * memory fill's, which is what a native copy costs the thread that makes it. A large copy's
+ * memory goes when it is freed (the VM collects at once); a small one's is kept for the
+ * next copy, so many short-lived copies do not pile up as garbage the native side never has.
  */
 export function nativeCopy(length: number): { release(): void } {
   ledger.nativeCopies += length;
-  let buffer: Uint8Array | null = new Uint8Array(length);
-  buffer.fill(0x41);
   held += length;
   if (held > ledger.nativePeak) ledger.nativePeak = held;
+  if (length >= FREED_AT_ONCE) {
+    // A string in the VM's own heap: once collected, its memory is there for the next
+    // allocation, as a freed native block is. A freed typed array's memory would stay with
+    // the process's allocator, where the VM's heap never reuses it, and count twice.
+    let large: string | null = copyOfLength(length);
+    return {
+      release() {
+        if (large === null) return;
+        large = null;
+        held -= length;
+        collectGarbage();
+      },
+    };
+  }
+  let buffer: Uint8Array | null = smallBuffer(length);
+  buffer.fill(0x41, 0, length);
   return {
     release() {
       if (buffer === null) return;
+      freed.push(buffer);
       buffer = null;
       held -= length;
-      // Native memory goes when it is freed; the VM's would wait for a collection.
-      if (length >= FREED_AT_ONCE) collectGarbage();
     },
   };
 }

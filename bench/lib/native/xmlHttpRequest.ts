@@ -10,7 +10,7 @@
 // - a reply for `responseType = 'arraybuffer'` comes to JS as Base64 text that JS decodes.
 import { fromByteArray, toByteArray } from 'base64-js';
 
-import { fileAt } from './disk';
+import { bytesOf, fileAt, writtenTexts } from './disk';
 import { conversionChain, intoJs, nativeCopy, outOfJs } from './ledger';
 import { nativeRequest, type NativeRequest } from './network';
 
@@ -127,5 +127,5 @@ export class XMLHttpRequest {
 function readFileBody(uri: string): NativeRequest['body'] {
   const file = fileAt(uri);
   if (file === undefined) throw new Error(`no file ${uri} to send`);
-  return file.bytes ?? file.texts;
+  return file.bytes === null ? writtenTexts(file) : bytesOf(file);
 }
