@@ -1,5 +1,6 @@
-// Metro as Expo sets it up, with two changes: the build's public settings are part of the
-// transform cache key, and Paper's controls draw with the app's icon font.
+// Metro as Expo sets it up, with three changes: the build's public settings are part of the
+// transform cache key, Paper's controls draw with the app's icon font, and a release build leaves out a
+// development-only client (below).
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
@@ -37,9 +38,17 @@ const communityIconModules = new Set([
 ]);
 const resolveUpstream = config.resolver.resolveRequest;
 
+// The SQLite package's inspector client connects to the development server, and only in
+// development builds (it returns at once where __DEV__ is false); its `require` still puts the
+// whole dev-tools client into a release bundle. A release build gets an empty module there.
+const sqliteRoot = path.dirname(require.resolve('expo-sqlite/package.json')) + path.sep;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName) && context.originModulePath.startsWith(paperRoot)) {
     return { type: 'sourceFile', filePath: paperIcons };
+  }
+  if (!context.dev && moduleName === 'expo/devtools' && context.originModulePath.startsWith(sqliteRoot)) {
+    return { type: 'empty' };
   }
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,4 +1,4 @@
-import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+import { readJsonText, writeJsonText } from './exactJsonText';
 
 /**
  * A whole number as exact as the backend wrote it. Ids are 64-bit, and a JavaScript number
@@ -38,7 +38,7 @@ export function parseJsonExact(text: string): unknown {
 
 /** The exact reading, without first looking for a number that needs it. */
 export function parseJsonLossless(text: string): unknown {
-  return parseLossless(text, null, exactNumber);
+  return readJsonText(text, exactNumber);
 }
 
 /** JSON.stringify, except that bigints are written as the exact numbers they are. */
@@ -48,7 +48,7 @@ export function stringifyJsonExact(value: unknown): string {
   } catch (error) {
     // The engine refuses bigints; only then is the slower writer that knows them needed.
     if (!(error instanceof TypeError)) throw error;
-    const text = stringifyLossless(value);
+    const text = writeJsonText(value);
     if (text === undefined) throw error;
     return text;
   }

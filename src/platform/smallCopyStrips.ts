@@ -1,6 +1,10 @@
-import { decode } from 'jpeg-js';
+import type * as JpegJs from 'jpeg-js';
 
 import type { Yielder } from './slicedWork';
+
+// The decoder alone: the package's index brings its encoder too, which the phone never runs.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const decode = require('jpeg-js/lib/decoder') as typeof JpegJs.decode;
 
 // The small copy's JPEG decode, in pieces: a JPEG decoder in JavaScript decodes a whole
 // image in one call, which holds the phone's JS thread longer than any slice of the analysis.

@@ -10,7 +10,6 @@ import { PaperIcon } from './paperIcons';
 import { startupWindowMetrics } from './startupWindowMetrics';
 import { themeFor } from './theme';
 import { useControllerVersion } from './useController';
-import { WorkspaceScreen } from './WorkspaceScreen';
 
 /** Which screen the controller's state calls for; nothing else decides it. */
 export function AppRoutes({ controller }: { controller: AppControllerView }) {
@@ -32,6 +31,10 @@ export function AppRoutes({ controller }: { controller: AppControllerView }) {
     return <LoginScreen key="login" controller={controller} email={signInAgain?.email} />;
   }
   const session = controller.session;
+  // Loaded on the first signed-in render: the sign-in screen, drawn first on most starts, does
+  // not wait for the workspace's screens and controls to be evaluated.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { WorkspaceScreen } = require('./WorkspaceScreen') as typeof import('./WorkspaceScreen');
   return (
     <WorkspaceScreen
       key="workspace"
