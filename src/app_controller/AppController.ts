@@ -184,6 +184,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         sheetSent: (entry, upload) => app._sheetSent(entry, upload),
         noteReach: (reach) => app.connectionWatch.note(reach),
         notify: () => app.notifyListeners(),
+        notifyProgress: () => app.notifyProgress(),
       },
       store,
       facilities.scheduler,

@@ -109,6 +109,8 @@ export interface AppOperations {
 /** How a screen hears of changes: a listener per notification, and a counter that moves with it. */
 export interface AppObservable {
   readonly version: number;
+  /** Like `version`, but still while only an upload's progress moves. */
+  readonly stateVersion: number;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }

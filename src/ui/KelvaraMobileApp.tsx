@@ -9,28 +9,31 @@ import { LoginScreen } from './LoginScreen';
 import { PaperIcon } from './paperIcons';
 import { startupWindowMetrics } from './startupWindowMetrics';
 import { themeFor } from './theme';
-import { useControllerVersion } from './useController';
+import { useController } from './useController';
 
 /** Which screen the controller's state calls for; nothing else decides it. */
 export function AppRoutes({ controller }: { controller: AppControllerView }) {
-  useControllerVersion(controller);
+  // Only which screen shows is decided here: each screen listens to what it shows itself.
+  const { isBootstrapping, session } = useController(controller, (c) => ({
+    isBootstrapping: c.isBootstrapping,
+    session: c.session,
+  }));
   // "Войти снова" carries the account's e-mail to the next sign-in form; a new session has
   // used it up.
   const [signInAgain, setSignInAgain] = useState<{ email: string; from: UserSession } | null>(null);
-  if (signInAgain !== null && controller.session !== null && controller.session !== signInAgain.from) {
+  if (signInAgain !== null && session !== null && session !== signInAgain.from) {
     setSignInAgain(null);
   }
-  if (controller.isBootstrapping) {
+  if (isBootstrapping) {
     return (
       <View style={styles.loading} testID="loading">
         <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
       </View>
     );
   }
-  if (controller.session === null) {
+  if (session === null) {
     return <LoginScreen key="login" controller={controller} email={signInAgain?.email} />;
   }
-  const session = controller.session;
   // Loaded on the first signed-in render: the sign-in screen, drawn first on most starts, does
   // not wait for the workspace's screens and controls to be evaluated.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

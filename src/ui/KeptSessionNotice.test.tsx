@@ -9,10 +9,10 @@ import { json, type ScriptedReply } from '../testing/fakes';
 import { KeptSessionNotice } from './KeptSessionNotice';
 import { PaperIcon } from './paperIcons';
 import { appTheme } from './theme';
-import { useControllerVersion } from './useController';
+import { useControllerState } from './useController';
 
 function Live({ controller }: { controller: AppControllerView }) {
-  useControllerVersion(controller);
+  useControllerState(controller);
   return <KeptSessionNotice controller={controller} />;
 }
 

@@ -8,7 +8,7 @@ import { emailFieldHints } from './emailFieldHints';
 import { KeptSessionNotice } from './KeptSessionNotice';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
-import { whenIdle } from './useController';
+import { useControllerState, whenIdle } from './useController';
 
 export function LoginScreen({
   controller,
@@ -23,6 +23,7 @@ export function LoginScreen({
   const [rememberLogin, setRememberLogin] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
   const passwordField = useRef<RNTextInput>(null);
+  useControllerState(controller);
   const busy = controller.isBusy;
 
   useEffect(() => {

@@ -8,10 +8,10 @@ import { KeptSessionNotice } from './KeptSessionNotice';
 import { OutboxSection } from './OutboxSection';
 import { PaperIcon } from './paperIcons';
 import { appTheme } from './theme';
-import { useControllerVersion } from './useController';
+import { useControllerState } from './useController';
 
 function Live({ controller, confirm }: { controller: AppControllerView; confirm: () => Promise<boolean | undefined> }) {
-  useControllerVersion(controller);
+  useControllerState(controller);
   return (
     <>
       <KeptSessionNotice controller={controller} />

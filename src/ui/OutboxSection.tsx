@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { type AppControllerView, type OutboxEntry, shownBackendText } from '../app_controller';
+import { type AppControllerView, type OutboxEntry, shownBackendText, type UploadProgress } from '../app_controller';
 import { CardRow } from './CardRow';
 import type { ConfirmRequest } from './ConfirmDialog';
 import { _formatStoredAt } from './localTime';
 import { factsLine, stateLine } from './outboxCardLines';
-import { whenIdle } from './useController';
+import { useController, whenIdle } from './useController';
 
 const FILE_NAME_LIMIT = 200;
 
@@ -16,6 +16,35 @@ function elsewhereLine(entry: OutboxEntry, ownAccount: boolean): string {
   const snt = entry.snt_name === '' ? `СНТ #${entry.snt_id}` : shownBackendText(entry.snt_name, FILE_NAME_LIMIT);
   const whose = ownAccount ? 'этот аккаунт' : `другой аккаунт (${entry.account})`;
   return `${snt} · ${whose} · сохранено ${_formatStoredAt(entry.created_at)}`;
+}
+
+/** The percentage of an upload that changes with each progress report. */
+function percentOf(progress: UploadProgress | null): number | null {
+  return progress === null || progress.totalBytes === 0
+    ? null
+    : Math.floor((100 * progress.sentBytes) / progress.totalBytes);
+}
+
+/**
+ * What became of a waiting photo; while it goes out, how much of it has: the only part of a card
+ * drawn again for each progress report.
+ */
+function EntryStateText({
+  controller,
+  entry,
+  sending,
+}: {
+  controller: AppControllerView;
+  entry: OutboxEntry;
+  sending: boolean;
+}) {
+  const { colors } = useTheme();
+  const percent = useController(controller, (c) => (sending ? percentOf(c.uploadProgress) : null));
+  return (
+    <Text variant="bodyMedium" style={{ color: entry.refused ? colors.error : colors.onSurface }}>
+      {stateLine(entry, sending, percent)}
+    </Text>
+  );
 }
 
 /**
@@ -41,11 +70,6 @@ export function OutboxSection({
   const [now] = useState(() => controller.now());
   if (here.length === 0 && elsewhere.length === 0) return null;
   const busy = controller.isBusy;
-  const progress = controller.uploadProgress;
-  const percent =
-    progress === null || progress.totalBytes === 0
-      ? null
-      : Math.floor((100 * progress.sentBytes) / progress.totalBytes);
 
   async function confirmDelete(entry: OutboxEntry): Promise<void> {
     const result = await confirm({
@@ -89,9 +113,7 @@ export function OutboxSection({
               )}
               <View style={styles.texts}>
                 <Text variant="bodyLarge">{shownBackendText(entry.file_name, FILE_NAME_LIMIT)}</Text>
-                <Text variant="bodyMedium" style={{ color: entry.refused ? colors.error : colors.onSurface }}>
-                  {stateLine(entry, sending, percent)}
-                </Text>
+                <EntryStateText controller={controller} entry={entry} sending={sending} />
                 <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }} testID={`outbox-facts-${index}`}>
                   {factsLine(entry, controller.outboxNextTry, now, sending)}
                 </Text>
@@ -130,7 +152,7 @@ export function OutboxSection({
           <CardRow
             icon={entry.refused ? 'error-outline' : 'schedule-send'}
             title={shownBackendText(entry.file_name, FILE_NAME_LIMIT)}
-            subtitle={`${elsewhereLine(entry, ownKeys.has(entry.key))}\n${stateLine(entry, controller.sendingEntryKey === entry.key, percent)}`}
+            subtitle={`${elsewhereLine(entry, ownKeys.has(entry.key))}\n${stateLine(entry, controller.sendingEntryKey === entry.key, null)}`}
           />
           <View style={styles.actions}>
             <Button

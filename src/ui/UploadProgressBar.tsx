@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
-import type { UploadProgress } from '../app_controller';
+import type { AppControllerView, UploadProgress } from '../app_controller';
+import { useController } from './useController';
 
 /** How much of the photo has gone out; once all of it has, that the reply is awaited. */
 export function UploadProgressBar({ progress }: { progress: UploadProgress }) {
@@ -22,4 +23,27 @@ export function UploadProgressBar({ progress }: { progress: UploadProgress }) {
   );
 }
 
-const styles = StyleSheet.create({ box: { gap: 4 } });
+/**
+ * While a photo goes out: its progress and the one control that works while busy (it ends the
+ * upload). The only part of the workspace drawn again for each progress report.
+ */
+export function UploadProgressArea({ controller }: { controller: AppControllerView }) {
+  const progress = useController(controller, (c) => c.uploadProgress);
+  if (progress === null) return null;
+  return (
+    <>
+      <UploadProgressBar progress={progress} />
+      <Button
+        mode="text"
+        icon="cancel"
+        onPress={() => controller.cancelUpload()}
+        contentStyle={styles.buttonContent}
+        testID="cancel-upload"
+      >
+        Отменить отправку
+      </Button>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ box: { gap: 4 }, buttonContent: { minHeight: 48 } });

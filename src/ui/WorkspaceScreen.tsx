@@ -6,7 +6,7 @@ import { type AppControllerView, isolatedText, pickedImageName, shownBackendText
 import type { SentSheetRecord, SheetOcrUploadSummary } from '../models';
 import { CardRow } from './CardRow';
 import { ConnectionLine } from './ConnectionLine';
-import { middleEllipsis, qualityNeedsAction } from './cardTexts';
+import { qualityNeedsAction } from './cardTexts';
 import { _formatStoredAt } from './localTime';
 import { useConfirmDialog } from './ConfirmDialog';
 import { PickedPhotoPreview } from './PickedPhotoPreview';
@@ -19,9 +19,11 @@ import { PhotoVerdictNote } from './PhotoVerdictNote';
 import { SendOutcome } from './SendOutcome';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
-import { UploadProgressBar } from './UploadProgressBar';
+import { UploadProgressArea } from './UploadProgressBar';
 import { useColumnScroll } from './useColumnScroll';
-import { whenIdle } from './useController';
+import { useControllerState, useStableCallback, whenIdle } from './useController';
+import { SentSheetCard } from './SentSheetCard';
+import { cardTitle, detailIsCut, SHORT_TEXT_LIMIT, shownFileName, uploadLines } from './sheetCardLines';
 
 const PHOTO_EXPLANATION =
   'Сделайте фото бумажной ведомости или выберите снимок из галереи. Backend проверит качество и добавит фото в очередь раздела "Распознавание листов" для последующего распознавания админом.';
@@ -29,40 +31,6 @@ const CLOSING_EXPLANATION =
   'Дальше фото появится у администратора в web-разделе "Распознавание листов". Распознавание и импорт выполняются только после проверки админом.';
 
 export { _formatStoredAt };
-
-// Backend texts inside a card are bounded, so a hostile or broken reply cannot make one card
-// thousands of lines tall; the full detail opens on a tap.
-const SHORT_TEXT_LIMIT = 200;
-const DETAIL_LIMIT = 600;
-
-/** The status and quality lines of a card, with the detail as its own line only when there is one. */
-function uploadLines(upload: SheetOcrUploadSummary, fullDetail = false): string[] {
-  const lines = [
-    `Статус: ${shownBackendText(upload.status, SHORT_TEXT_LIMIT)}`,
-    `Качество: ${shownBackendText(upload.quality_status, SHORT_TEXT_LIMIT)}`,
-  ];
-  const detail = upload.quality_detail;
-  if (detail !== undefined && detail !== '') {
-    lines.push(fullDetail ? isolatedText(detail) : shownBackendText(detail, DETAIL_LIMIT));
-  }
-  return lines;
-}
-
-function detailIsCut(upload: SheetOcrUploadSummary): boolean {
-  return (upload.quality_detail ?? '').length > DETAIL_LIMIT;
-}
-
-function shownFileName(upload: SheetOcrUploadSummary): string {
-  return shownBackendText(upload.file_name, SHORT_TEXT_LIMIT);
-}
-
-/** A card's title with a long file name shortened in the middle, and the title in full. */
-function cardTitle(prefix: string, upload: SheetOcrUploadSummary): { title: string; fullTitle: string } {
-  return {
-    title: `${prefix} #${upload.id}: ${shownBackendText(middleEllipsis(upload.file_name), SHORT_TEXT_LIMIT)}`,
-    fullTitle: `${prefix} #${upload.id}: ${shownFileName(upload)}`,
-  };
-}
 
 export function WorkspaceScreen({
   controller,
@@ -72,6 +40,8 @@ export function WorkspaceScreen({
   /** Called with the account's e-mail when the user signs out to sign in again. */
   onSignInAgain?: (email: string) => void;
 }) {
+  // Every change but an upload's progress, which only its own view below listens to.
+  useControllerState(controller);
   const { colors } = useTheme();
   const { confirm, dialog, behindProps } = useConfirmDialog();
   const busy = controller.isBusy;
@@ -139,6 +109,11 @@ export function WorkspaceScreen({
   // The status block stays pinned above the scrolling column, so the outcome of an action is
   // in sight wherever the user scrolled to; new photos are brought into view under it.
   const [columnRef, column] = useColumnScroll(controller.pickedImages);
+  // The same two functions for every render, so the memoised sent-sheet cards stay as drawn.
+  const deleteSheet = useStableCallback((record: SentSheetRecord) =>
+    whenIdle(controller, () => _confirmDeleteSheet(record))(),
+  );
+  const retakeFromCamera = useStableCallback(() => whenIdle(controller, () => controller.pickFromCamera())());
   const { height: windowHeight } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const destination = controller.activeMembership?.snt.name;
@@ -331,35 +306,13 @@ export function WorkspaceScreen({
             <Text variant="bodyMedium">Отправленных листов пока нет. В приложении они хранятся 30 дней.</Text>
           ) : (
             sheets.map((record) => (
-              <Card mode="elevated" key={`${record.snt_id}-${record.upload.id}`} testID={`sheet-${record.upload.id}`}>
-                <CardRow
-                  icon="description"
-                  {...cardTitle('Лист', record.upload)}
-                  retake={retake(record.upload)}
-                  subtitle={[`Отправлен: ${_formatStoredAt(record.stored_at)}`, ...uploadLines(record.upload)].join(
-                    '\n',
-                  )}
-                  fullSubtitle={
-                    detailIsCut(record.upload)
-                      ? [`Отправлен: ${_formatStoredAt(record.stored_at)}`, ...uploadLines(record.upload, true)].join(
-                          '\n',
-                        )
-                      : undefined
-                  }
-                  trailing={
-                    <Tooltip title="Удалить лист">
-                      <IconButton
-                        icon="delete"
-                        disabled={busy}
-                        onPress={whenIdle(controller, () => _confirmDeleteSheet(record))}
-                        accessibilityLabel="Удалить лист"
-                        style={styles.touchTarget}
-                        testID={`delete-sheet-${record.upload.id}`}
-                      />
-                    </Tooltip>
-                  }
-                />
-              </Card>
+              <SentSheetCard
+                key={`${record.snt_id}-${record.upload.id}`}
+                record={record}
+                busy={busy}
+                onDelete={deleteSheet}
+                onRetake={retakeFromCamera}
+              />
             ))
           )}
           <AutoSendNetworksRow controller={controller} />
@@ -371,20 +324,7 @@ export function WorkspaceScreen({
         <Surface elevation={2} style={[styles.actionArea, { paddingBottom: 12 + bottom }]} testID="action-area">
           {/* While a photo goes out, its progress and the one control that works while busy
               (it ends the upload) sit here, in sight wherever the column is scrolled. */}
-          {controller.uploadProgress !== null && (
-            <>
-              <UploadProgressBar progress={controller.uploadProgress} />
-              <Button
-                mode="text"
-                icon="cancel"
-                onPress={() => controller.cancelUpload()}
-                contentStyle={styles.buttonContent}
-                testID="cancel-upload"
-              >
-                Отменить отправку
-              </Button>
-            </>
-          )}
+          <UploadProgressArea controller={controller} />
           <Button
             mode="contained"
             icon="cloud-upload"

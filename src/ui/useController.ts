@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useInsertionEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { AppControllerView } from '../app_controller';
 
@@ -62,9 +62,12 @@ export function useController<S extends Observed, T>(
   return useSyncExternalStore(subscribe, snapshot);
 }
 
-/** Re-renders the caller at every notification of the controller. */
-export function useControllerVersion(controller: AppControllerView): number {
-  return useController(controller, (c) => c.version, Object.is);
+/**
+ * Re-renders the caller at every notification of the controller but those that only moved an
+ * upload's progress: for a screen that reads much of the state and shows no progress itself.
+ */
+export function useControllerState(controller: Observed & { readonly stateVersion: number }): number {
+  return useController(controller, (c) => c.stateVersion, Object.is);
 }
 
 /**
@@ -76,4 +79,17 @@ export function whenIdle(controller: AppControllerView, operation: () => unknown
   return () => {
     if (!controller.isBusy) void operation();
   };
+}
+
+/**
+ * A callback that keeps its identity across renders and always runs the latest `callback`:
+ * for a memoised row, which a new function on every render would draw again each time.
+ */
+export function useStableCallback<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(callback);
+  // Before any layout effect or event of this render can call it.
+  useInsertionEffect(() => {
+    latest.current = callback;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }

@@ -30,6 +30,8 @@ export interface SendingHost {
   /** How a try went as far as reaching the backend, for the connection line. */
   noteReach(reach: BackendReach): void;
   notify(): void;
+  /** Only the progress of the upload on its way changed. */
+  notifyProgress(): void;
 }
 
 const STALL_MS = 60_000;
@@ -278,7 +280,7 @@ export class OutboxSender {
             if (progress.sentBytes < progress.totalBytes) watch(STALL_MS, STALLED);
             else watch(REPLY_WAIT_MS, NO_REPLY);
           },
-          () => this.host.notify(),
+          () => this.host.notifyProgress(),
         ),
         { idempotencyKey: entry.key, account: entry.account, signal: abort.signal },
       );

@@ -1,0 +1,37 @@
+import type { SheetOcrUploadSummary } from '../models';
+import { isolatedText, shownBackendText } from '../app_controller';
+import { middleEllipsis } from './cardTexts';
+
+// Backend texts inside a card are bounded, so a hostile or broken reply cannot make one card
+// thousands of lines tall; the full detail opens on a tap.
+export const SHORT_TEXT_LIMIT = 200;
+const DETAIL_LIMIT = 600;
+
+/** The status and quality lines of a card, with the detail as its own line only when there is one. */
+export function uploadLines(upload: SheetOcrUploadSummary, fullDetail = false): string[] {
+  const lines = [
+    `Статус: ${shownBackendText(upload.status, SHORT_TEXT_LIMIT)}`,
+    `Качество: ${shownBackendText(upload.quality_status, SHORT_TEXT_LIMIT)}`,
+  ];
+  const detail = upload.quality_detail;
+  if (detail !== undefined && detail !== '') {
+    lines.push(fullDetail ? isolatedText(detail) : shownBackendText(detail, DETAIL_LIMIT));
+  }
+  return lines;
+}
+
+export function detailIsCut(upload: SheetOcrUploadSummary): boolean {
+  return (upload.quality_detail ?? '').length > DETAIL_LIMIT;
+}
+
+export function shownFileName(upload: SheetOcrUploadSummary): string {
+  return shownBackendText(upload.file_name, SHORT_TEXT_LIMIT);
+}
+
+/** A card's title with a long file name shortened in the middle, and the title in full. */
+export function cardTitle(prefix: string, upload: SheetOcrUploadSummary): { title: string; fullTitle: string } {
+  return {
+    title: `${prefix} #${upload.id}: ${shownBackendText(middleEllipsis(upload.file_name), SHORT_TEXT_LIMIT)}`,
+    fullTitle: `${prefix} #${upload.id}: ${shownFileName(upload)}`,
+  };
+}
