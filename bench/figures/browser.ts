@@ -200,7 +200,7 @@ async function redrawFigure(browser: Browser, appUrl: string, cardsUrl: string):
 // ---- the encoder in the browser ------------------------------------------------------
 
 function transpiledEncoder(): string {
-  const source = readFileSync(join(ROOT, 'src', 'platform', 'base64.ts'), 'utf8');
+  const source = readFileSync(join(ROOT, 'src', 'platform', 'network', 'base64.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
   });

@@ -1,6 +1,6 @@
 import { fromByteArray } from 'base64-js';
 
-import { encodeBase64Portable } from '../../src/platform/base64';
+import { encodeBase64Portable } from '../../src/platform/network/base64';
 import { jpegHeader } from '../lib/jpegHeader';
 import { figure, type Figure, pair, timeMs } from '../lib/measure';
 import { MB, sheetPhoto } from '../lib/sheetPhoto';

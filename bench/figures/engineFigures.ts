@@ -7,7 +7,7 @@ import { MobileApiClient } from '../../src/api_client';
 import { SENT_SHEET_HISTORY_KEY } from '../../src/app_controller/sentSheetHistory';
 import { SentSheetRecord } from '../../src/models';
 import { memoryPreferenceStore, memorySecureStore } from '../../src/platform';
-import { encodeBase64, encodeBase64Portable } from '../../src/platform/base64';
+import { encodeBase64, encodeBase64Portable } from '../../src/platform/network/base64';
 import { ACTIVE_SNT, benchBackend, type BenchApp, NOW, signedInApp, SNT_IDS } from '../lib/benchApp';
 import type { InstantBackend } from '../lib/instantBackend';
 import type { HttpBody } from '../../src/platform';

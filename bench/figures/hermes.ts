@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import { encode as encodeJpeg } from 'jpeg-js';
 
-import { withoutGps } from '../../src/platform/photoGps';
-import { SMALL_COPY_QUALITY } from '../../src/platform/photoPixels';
+import { withoutGps } from '../../src/platform/photo/photoGps';
+import { SMALL_COPY_QUALITY } from '../../src/platform/photo/photoPixels';
 import { gpsJpeg } from '../../src/testing/exifJpeg';
 import { drawSheet, toPixels, withNoise } from '../../src/testing/sheetImages';
 

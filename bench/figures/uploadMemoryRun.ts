@@ -3,7 +3,7 @@
 // body made before the baseline, which is what the transport itself holds.
 // The footprint is what the process holds in the JS heap and outside it (strings, the
 // photo, request buffers), garbage included: a phone pays for garbage until it is collected.
-import { encodeBase64 } from '../../src/platform/base64';
+import { encodeBase64 } from '../../src/platform/network/base64';
 import { jpegHeader } from '../lib/jpegHeader';
 import { collectGarbage } from '../lib/measure';
 import { MB, sheetPhoto } from '../lib/sheetPhoto';

@@ -10,9 +10,9 @@
 import { toByteArray } from 'base64-js';
 import { decode, encode } from 'jpeg-js';
 
-import { checkPhotoQualityInSlices } from '../../src/platform/photoQuality';
-import { SMALL_COPY_QUALITY } from '../../src/platform/photoPixels';
-import { decodedInStrips, stripRows } from '../../src/platform/smallCopyStrips';
+import { checkPhotoQualityInSlices } from '../../src/platform/photo/photoQuality';
+import { SMALL_COPY_QUALITY } from '../../src/platform/photo/photoPixels';
+import { decodedInStrips, stripRows } from '../../src/platform/photo/smallCopyStrips';
 import { figure, type Figure, now } from '../lib/measure';
 
 declare function print(...values: unknown[]): void;

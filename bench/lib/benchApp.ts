@@ -4,7 +4,7 @@
 import { createApp } from '../../src/app_controller';
 import { Instant } from '../../src/models';
 import { memoryPreferenceStore, memorySecureStore, type PickedImage, type PreferenceStore } from '../../src/platform';
-import { memoryPhotoVault } from '../../src/platform/photoVault';
+import { memoryPhotoVault } from '../../src/platform/photo/photoVault';
 import { instantBackend, MEMBER, type InstantBackend } from './instantBackend';
 import { benchPicker } from './pickedSheet';
 

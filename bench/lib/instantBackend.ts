@@ -2,7 +2,7 @@
 // put together with it through its own composition function and signed in through its own
 // operations, so what the bench times is the app's JavaScript and nothing on a wire.
 // No Node APIs (nor URL, which the Hermes VM lacks): this module is bundled for the VM too.
-import type { HttpBody, HttpClient, HttpReply, HttpRequest } from '../../src/platform/http';
+import type { HttpBody, HttpClient, HttpReply, HttpRequest } from '../../src/platform/network/http';
 
 /** The devserver's demo member; the instant backend signs in whoever asks. */
 export const MEMBER = { email: 'member@kelvara.test', password: 'member123' };

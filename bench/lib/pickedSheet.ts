@@ -3,8 +3,8 @@
 // file's first bytes come into JavaScript, where the app cleans GPS metadata from them.
 // No Node APIs here: this module is bundled for the Hermes VM too.
 import type { HttpBody, ImagePicker, PickedImage } from '../../src/platform';
-import { readingPickedPhoto } from '../../src/platform/imagePicker';
-import { removeGps } from '../../src/platform/photoGps';
+import { readingPickedPhoto } from '../../src/platform/photo/imagePicker';
+import { removeGps } from '../../src/platform/photo/photoGps';
 
 export const PICKED_PATH = '/storage/emulated/0/DCIM/Camera/sheet.jpg';
 

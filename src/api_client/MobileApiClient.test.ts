@@ -3,7 +3,7 @@ import { MobileApiClient } from './MobileApiClient';
 import { apiClientFixture, BASE, sessionJson, signedIn } from '../testing/apiClientFixture';
 import { json } from '../testing/fakes';
 import { bodyText, memoryPreferenceStore, memorySecureStore, type HttpRequest } from '../platform';
-import { ConnectionFailure } from '../platform/http';
+import { ConnectionFailure } from '../platform/network/http';
 
 const uploadJson = {
   id: 41,

@@ -1,7 +1,7 @@
 import { controllerFixture, signInReplies, uploadJson } from '../testing/controllerFixture';
 import { MEMBER } from '../testing/demoAccounts';
 import { FakeNetworkPresence, json, pickedFile } from '../testing/fakes';
-import { ConnectionFailure } from '../platform/http';
+import { ConnectionFailure } from '../platform/network/http';
 import { gate } from '../testing/gate';
 import { connectionStateOf } from './connectionState';
 import { WAITS_FOR_BACKEND, WAITS_ON_DEVICE } from './sending/sendOutcome';

@@ -2,7 +2,7 @@ import { MEMBER } from '../testing/demoAccounts';
 import { controllerFixture, signInReplies, uploadJson } from '../testing/controllerFixture';
 import { json, pickedFile, type ScriptedReply } from '../testing/fakes';
 import { gate } from '../testing/gate';
-import { ConnectionFailure } from '../platform/http';
+import { ConnectionFailure } from '../platform/network/http';
 import type { AutoSendNetworks } from './sending/sendingNetworks';
 import { AUTO_SEND_NETWORKS_KEY } from './sending/sendingNetworks';
 import { OUTBOX_KEY } from './sending/outboxEntry';

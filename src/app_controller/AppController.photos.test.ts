@@ -8,7 +8,7 @@ import {
   uploadJson,
 } from '../testing/controllerFixture';
 import { json, pickedFile } from '../testing/fakes';
-import { ConnectionFailure } from '../platform/http';
+import { ConnectionFailure } from '../platform/network/http';
 
 const signedIn = { access_token: 'A1', refresh_token: 'R1' };
 const restoreReplies = () => [json(200, { id: 5, active_snt_id: 42 }), json(200, membershipsJson)];

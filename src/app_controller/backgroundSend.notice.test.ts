@@ -1,6 +1,6 @@
 import { oneDevice } from '../testing/fakeBackend';
 import { pickedFile } from '../testing/fakes';
-import type { HttpRequest } from '../platform/http';
+import type { HttpRequest } from '../platform/network/http';
 import { keepAsLivingApp, sendWaitingPhotos } from './backgroundSend';
 import { NOTIFICATIONS_ASKED_KEY } from './AppController';
 

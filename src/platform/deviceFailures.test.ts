@@ -6,9 +6,9 @@ import { signInReplies } from '../testing/controllerFixture';
 import { concat, gpsJpeg } from '../testing/exifJpeg';
 import { disk, resetDisk } from '../testing/fakeFileSystem';
 import { FakeClock, outboxFakes, RecordingHttpClient, type ScriptedReply } from '../testing/fakes';
-import { defaultImagePicker } from './defaultImagePicker';
-import { defaultSecureStore } from './defaultSecureStore';
-import { withoutGps } from './photoGps';
+import { defaultImagePicker } from './photo/defaultImagePicker';
+import { defaultSecureStore } from './storage/defaultSecureStore';
+import { withoutGps } from './photo/photoGps';
 import { memoryPreferenceStore, memorySecureStore } from '.';
 
 // The device's own modules are the outside world here: they are replaced by stand-ins

@@ -2,8 +2,8 @@ import { createApp } from '../app_controller';
 import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
 import { SheetOcrUploadSummary } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
-import type { PickedImage } from '../platform/imagePicker';
-import type { PhotoCheck } from '../platform/photoCheck';
+import type { PickedImage } from '../platform/photo/imagePicker';
+import type { PhotoCheck } from '../platform/photo/photoCheck';
 import { MEMBER } from './demoAccounts';
 import { FakeClock, FakePicker, json, outboxFakes, RecordingHttpClient, type ScriptedReply } from './fakes';
 

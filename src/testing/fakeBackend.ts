@@ -1,9 +1,9 @@
 import { createApp } from '../app_controller/createApp';
-import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
-import { ConnectionFailure } from '../platform/http';
-import { memoryPhotoVault } from '../platform/photoVault';
-import { memoryPreferenceStore } from '../platform/preferenceStore';
-import { memorySecureStore } from '../platform/secureStore';
+import type { HttpClient, HttpReply, HttpRequest } from '../platform/network/http';
+import { ConnectionFailure } from '../platform/network/http';
+import { memoryPhotoVault } from '../platform/photo/photoVault';
+import { memoryPreferenceStore } from '../platform/storage/preferenceStore';
+import { memorySecureStore } from '../platform/storage/secureStore';
 import { membershipsJson } from './controllerFixture';
 import { countingKeys, FakeClock, FakePicker, FakeScheduler, outboxFakes } from './fakes';
 

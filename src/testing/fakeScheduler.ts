@@ -1,4 +1,4 @@
-import type { Scheduler } from '../platform/wakeups';
+import type { Scheduler } from '../platform/device/scheduler';
 
 /** A timer as a test may read it: the delay it was planned with and when it falls due. */
 export interface PlannedTimer {

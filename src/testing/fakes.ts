@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto';
 
 import { Instant, photoDigest } from '../models';
-import type { Clock } from '../platform/clock';
-import type { ImagePicker, ImageSource, PickedImage } from '../platform/imagePicker';
-import type { PhotoVerdict } from '../platform/photoQuality';
-import { memoryPhotoVault } from '../platform/photoVault';
-import { noConnectivityEvents } from '../platform/wakeups';
+import type { Clock } from '../platform/device/clock';
+import type { ImagePicker, ImageSource, PickedImage } from '../platform/photo/imagePicker';
+import type { PhotoVerdict } from '../platform/photo/photoQuality';
+import { memoryPhotoVault } from '../platform/photo/photoVault';
+import { noConnectivityEvents } from '../platform/network/connectivity';
 import { FakeScheduler } from './fakeScheduler';
-import type { NetworkCost } from '../platform/networkCost';
-import type { SendNotifier } from '../platform/sendNotifier';
-import type { ShareInbox, SharedFile } from '../platform/shareInbox';
-import type { NetworkPresence } from '../platform/networkPresence';
+import type { NetworkCost } from '../platform/network/networkCost';
+import type { SendNotifier } from '../platform/device/sendNotifier';
+import type { ShareInbox, SharedFile } from '../platform/photo/shareInbox';
+import type { NetworkPresence } from '../platform/network/networkPresence';
 
 // The fakes every test uses in place of a device facility: a backend that answers from a
 // script and records what it was sent, a picker that hands out scripted picks, and a

@@ -1,8 +1,8 @@
 import { request } from 'node:http';
 
-import { charsetOf, decodeBody } from '../platform/charsetDecoding';
-import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from '../platform/http';
-import { ConnectionFailure } from '../platform/http';
+import { charsetOf, decodeBody } from '../platform/photo/charsetDecoding';
+import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from '../platform/network/http';
+import { ConnectionFailure } from '../platform/network/http';
 
 /**
  * An HTTP client over Node's own sockets, for screen tests that talk to a real devserver:

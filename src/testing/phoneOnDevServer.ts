@@ -4,20 +4,20 @@ import { type AppController, createApp } from '../app_controller';
 import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
 import type { SentSheetRecordJson } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
-import { fetchHttpClient } from '../platform/fetchHttpClient';
-import { costlessNetwork } from '../platform/networkCost';
-import { silentNotifier } from '../platform/sendNotifier';
-import { noShares } from '../platform/shareInbox';
+import { fetchHttpClient } from '../platform/network/fetchHttpClient';
+import { costlessNetwork } from '../platform/network/networkCost';
+import { silentNotifier } from '../platform/device/sendNotifier';
+import { noShares } from '../platform/photo/shareInbox';
 import { FakeClock, FakePicker, FakeScheduler, goodPhoto, noConnectivity, outboxFakes, pickedFile } from './fakes';
-import { memoryPhotoVault } from '../platform/photoVault';
-import { randomKey } from '../platform/randomKey';
+import { memoryPhotoVault } from '../platform/photo/photoVault';
+import { randomKey } from '../platform/device/randomKey';
 
 // A phone running the real client and controller over real sockets, for tests against the
 // devserver. Only the stores, the picker and the clock are in memory. The controller reads
 // the backend's address from EXPO_PUBLIC_API_BASE_URL, which the test sets to the devserver.
 
 import { MEMBER } from './demoAccounts';
-import { silentNetworkPresence } from '../platform/networkPresence';
+import { silentNetworkPresence } from '../platform/network/networkPresence';
 
 export { MEMBER };
 

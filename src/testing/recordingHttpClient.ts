@@ -1,6 +1,6 @@
 import { relative } from 'node:path';
 
-import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from '../platform/http';
+import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from '../platform/network/http';
 
 /** A request as the transport was handed it, its body as the one text that goes on the wire. */
 export type RecordedRequest = Omit<HttpRequest, 'body'> & { body?: string };

@@ -6,7 +6,7 @@ import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import { PHONE } from './demoAccounts';
 import { FakeClock, FakePicker, outboxFakes } from './fakes';
 import { nodeHttpClient } from './nodeHttpClient';
-import { randomKey } from '../platform/randomKey';
+import { randomKey } from '../platform/device/randomKey';
 
 /**
  * The real app shell, controller and client against a running devserver (its address in

@@ -4,7 +4,7 @@ import { MEMBER } from '../testing/demoAccounts';
 import { signInReplies, uploadJson } from '../testing/controllerFixture';
 import { json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
-import { ConnectionFailure } from '../platform/http';
+import { ConnectionFailure } from '../platform/network/http';
 import { WAITS_FOR_UNMETERED } from './ConnectionLine';
 
 async function settled(): Promise<void> {

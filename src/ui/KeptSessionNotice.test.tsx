@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { AppControllerView } from '../app_controller';
 import { controllerFixture, membershipsJson } from '../testing/controllerFixture';
 import { MEMBER } from '../testing/demoAccounts';
-import { ConnectionFailure } from '../platform/http';
+import { ConnectionFailure } from '../platform/network/http';
 import { json, type ScriptedReply } from '../testing/fakes';
 import { KeptSessionNotice } from './KeptSessionNotice';
 import { PaperIcon } from './paperIcons';

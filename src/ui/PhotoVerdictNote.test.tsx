@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { PhotoVerdict } from '../platform/photoQuality';
+import type { PhotoVerdict } from '../platform/photo/photoQuality';
 import { signInReplies, uploadJson } from '../testing/controllerFixture';
 import { gate } from '../testing/gate';
 import { goodPhoto, json, pickedFile } from '../testing/fakes';

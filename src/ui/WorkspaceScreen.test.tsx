@@ -15,7 +15,7 @@ import { goodPhoto, json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
 import { sheetsWord } from './PickedPhotoStrip';
 import { _formatStoredAt } from './WorkspaceScreen';
-import { ConnectionFailure } from '../platform/http';
+import { ConnectionFailure } from '../platform/network/http';
 
 /** The workspace of SNT 2 after a sign-in; what the sign-in sent is cleared. */
 async function workspace(options: Pick<ControllerFixtureOptions, 'picks' | 'preferences'> & { now?: string } = {}) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ConnectionFailure } from '../platform/http';
+import { ConnectionFailure } from '../platform/network/http';
 import { type ControllerFixtureOptions, signInReplies, uploadJson } from '../testing/controllerFixture';
 import { FakeNetworkPresence, goodPhoto, json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';

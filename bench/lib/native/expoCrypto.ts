@@ -2,7 +2,7 @@
 // Java byte array) and `digestStringAsync` over a string (converted to a C++ and a Java
 // string, then its UTF-8 bytes), each crossing counted. SHA-256 by the app's own portable
 // implementation, standing for the platform's. No Node APIs here.
-import { hex, sha256 } from '../../../src/platform/sha256';
+import { hex, sha256 } from '../../../src/platform/photo/sha256';
 import { conversionChain, intoJs, outOfJs } from './ledger';
 
 export const CryptoDigestAlgorithm = { SHA256: 'SHA-256', MD5: 'MD5' } as const;

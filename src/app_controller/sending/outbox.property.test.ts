@@ -4,8 +4,8 @@ import { createApp } from '../createApp';
 import { decodeOutbox, OUTBOX_KEY } from './outboxEntry';
 import { SENT_SHEET_HISTORY_KEY } from '../sentSheetHistory';
 import { memoryPreferenceStore, memorySecureStore } from '../../platform';
-import type { HttpReply, HttpRequest } from '../../platform/http';
-import { memoryPhotoVault } from '../../platform/photoVault';
+import type { HttpReply, HttpRequest } from '../../platform/network/http';
+import { memoryPhotoVault } from '../../platform/photo/photoVault';
 import { membershipsJson } from '../../testing/controllerFixture';
 import {
   countingKeys,
@@ -18,8 +18,8 @@ import {
   pickedFile,
 } from '../../testing/fakes';
 import { checkProperty } from '../../testing/propertyCheck';
-import { ConnectionFailure } from '../../platform/http';
-import { silentNetworkPresence } from '../../platform/networkPresence';
+import { ConnectionFailure } from '../../platform/network/http';
+import { silentNetworkPresence } from '../../platform/network/networkPresence';
 
 // Whatever order photos are sent, tries fail, replies are lost and the app is ended in, the
 // stored outbox stays readable, and every photo is on the backend once or still waiting.

@@ -1,6 +1,6 @@
 import { ApiError, failureKindOf } from '../../api_client';
 import { accountOf, Instant } from '../../models';
-import { ConnectionFailure } from '../../platform/http';
+import { ConnectionFailure } from '../../platform/network/http';
 import { decodeOutbox, encodeOutbox, OutboxEntry, retryDelayMs } from './outboxEntry';
 
 const AT = Instant.parse('2025-03-01T09:00:00.000Z')!;

@@ -1,0 +1,76 @@
+import type * as ExpoFileSystemModule from 'expo-file-system';
+
+import { randomKey } from '../device/randomKey';
+
+/** What XMLHttpRequest is handed for a body in pieces, and how to let it go once it is sent. */
+export interface PreparedBody {
+  readonly body: unknown;
+  release(): void;
+}
+
+// A body's pieces are written one after another into a file in the app's cache and the
+// file is what the request sends (React Native's XMLHttpRequest streams a { uri } body from
+// disk, with progress). Joining them in JavaScript would copy a photo's megabytes of Base64
+// at least twice in the engine, and React Native's Blob measures each text piece by making
+// two more copies of it; the file system writes each piece from native code.
+
+function fileSystemModule(): typeof ExpoFileSystemModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-file-system') as typeof ExpoFileSystemModule;
+}
+
+const FOLDER = 'outgoing-requests';
+/** A file left by a request the app did not see end (it was stopped) goes after an hour. */
+const LEFT_OVER_MS = 60 * 60 * 1000;
+
+export function preparedBody(pieces: readonly string[]): PreparedBody {
+  const fileSystem = fileSystemModule();
+  const folder = new fileSystem.Directory(fileSystem.Paths.cache, FOLDER);
+  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  sweep(folder);
+  const file = new fileSystem.File(folder, `${randomKey()}.body`);
+  try {
+    file.create();
+    for (const piece of pieces) writeInSlices(file, piece);
+  } catch (error) {
+    remove(file);
+    throw error;
+  }
+  return { body: { uri: file.uri }, release: () => remove(file) };
+}
+
+/**
+ * How much of a piece one write takes. On Android a written string is copied whole into a
+ * C++ string, a Java string and a byte array before it reaches the disk: a 16 MB Base64 piece
+ * written at once holds two more copies of itself in native memory beside the one in
+ * JavaScript. In slices, only a slice's copies exist at a time; the bytes copied stay the same.
+ */
+export const WRITE_SLICE_CHARS = 512 * 1024;
+
+function writeInSlices(file: ExpoFileSystemModule.File, piece: string): void {
+  for (let start = 0; start < piece.length; start += WRITE_SLICE_CHARS) {
+    file.write(piece.slice(start, start + WRITE_SLICE_CHARS), { append: true });
+  }
+}
+
+function remove(file: ExpoFileSystemModule.File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // The cache is the system's to clear too; a file that cannot go now goes with it.
+  }
+}
+
+function sweep(folder: ExpoFileSystemModule.Directory): void {
+  const { File } = fileSystemModule();
+  const now = Date.now();
+  try {
+    for (const entry of folder.list()) {
+      if (!(entry instanceof File)) continue;
+      const modified = entry.modificationTime;
+      if (modified !== undefined && modified !== null && now - modified > LEFT_OVER_MS) remove(entry);
+    }
+  } catch {
+    // Only housekeeping: the request itself does not depend on it.
+  }
+}

@@ -1,0 +1,59 @@
+import { createHash } from 'node:crypto';
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import { resetDisk } from '../../testing/fakeFileSystem';
+import { HASH_INPUTS, nodeSha256, pseudoRandomBytes } from '../../testing/hashInputs';
+import { md5DigestOfFile } from './contentHash';
+import { defaultImagePicker } from './defaultImagePicker';
+import { hex, sha256 } from './sha256';
+
+// The phone's file system is the outside world here: a disk in memory whose MD5 is made
+// "natively" (by Node), beside the bytes, and which counts what is handed to JavaScript.
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const PHOTO = pseudoRandomBytes(3 * 1024 * 1024, 7);
+const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+
+describe('the digest of a photo on the phone', () => {
+  it('is the MD5 the file system makes of the file, the bytes never read into JavaScript', () => {
+    const disk = resetDisk({ 'file:///cache/IMG_1.jpg': PHOTO });
+    expect(md5DigestOfFile('file:///cache/IMG_1.jpg')).toBe(`md5:${md5(PHOTO)}`);
+    expect(disk.calls).toEqual(['info']);
+    expect(disk.intoJs).toBe(0);
+  });
+
+  it('of a picked photo is asked of the picked file, and tells photos a bit apart', async () => {
+    const changed = PHOTO.slice();
+    changed[PHOTO.length - 1] ^= 1;
+    const disk = resetDisk({ 'file:///cache/a.jpg': PHOTO, 'file:///cache/b.jpg': changed });
+    jest.mocked(ExpoImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: ['a', 'b'].map((name) => ({ uri: `file:///cache/${name}.jpg`, width: 4, height: 3 })),
+    } as ExpoImagePicker.ImagePickerResult);
+    const [a, b] = await defaultImagePicker().pickSeveral({ imageQuality: 92 });
+    expect(await a.digest()).toBe(`md5:${md5(PHOTO)}`);
+    expect(await b.digest()).toBe(`md5:${md5(changed)}`);
+    expect(disk.intoJs).toBe(0);
+  });
+
+  it('of a file that is gone fails, saying so', async () => {
+    resetDisk();
+    expect(() => md5DigestOfFile('file:///cache/gone.jpg')).toThrow('the photo file is no longer there');
+  });
+});
+
+describe('SHA-256 in JavaScript', () => {
+  it.each(HASH_INPUTS)('of %s is the SHA-256 of exactly those bytes', (_, bytes) => {
+    expect(hex(sha256(bytes))).toBe(nodeSha256(bytes));
+  });
+
+  it('agrees with Node for every length up to three blocks', () => {
+    const bytes = pseudoRandomBytes(200, 11);
+    const wrong = [];
+    for (let n = 0; n <= 200; n++) {
+      if (hex(sha256(bytes.subarray(0, n))) !== nodeSha256(bytes.subarray(0, n))) wrong.push(n);
+    }
+    expect(wrong).toEqual([]);
+  });
+});

@@ -1,0 +1,23 @@
+import { failureReason, wrappedFailure } from '../device/failureReason';
+
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export function memorySecureStore(initial: Record<string, string> = {}): SecureStore & {
+  readonly values: Map<string, string>;
+} {
+  const values = new Map<string, string>(Object.entries(initial));
+  return {
+    values,
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
+}
+
+export function secureStoreFailure(action: string, key: string, error: unknown): Error {
+  return wrappedFailure(`Secure storage is unavailable (could not ${action} "${key}"): ${failureReason(error)}`, error);
+}
