@@ -171,6 +171,38 @@ export async function historyFigures(engine: Engine, log: Log): Promise<Figure[]
     }),
   );
 
+  // The load reads the stored text once: every parse of a text that long counted over one load.
+  // Its time row leaves room for a second parse (one is about 0.6 of its limit); this one does not.
+  const parsesRow: Row = {
+    name: 'history load: parses of the stored text (÷ one parse)',
+    engine,
+    unit: 'parses',
+    target: 1,
+  };
+  figures.push(
+    await guarded(parsesRow, log, async () => {
+      const app = await signedInApp(benchBackend(), { preferences: { [SENT_SHEET_HISTORY_KEY]: text } });
+      const parse = JSON.parse;
+      return figure(
+        parsesRow,
+        async () => {
+          let parses = 0;
+          JSON.parse = ((source: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) => {
+            if (source.length === text.length) parses += 1;
+            return parse(source, reviver);
+          }) as typeof JSON.parse;
+          try {
+            await app._loadSentSheetHistory();
+          } finally {
+            JSON.parse = parse;
+          }
+          return { value: parses, limit: 1 };
+        },
+        { warmUp: false },
+      );
+    }),
+  );
+
   // A load that changed nothing writes nothing: the store's writes counted over one load.
   if (engine === 'Node') {
     const writtenRow: Row = {
