@@ -12,6 +12,7 @@ import { drawSheet, toPixels, withNoise } from '../../src/testing/sheetImages';
 
 import { hermesAvailable, hermesBytecode, peakRss, printedJson, progressTo, runHermes } from '../lib/hermes';
 import { jpegHeader } from '../lib/jpegHeader';
+import type { PhonePhotoInputs } from '../lib/phoneApp';
 import { failed, figure, type Figure, pair, type Row } from '../lib/measure';
 import { MB, sheetPhoto } from '../lib/sheetPhoto';
 import type { EngineInputs } from './engineFigures';
@@ -24,20 +25,6 @@ const MEMORY: Row = {
   unit: 'MB',
   target: 2.5,
 };
-
-/** A camera's photo: its Exif carries a GPS block, so the app must clean it before it goes. */
-export interface PhonePhotoInputs {
-  header: number[];
-  size: number;
-  base64: string;
-  /** The Base64 of the photo with its GPS block removed by the app's own code, to check the body. */
-  cleanBase64: string;
-  /** Where the two Base64 texts differ, [start, end): the stand-in disk's note of the clean copy. */
-  cleanDiffers: [number, number];
-  md5: string;
-  cleanSha256: string;
-  base64Sha256: string;
-}
 
 function phonePhotoInputs(): PhonePhotoInputs {
   const header = Array.from(gpsJpeg().bytes);

@@ -5,20 +5,11 @@
 import { figure, type Figure, type Row } from '../lib/measure';
 import { ledger, resetLedger } from '../lib/native/ledger';
 import { isUploadBody } from '../lib/pickedSheet';
-import { phoneApp, phoneWorld, settled } from '../lib/phoneApp';
+import { phoneApp, type PhonePhotoInputs, phoneWorld, settled } from '../lib/phoneApp';
 import { sheetPhoto } from '../lib/sheetPhoto';
 
 declare function print(...values: unknown[]): void;
-declare const BENCH_INPUTS: {
-  header: number[];
-  size: number;
-  base64: string;
-  cleanBase64: string;
-  cleanDiffers: [number, number];
-  md5: string;
-  cleanSha256: string;
-  base64Sha256: string;
-};
+declare const BENCH_INPUTS: PhonePhotoInputs;
 
 const PICK: Row = {
   name: 'pick: photo bytes into JS, 12 MB with GPS, whole-file reads by picker + vault + hash over the native stand-ins (÷ the photo’s Base64 size)',

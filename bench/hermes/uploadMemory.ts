@@ -7,21 +7,11 @@
 // copies of its writes, the body file's) is in the figure.
 import { collectGarbage } from '../lib/measure';
 import { isUploadBody } from '../lib/pickedSheet';
-import { phoneApp, phoneWorld, settled } from '../lib/phoneApp';
+import { phoneApp, type PhonePhotoInputs, phoneWorld, settled } from '../lib/phoneApp';
 import { sheetPhoto } from '../lib/sheetPhoto';
 
 declare function print(...values: unknown[]): void;
-declare const BENCH_INPUTS: {
-  mode: 'upload' | 'idle';
-  header: number[];
-  size: number;
-  base64: string;
-  cleanBase64: string;
-  cleanDiffers: [number, number];
-  md5: string;
-  cleanSha256: string;
-  base64Sha256: string;
-};
+declare const BENCH_INPUTS: PhonePhotoInputs & { mode: 'upload' | 'idle' };
 
 async function main(): Promise<string> {
   const { mode, header, size, base64, cleanBase64 } = BENCH_INPUTS;

@@ -80,3 +80,17 @@ export async function phoneApp() {
 export async function settled(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise((done) => setTimeout(done, 0));
 }
+
+/** A camera's photo: its Exif carries a GPS block, so the app must clean it before it goes. */
+export interface PhonePhotoInputs {
+  header: number[];
+  size: number;
+  base64: string;
+  /** The Base64 of the photo with its GPS block removed by the app's own code, to check the body. */
+  cleanBase64: string;
+  /** Where the two Base64 texts differ, [start, end): the stand-in disk's note of the clean copy. */
+  cleanDiffers: [number, number];
+  md5: string;
+  cleanSha256: string;
+  base64Sha256: string;
+}

@@ -623,22 +623,16 @@ export class AppController extends ChangeNotifier implements AppControllerView {
 
   /** One more page from the camera, added to those already picked ("ещё лист"). */
   addFromCamera(): Promise<void> {
-    return this._runBusy(async () => {
-      this.errorMessage = null;
-      const photo = await this.picker.pick('camera', { imageQuality: IMAGE_QUALITY });
-      if (photo === null) {
-        this.infoMessage = 'Image pick cancelled.';
-        return;
-      }
-      this.picked.add(photo, 'camera');
-      this.lastUpload = null;
-      this.lastSendResults = [];
-      this.infoMessage = this._pickedText();
-    });
+    return this._cameraShot((photo) => this.picked.add(photo, 'camera'));
   }
 
   /** A new camera shot of one page in its place, the other pages kept («Переснять» on a page). */
   retakePage(image: PickedImage): Promise<void> {
+    return this._cameraShot((photo) => this.picked.swap(image, photo, 'camera'));
+  }
+
+  /** A camera shot that joins the picked pages as `place` puts it; the last send's result goes. */
+  private _cameraShot(place: (photo: PickedImage) => void): Promise<void> {
     return this._runBusy(async () => {
       this.errorMessage = null;
       const photo = await this.picker.pick('camera', { imageQuality: IMAGE_QUALITY });
@@ -646,7 +640,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         this.infoMessage = 'Image pick cancelled.';
         return;
       }
-      this.picked.swap(image, photo, 'camera');
+      place(photo);
       this.lastUpload = null;
       this.lastSendResults = [];
       this.infoMessage = this._pickedText();

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import { charsetOf, decodeBody } from '../platform/photo/charsetDecoding';
+import { charsetOf, decodeBody } from '../platform/network/charsetDecoding';
 import { bodyText, type HttpClient, type HttpReply, type HttpRequest } from '../platform/network/http';
 import { ConnectionFailure } from '../platform/network/http';
 

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import type { AppControllerView } from '../app_controller';
-import type { ConnectionState } from '../app_controller';
+import type { AppControllerView, ConnectionState } from '../app_controller';
 
 /** While the setting holds automatic sends back on a network with a data limit. */
 export const WAITS_FOR_UNMETERED = 'Ждут сети без лимита трафика';

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import { type AppControllerView, shownBackendText } from '../app_controller';
-import type { PageResult } from '../app_controller';
+import { type AppControllerView, type PageResult, shownBackendText } from '../app_controller';
 import { qualityNeedsAction } from './cardTexts';
 import { whenIdle } from './useController';
 

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Surface, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Button, Card, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppControllerView, isolatedText, pickedImageName, shownBackendText } from '../app_controller';

@@ -1,5 +1,5 @@
 import { failureReason } from '../device/failureReason';
-import { charsetOf, decodeBody } from '../photo/charsetDecoding';
+import { charsetOf, decodeBody } from './charsetDecoding';
 import {
   bodyText,
   ConnectionFailure,

@@ -1,4 +1,4 @@
-import { charsetOf, decodeBody } from '../photo/charsetDecoding';
+import { charsetOf, decodeBody } from './charsetDecoding';
 import {
   bodyText,
   ConnectionFailure,

@@ -1,4 +1,4 @@
-import { encodeBase64Portable } from '../network/base64';
+import { encodeBase64Portable } from './base64';
 import { charsetOf, decodeBody } from './charsetDecoding';
 import { memoryPreferenceStore, taggedPreferenceStore } from '../storage/preferenceStore';
 
