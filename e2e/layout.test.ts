@@ -117,9 +117,14 @@ for (const phone of PHONES) {
       // status block grows, and the card the user tapped stays under the finger.
       await scrollToEnd(page);
       const card = page.getByText(/^Лист #\d+: первый\.png$/);
+      const remove = page.getByRole('button', { name: 'Удалить лист', exact: true }).last();
+      // Where the finger lands: a click first scrolls a button the column's edge cuts into view
+      // (on a small phone the list's end leaves this one partly under the pinned area), so the
+      // card is measured once the button is wholly in sight, not before that scroll.
+      await remove.scrollIntoViewIfNeeded();
       const before = await box(card);
       await fault({ method: 'DELETE', path: '/api/v1/snt/*/sheet-ocr/uploads/*', status: 422, detail: LONG_DETAIL });
-      await page.getByRole('button', { name: 'Удалить лист', exact: true }).last().click();
+      await remove.click();
       await page.getByTestId('dialog-confirm').click();
       await expect(error).toHaveText(LONG_DETAIL);
       await expectInSight(page, error);
