@@ -383,6 +383,9 @@ export class AppController extends ChangeNotifier implements AppControllerView {
       this.isBootstrapping = false;
       this.notifyListeners();
     }
+    // Listing the kept copies opens the vault, in a browser a database that the first start
+    // creates: the screen that start-up calls for is drawn without waiting for the sweep.
+    await this.sender.store.sweepStrayCopies();
     this.sender.listen();
     this.connectionWatch.start();
     if (this.session !== null) this.sender.restart();
@@ -453,7 +456,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
   /** The waiting photos are counted on the sign-in screen too; a store that fails says so later. */
   private async _loadOutboxQuietly(): Promise<void> {
     try {
-      await this.sender.store.load();
+      await this.sender.store.loadEntries();
     } catch {
       // The workspace load reads it again and reports a failing store there.
     }

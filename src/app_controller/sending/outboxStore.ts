@@ -41,12 +41,17 @@ export class OutboxStore {
     private readonly keptElsewhere: () => ReadonlySet<string> = () => new Set(),
   ) {}
 
+  /** Reads the stored entries (see `loadEntries`), then sweeps the stray copies. */
+  async load(): Promise<void> {
+    await this.loadEntries();
+    await this.sweepStrayCopies();
+  }
+
   /**
    * Reads the stored entries. A stored text that cannot be read is set aside and the entries
-   * are made again from the labels of the kept copies; copies that no entry names and that
-   * are older than a day are swept.
+   * are made again from the labels of the kept copies.
    */
-  async load(): Promise<void> {
+  async loadEntries(): Promise<void> {
     const text = await this.preferences.getString(OUTBOX_KEY);
     const entries = decodeOutbox(text);
     if (entries !== null) {
@@ -56,7 +61,6 @@ export class OutboxStore {
       const rebuilt = await this.rebuiltFromVault();
       await this.change((stored) => merged(stored, rebuilt));
     }
-    await this.sweep();
   }
 
   /** The stored entries again, for what another instance may have changed meanwhile. */
@@ -163,7 +167,8 @@ export class OutboxStore {
     return entries.sort((a, b) => a.created_at.epochMicros - b.created_at.epochMicros);
   }
 
-  private async sweep(): Promise<void> {
+  /** Removes the kept copies that no entry names and that are older than a day. */
+  async sweepStrayCopies(): Promise<void> {
     let copies;
     try {
       copies = await this.vault.list();

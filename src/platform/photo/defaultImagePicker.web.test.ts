@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
-import * as ExpoImagePicker from 'expo-image-picker';
 
 import { concat, gpsJpeg } from '../../testing/exifJpeg';
 import { defaultImagePicker } from './defaultImagePicker.web';
+import { choosePhotos } from './fileChooser.web';
 import { withoutGps } from './photoGps';
 
 // The browser's file chooser is replaced by a stand-in that hands over a chosen file, and
 // the browser's own encoders by stand-ins built on Node's: toBase64 on Uint8Array where a
 // test says the engine has it, FileReader otherwise.
-jest.mock('expo-image-picker', () => ({ launchCameraAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
+jest.mock('./fileChooser.web', () => ({ choosePhotos: jest.fn() }));
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
 const photo = concat([gpsJpeg({ byteOrder: 'MM' }).bytes, new Uint8Array(300_000).fill(0x33)]);
@@ -53,16 +53,14 @@ function chosenFile(bytes: Uint8Array<ArrayBuffer>) {
   return { file, slices, wholeReads };
 }
 
-async function chosen(asset: Partial<ExpoImagePicker.ImagePickerAsset>) {
-  jest.mocked(ExpoImagePicker.launchImageLibraryAsync).mockResolvedValue({
-    canceled: false,
-    assets: [{ uri: 'blob:http://localhost:8081/5d1c', width: 1, height: 1, fileName: 'IMG_4.jpg', ...asset }],
-  });
+async function chosen(file: Blob) {
+  jest
+    .mocked(choosePhotos)
+    .mockResolvedValue([{ file: file as File, uri: 'blob:http://localhost:8081/5d1c', width: 1, height: 1 }]);
   return (await defaultImagePicker().pick('gallery', { imageQuality: 92 }))!;
 }
 
-const globals = globalThis as { FileReader?: unknown; fetch: typeof fetch };
-const savedFetch = globals.fetch;
+const globals = globalThis as { FileReader?: unknown };
 
 beforeEach(() => {
   FileReaderStandIn.blobs = [];
@@ -73,14 +71,13 @@ beforeEach(() => {
 
 afterEach(() => {
   delete globals.FileReader;
-  globals.fetch = savedFetch;
   delete (Uint8Array.prototype as Prototype).toBase64;
 });
 
 describe('the picked photo in a browser', () => {
   it('without toBase64, FileReader encodes the cleaned head and the rest of the file as one blob', async () => {
     const { file, slices, wholeReads } = chosenFile(photo);
-    const picked = await chosen({ file: file as File });
+    const picked = await chosen(file);
     const text = await picked.readBase64();
     expect(text).toBe(base64(withoutGps(photo)));
     expect(text).not.toBe(base64(photo));
@@ -96,14 +93,14 @@ describe('the picked photo in a browser', () => {
   it('without toBase64, a photo without a location goes to FileReader as the chosen file itself', async () => {
     const clean = withoutGps(photo) as Uint8Array<ArrayBuffer>;
     const { file } = chosenFile(clean);
-    const picked = await chosen({ file: file as File });
+    const picked = await chosen(file);
     expect(await picked.readBase64()).toBe(base64(clean));
     expect(FileReaderStandIn.blobs).toEqual([file]);
   });
 
   it('its digest is the SHA-256 of the chosen file as it is, made by the browser', async () => {
     const { file } = chosenFile(photo);
-    const picked = await chosen({ file: file as File });
+    const picked = await chosen(file);
     expect(await picked.digest()).toBe(`sha256:${createHash('sha256').update(photo).digest('hex')}`);
   });
 
@@ -113,37 +110,25 @@ describe('the picked photo in a browser', () => {
       encoded.push(this);
       return base64(this);
     };
-    const picked = await chosen({ file: new Blob([photo]) as File });
+    const picked = await chosen(new Blob([photo]));
     expect(await picked.readBase64()).toBe(base64(withoutGps(photo)));
     expect(encoded.map((bytes) => bytes.length)).toEqual([photo.length]);
     expect(FileReaderStandIn.blobs).toEqual([]);
   });
 
-  it('reads the file from its blob URL when the picker hands over no file object', async () => {
-    const fetched: string[] = [];
-    globals.fetch = (async (url: string) => {
-      fetched.push(url);
-      return new Response(new Blob([photo]));
-    }) as typeof fetch;
-    const picked = await chosen({ file: undefined });
-    expect(await picked.readBase64()).toBe(base64(withoutGps(photo)));
-    expect(Buffer.from(await picked.readBytes()).equals(Buffer.from(withoutGps(photo)))).toBe(true);
-    expect(fetched).toEqual(['blob:http://localhost:8081/5d1c', 'blob:http://localhost:8081/5d1c']);
-  });
-
   it('its bytes come without the location', async () => {
-    const picked = await chosen({ file: new Blob([photo]) as File });
+    const picked = await chosen(new Blob([photo]));
     const bytes = await picked.readBytes();
     expect(bytes.length).toBe(photo.length);
     expect(Buffer.from(bytes).equals(Buffer.from(withoutGps(photo)))).toBe(true);
   });
 
-  it.each<[string, () => Partial<ExpoImagePicker.ImagePickerAsset>, string]>([
+  it.each<[string, () => Blob, string]>([
     [
       'the browser cannot read the file any more',
       () => {
         FileReaderStandIn.failWith = new Error('A requested file or directory could not be found');
-        return { file: new Blob([photo]) as File };
+        return new Blob([photo]);
       },
       'The picked photo could not be read: A requested file or directory could not be found',
     ],
@@ -151,22 +136,45 @@ describe('the picked photo in a browser', () => {
       'the browser hands over text that is not Base64',
       () => {
         FileReaderStandIn.urlPrefix = 'data:image/jpeg,';
-        return { file: new Blob([photo]) as File };
+        return new Blob([photo]);
       },
       'The picked photo could not be read: the browser did not hand over the file as Base64',
-    ],
-    [
-      'the blob URL was revoked',
-      () => {
-        globals.fetch = (async () => {
-          throw new TypeError('Failed to fetch');
-        }) as typeof fetch;
-        return { file: undefined };
-      },
-      'The picked photo could not be read: Failed to fetch',
     ],
   ])('when %s, reading it fails with the reason', async (_, spoil, message) => {
     const picked = await chosen(spoil());
     await expect(picked.readBase64()).rejects.toThrow(message);
+  });
+});
+
+describe('the file chooser in a browser', () => {
+  it.each([
+    [
+      'a photo from the camera',
+      () => defaultImagePicker().pick('camera', { imageQuality: 92 }),
+      { several: false, camera: true },
+    ],
+    [
+      'a photo from the gallery',
+      () => defaultImagePicker().pick('gallery', { imageQuality: 92 }),
+      { several: false, camera: false },
+    ],
+    ['several photos', () => defaultImagePicker().pickSeveral({ imageQuality: 92 }), { several: true, camera: false }],
+  ])('opens for %s, and a cancel picks nothing', async (_case, pick, asked) => {
+    jest.mocked(choosePhotos).mockResolvedValue([]);
+    const picked = await pick();
+    expect(jest.mocked(choosePhotos)).toHaveBeenLastCalledWith(asked);
+    expect(picked === null || (Array.isArray(picked) && picked.length === 0)).toBe(true);
+  });
+
+  it('hands over the chosen files in order, named by their own names, with their sizes', async () => {
+    jest.mocked(choosePhotos).mockResolvedValue([
+      { file: new File([photo], 'IMG_1.jpg'), uri: 'blob:1', width: 4000, height: 3000 },
+      { file: new File([photo], 'IMG_2.jpg'), uri: 'blob:2', width: undefined, height: undefined },
+    ]);
+    const picked = await defaultImagePicker().pickSeveral({ imageQuality: 92 });
+    expect(picked.map(({ path, uri, width, height }) => ({ path, uri, width, height }))).toEqual([
+      { path: 'IMG_1.jpg', uri: 'blob:1', width: 4000, height: 3000 },
+      { path: 'IMG_2.jpg', uri: 'blob:2', width: undefined, height: undefined },
+    ]);
   });
 });

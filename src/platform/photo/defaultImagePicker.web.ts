@@ -1,22 +1,20 @@
-import * as ExpoImagePicker from 'expo-image-picker';
-
 import { nativeBase64Encoder } from '../network/base64';
 import { sha256DigestOfBlob } from './contentHash.web';
+import { type ChosenPhoto, choosePhotos } from './fileChooser.web';
 import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhoto } from './imagePicker';
 import { removeGps, withoutGps } from './photoGps';
 
 // In the browser both sources open the file chooser (the camera one asks for capture on
 // phones). The chosen file's own name serves as its path; its bytes come from the blob.
-function pickedBlob(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
-  const blob = async (): Promise<Blob> => asset.file ?? (await fetch(asset.uri)).blob();
+function pickedBlob({ file, uri, width, height }: ChosenPhoto): PickedImage {
   return {
-    path: asset.fileName ?? '',
-    uri: asset.uri,
-    width: asset.width,
-    height: asset.height,
-    digest: () => readingPickedPhoto(async () => sha256DigestOfBlob(await blob())),
-    readBytes: () => readingPickedPhoto(async () => withoutGps(await blobBytes(await blob()))),
-    readBase64: () => readingPickedPhoto(async () => blobBase64(await blob())),
+    path: file.name,
+    uri,
+    width,
+    height,
+    digest: () => readingPickedPhoto(() => sha256DigestOfBlob(file)),
+    readBytes: () => readingPickedPhoto(async () => withoutGps(await blobBytes(file))),
+    readBase64: () => readingPickedPhoto(() => blobBase64(file)),
   };
 }
 
@@ -80,23 +78,14 @@ function dataUrlBase64(blob: Blob): Promise<string> {
 
 export function defaultImagePicker(): ImagePicker {
   return {
-    async pick(source: ImageSource, { imageQuality }: { imageQuality: number }) {
-      const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: imageQuality / 100 };
-      const result =
-        source === 'camera'
-          ? await ExpoImagePicker.launchCameraAsync(options)
-          : await ExpoImagePicker.launchImageLibraryAsync(options);
-      if (result.canceled || result.assets.length === 0) return null;
-      return pickedBlob(result.assets[0]);
+    // The browser hands over the file as it is: the quality setting is for the phone's camera.
+    async pick(source: ImageSource) {
+      const [first] = await choosePhotos({ several: false, camera: source === 'camera' });
+      return first === undefined ? null : pickedBlob(first);
     },
 
-    async pickSeveral({ imageQuality }: { imageQuality: number }) {
-      const result = await ExpoImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        quality: imageQuality / 100,
-        allowsMultipleSelection: true,
-      });
-      return result.canceled ? [] : result.assets.map(pickedBlob);
+    async pickSeveral() {
+      return (await choosePhotos({ several: true, camera: false })).map(pickedBlob);
     },
 
     // A browser tab is never ended behind the file chooser, so nothing is ever pending.

@@ -26,12 +26,15 @@ const native = {
   },
 };
 
-jest.mock('expo-share-intent', () => ({
-  ...jest.requireActual('expo-share-intent'),
-  get ShareIntentModule() {
+jest.mock('expo-share-intent/build/ExpoShareIntentModule', () => ({
+  get default() {
     return native;
   },
 }));
+// The package's index brings the deep-link and app-settings packages; the inbox needs neither.
+jest.mock('expo-share-intent', () => {
+  throw new Error('the index of expo-share-intent is not loaded');
+});
 
 const photo = (name: string, mimeType = 'image/jpeg') => ({
   contentUri: `content://media/external/images/${name}`,

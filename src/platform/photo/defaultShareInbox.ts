@@ -1,25 +1,35 @@
-import type * as ExpoShareIntent from 'expo-share-intent';
+import type { EventSubscription } from 'expo-modules-core';
 import type * as ReactNative from 'react-native';
 
 import { pickedPhotoAt } from './defaultImagePicker';
+import { sharedFilesIn } from './sharedFilePayload';
 import type { ShareInbox, SharedFile } from './shareInbox';
 
+/** The module's native half, the three calls the app makes. */
+interface ShareIntentNative {
+  getShareIntent(url: string): unknown;
+  clearShareIntent(key: string): void;
+  addListener(event: 'onChange', listener: (event: { value: unknown }) => void): EventSubscription;
+}
+
 // The module ships with its own Android half; without it (a build that lacks it) the app
-// simply receives no shares.
-function shareIntentModule(): typeof ExpoShareIntent | null {
+// simply receives no shares. Only the module file that finds the native half is loaded, not
+// the package's index (see sharedFilePayload.ts).
+function shareIntentNative(): ShareIntentNative | null {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('expo-share-intent') as typeof ExpoShareIntent;
+    const found = require('expo-share-intent/build/ExpoShareIntentModule') as { default?: ShareIntentNative | null };
+    return found.default ?? null;
   } catch {
     return null;
   }
 }
 
-/** The files of one share as the module reads them (a copy in the app's cache, else the content URI). */
-export function sharedFilesOf(files: readonly ExpoShareIntent.ShareIntentFile[] | null): SharedFile[] {
-  return (files ?? []).map((file) => ({
-    photo: pickedPhotoAt(file.path, file.fileName ?? '', file.width ?? undefined, file.height ?? undefined),
-    mimeType: file.mimeType ?? '',
+/** The files of one share as the module sends them (a copy in the app's cache, else the content URI). */
+export function sharedFilesOf(value: unknown): SharedFile[] {
+  return sharedFilesIn(value).map((file) => ({
+    photo: pickedPhotoAt(file.uri, file.fileName, file.width, file.height),
+    mimeType: file.mimeType,
   }));
 }
 
@@ -30,19 +40,17 @@ export function sharedFilesOf(files: readonly ExpoShareIntent.ShareIntentFile[] 
 export function defaultShareInbox(): ShareInbox {
   return {
     listen(received) {
-      const module = shareIntentModule();
-      const native = module?.ShareIntentModule ?? null;
-      if (module === null || native === null) return () => undefined;
+      const native = shareIntentNative();
+      if (native === null) return () => undefined;
       const ask = () => {
         void Promise.resolve()
           .then(() => native.getShareIntent(''))
           .catch(() => undefined);
       };
       const change = native.addListener('onChange', (event) => {
-        const shared = module.parseShareIntent(event.value, {});
         // Taken once: the activity's intent is not handed over again at the next start.
         native.clearShareIntent('');
-        const files = sharedFilesOf(shared.files);
+        const files = sharedFilesOf(event.value);
         if (files.length > 0) received(files);
       });
       // eslint-disable-next-line @typescript-eslint/no-require-imports
