@@ -114,6 +114,18 @@ describe('sending by itself on a network with a data limit', () => {
     expect(phone.controller).toMatchObject({ lastUpload: { id: 7 }, waitsForUnmeteredNetwork: false });
   });
 
+  it('«Отправить все» on the metered network sends the held photos, as any tap does', async () => {
+    const phone = await waitingPhoto('unmetered', true);
+    await phone.retry();
+    expect(phone.controller.waitsForUnmeteredNetwork).toBe(true);
+    expect(phone.controller.connection).toEqual({ kind: 'metered', waiting: 1 });
+    phone.http.reply(json(201, uploadJson(7)));
+    await phone.controller.sendAllWaiting();
+    expect(phone.keys()).toEqual(['key-1']);
+    expect(phone.stored()).toEqual([]);
+    expect(phone.controller).toMatchObject({ waitsForUnmeteredNetwork: false, lastUpload: { id: 7 } });
+  });
+
   it('a change of the setting while photos wait: any network sends them at once', async () => {
     const phone = await waitingPhoto('unmetered', true);
     await phone.retry();

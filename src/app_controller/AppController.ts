@@ -846,7 +846,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
         await this.sender.store.replace(entry.retried());
     }
     this.notifyListeners();
-    await this.sender.drain();
+    await this.sender.drain({ byUser: true });
   }
 
   /** Ends the upload that is on its way; its photo stays, stopped, for the user to decide. */

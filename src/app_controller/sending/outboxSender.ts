@@ -66,6 +66,8 @@ export class OutboxSender {
   private lock: Promise<unknown> = Promise.resolve();
   private draining: Promise<void> | null = null;
   private drainAgain = false;
+  /** The pass running was asked for by the user: no hold for a network with a data limit. */
+  private userDrain = false;
   private failuresInARow = 0;
   private cancelRetry: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
@@ -143,7 +145,9 @@ export class OutboxSender {
    * fails for want of a connection or the session changes. A refused photo stays, marked,
    * for the user to decide. One pass at a time: a call during a pass makes it look again.
    */
-  drain(): Promise<void> {
+  drain(options: { byUser?: boolean } = {}): Promise<void> {
+    // A pass the user asked for («Отправить все») goes on any network, as a tap always does.
+    if (options.byUser === true) this.userDrain = true;
     if (this.draining !== null) {
       this.drainAgain = true;
       return this.draining;
@@ -156,6 +160,7 @@ export class OutboxSender {
         } while (this.drainAgain);
       } finally {
         this.draining = null;
+        this.userDrain = false;
       }
     })();
     return this.draining;
@@ -173,7 +178,7 @@ export class OutboxSender {
         this.host.notify();
         return;
       }
-      if (!(await this.meteredHold.allowsAutomatic())) {
+      if (!this.userDrain && !(await this.meteredHold.allowsAutomatic())) {
         this.host.notify();
         return;
       }
@@ -254,7 +259,7 @@ export class OutboxSender {
   private async upload(entry: OutboxEntry, base64: string, announce: boolean): Promise<SheetOcrUploadSummary> {
     const abort = new AbortController();
     this.uploadAbort = abort;
-    const endWatch = announce ? this.meteredHold.watch(abort) : () => undefined;
+    const endWatch = announce && !this.userDrain ? this.meteredHold.watch(abort) : () => undefined;
     this.sendingEntryKey = entry.key;
     this.progress = null;
     if (announce) this.host.notify();
