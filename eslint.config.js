@@ -38,7 +38,8 @@ const LAYERS = {
   },
   'src/models': {
     layers: { 'src/platform': 'types' },
-    packages: ['lossless-json'],
+    // Exact 64-bit ids are read by our own reader (exactJsonText.ts): no package at all.
+    packages: [],
   },
 };
 

@@ -202,9 +202,9 @@ const ALLOWED: [string, string, string][] = [
     "import { File } from 'expo-file-system';\nimport { useShareIntent } from 'expo-share-intent';\nimport * as Notifications from 'expo-notifications';\nimport NetInfo from '@react-native-community/netinfo';\nimport { AppState } from 'react-native';\nimport { decode } from 'jpeg-js';\nimport { Instant } from '../models';\nexport const x = require('expo-crypto');",
   ],
   [
-    'a record importing its reader and a facility type',
+    'a record importing another record and a facility type',
     'src/models/example.ts',
-    "import { parse } from 'lossless-json';\nimport { Instant } from './Instant';\nimport type { Clock } from '../platform';",
+    "import { Instant } from './Instant';\nimport type { Clock } from '../platform';",
   ],
   [
     'the entry point importing the root, the controller and facilities',

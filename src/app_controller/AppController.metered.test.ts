@@ -126,6 +126,21 @@ describe('sending by itself on a network with a data limit', () => {
     expect(phone.controller).toMatchObject({ waitsForUnmeteredNetwork: false, lastUpload: { id: 7 } });
   });
 
+  it('«Отправить все» during a send that went by itself: the photo goes once, though the network turns metered meanwhile', async () => {
+    const phone = await waitingPhoto('unmetered', false);
+    const reply = gate();
+    await phone.retry(async () => (await reply.promise, json(201, uploadJson(7))));
+    expect(phone.controller.sendingEntryKey).toBe('key-1');
+    phone.http.reply(json(201, uploadJson(7)));
+    const all = phone.controller.sendAllWaiting();
+    // The automatic upload on its way is stopped by the hold; the tap's pass sends the photo.
+    phone.networkCost.turn(true);
+    await all;
+    expect(phone.keys()).toEqual(['key-1', 'key-1']);
+    expect(phone.stored()).toEqual([]);
+    expect(phone.controller).toMatchObject({ lastUpload: { id: 7 }, waitsForUnmeteredNetwork: false });
+  });
+
   it('a change of the setting while photos wait: any network sends them at once', async () => {
     const phone = await waitingPhoto('unmetered', true);
     await phone.retry();

@@ -26,16 +26,25 @@ async function leaveWaiting(phone: ReturnType<typeof device>, app: Instance, nam
   phone.backend.state.fate = 'accepted';
 }
 
+/**
+ * A's photos left waiting, then a drain started by itself whose first upload the backend
+ * holds: the test decides what happens while it is on its way, then opens `held`.
+ */
+async function drainOnItsWay(...names: string[]) {
+  const phone = device();
+  const app = phone.instance();
+  await app.controller.login(A, 'pw', false);
+  for (const name of names) await leaveWaiting(phone, app, name);
+  const held = gate();
+  phone.backend.state.hold = held.promise;
+  const draining = app.controller.drainOutbox();
+  while (app.controller.sendingEntryKey === null) await settle();
+  return { phone, app, held, draining };
+}
+
 describe('sending by itself', () => {
   it('leaves Камера, Галерея and the SNT field usable: no busy phase, and a pick goes on meanwhile', async () => {
-    const phone = device();
-    const app = phone.instance();
-    await app.controller.login(A, 'pw', false);
-    await leaveWaiting(phone, app, 'first.jpg');
-    const held = gate();
-    phone.backend.state.hold = held.promise;
-    const draining = app.controller.drainOutbox();
-    while (app.controller.sendingEntryKey === null) await settle();
+    const { phone, app, held, draining } = await drainOnItsWay('first.jpg');
     expect(app.controller.isBusy).toBe(false);
     app.picker.queue(pickedFile('second.jpg'));
     await app.controller.pickFromGallery();
@@ -48,14 +57,7 @@ describe('sending by itself', () => {
   });
 
   it('a user’s tap during a send that went by itself waits its turn, and each photo goes once', async () => {
-    const phone = device();
-    const app = phone.instance();
-    await app.controller.login(A, 'pw', false);
-    await leaveWaiting(phone, app, 'waited.jpg');
-    const held = gate();
-    phone.backend.state.hold = held.promise;
-    const draining = app.controller.drainOutbox();
-    while (app.controller.sendingEntryKey === null) await settle();
+    const { phone, app, held, draining } = await drainOnItsWay('waited.jpg');
     app.picker.queue(pickedFile('new.jpg'));
     await app.controller.pickFromGallery();
     const tapped = app.controller.uploadPickedSheetPhoto();
@@ -76,15 +78,7 @@ describe('sending by itself', () => {
 
 describe('bound to its account', () => {
   it('a sign-out and another sign-in during a drain: the upload on its way ends as A’s, the next waits for A', async () => {
-    const phone = device();
-    const app = phone.instance();
-    await app.controller.login(A, 'pw', false);
-    await leaveWaiting(phone, app, 'a1.jpg');
-    await leaveWaiting(phone, app, 'a2.jpg');
-    const held = gate();
-    phone.backend.state.hold = held.promise;
-    const draining = app.controller.drainOutbox();
-    while (app.controller.sendingEntryKey === null) await settle();
+    const { phone, app, held, draining } = await drainOnItsWay('a1.jpg', 'a2.jpg');
     await app.controller.logout();
     await app.controller.login(B, 'pw', false);
     phone.backend.state.hold = null;
@@ -103,15 +97,7 @@ describe('bound to its account', () => {
   });
 
   it('an SNT switch during a drain lets the upload on its way end, then sends the rest under the new tokens', async () => {
-    const phone = device();
-    const app = phone.instance();
-    await app.controller.login(A, 'pw', false);
-    await leaveWaiting(phone, app, 'a1.jpg');
-    await leaveWaiting(phone, app, 'a2.jpg');
-    const held = gate();
-    phone.backend.state.hold = held.promise;
-    const draining = app.controller.drainOutbox();
-    while (app.controller.sendingEntryKey === null) await settle();
+    const { phone, app, held, draining } = await drainOnItsWay('a1.jpg', 'a2.jpg');
     const before = phone.backend.state.seen.length;
     await app.controller.switchMembership(app.controller.sntMemberships[0]);
     // The switch waited for nothing, and no second upload left while the first was on its way.
