@@ -1,7 +1,5 @@
-// Metro as Expo sets it up, with four changes: the build's public settings are part of the
-// transform cache key, Paper's controls draw with the app's icon font, a release build leaves
-// out a development-only client, and the key-value store reaches its database without the
-// SQLite package's index (below).
+// Metro as Expo sets it up, with two changes: the build's public settings are part of the
+// transform cache key, and Paper's controls draw with the app's icon font (below).
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
@@ -39,25 +37,9 @@ const communityIconModules = new Set([
 ]);
 const resolveUpstream = config.resolver.resolveRequest;
 
-// The SQLite package's inspector client connects to the development server, and only in
-// development builds (it returns at once where __DEV__ is false); its `require` still puts the
-// whole dev-tools client into a release bundle. A release build gets an empty module there.
-const sqliteRoot = path.dirname(require.resolve('expo-sqlite/package.json')) + path.sep;
-
-// The key-value store opens its database through the package's index, which also brings the
-// React hooks and provider (and expo-asset with them) that the app never uses: its import
-// is resolved to the module file that defines both openers. Same store, same file format.
-const sqliteStorage = path.join(sqliteRoot, 'build', 'Storage.js');
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === './index' && context.originModulePath === sqliteStorage) {
-    return { type: 'sourceFile', filePath: path.join(sqliteRoot, 'build', 'SQLiteDatabase.js') };
-  }
   if (communityIconModules.has(moduleName) && context.originModulePath.startsWith(paperRoot)) {
     return { type: 'sourceFile', filePath: paperIcons };
-  }
-  if (!context.dev && moduleName === 'expo/devtools' && context.originModulePath.startsWith(sqliteRoot)) {
-    return { type: 'empty' };
   }
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };

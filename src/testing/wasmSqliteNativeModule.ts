@@ -4,9 +4,10 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 // The ExpoSQLite native module for Jest, backed by the SQLite that expo-sqlite itself ships
 // compiled to WebAssembly for browsers, over an in-memory file system. With it the app's
-// real preference store (expo-sqlite/kv-store, its SQL and its JS) runs over a real SQLite
-// engine; only the phone's JNI binding is not in the loop. Database files outlive a close,
-// so a store opened again reads what an earlier one wrote.
+// real preference store (its SQL and its native calls) runs over a real SQLite engine, and
+// so does the package's own key-value store that kept the preferences before; only the
+// phone's JNI binding is not in the loop. Database files outlive a close, so a store opened
+// again reads what an earlier one wrote.
 //
 // Install it before anything imports expo-sqlite: jest-expo looks native modules up in
 // globalThis.expo.modules when the package brings no mock of its own.

@@ -1,11 +1,17 @@
+import { NativeModulesProxy } from 'expo-modules-core';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { encodeSentSheetHistory, SENT_SHEET_HISTORY_KEY } from '../../app_controller/sentSheetHistory';
 import { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../../models';
 import { RecordingHttpClient } from '../../testing/fakes';
+import {
+  DEFAULT_DATABASE_DIRECTORY,
+  installRecordingSqliteNativeModule,
+  type RecordingSqliteNativeModule,
+} from '../../testing/recordingSqliteNativeModule';
 import { installWasmSqliteNativeModule } from '../../testing/wasmSqliteNativeModule';
-import type { PreferenceStore } from './preferenceStore';
+import { taggedPreferenceStore, type PreferenceStore } from './preferenceStore';
 import { memorySecureStore } from './secureStore';
 
 // The history is one value, and with 30 days of sheets it can run to several MB. The phone's
@@ -31,9 +37,44 @@ function tenThousandSheets(): SentSheetRecord[] {
   });
 }
 
+// In development the package's own database also registers with the dev tools, which have
+// no server to reach here and only warn about it.
+jest.mock('expo/devtools', () => ({ getDevToolsPluginClientAsync: () => new Promise(() => undefined) }));
+
 // Whatever reaches expo-sqlite is loaded only once its native stand-in is in place.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const loadStore = (): typeof import('./defaultPreferenceStore') => require('./defaultPreferenceStore');
+
+/** The store's module as a fresh start of the app loads it: nothing open yet. */
+function freshStoreModule(): typeof import('./defaultPreferenceStore') {
+  let loaded: typeof import('./defaultPreferenceStore') | undefined;
+  jest.isolateModules(() => {
+    loaded = loadStore();
+  });
+  return loaded!;
+}
+const freshStore = () => freshStoreModule().defaultPreferenceStore();
+
+/** The store as the app's previous version built it, on expo-sqlite's own key-value store. */
+function kvStoreBackedStore(): PreferenceStore {
+  let storage: import('expo-sqlite/kv-store').SQLiteStorage | undefined;
+  jest.isolateModules(() => {
+    const { SQLiteStorage } = require('expo-sqlite/kv-store') as typeof import('expo-sqlite/kv-store');
+    storage = new SQLiteStorage('kelvara-preferences');
+  });
+  const kv = storage!;
+  return taggedPreferenceStore({
+    get: (key) => kv.getItemAsync(key),
+    set: (key, raw) => kv.setItemAsync(key, raw),
+    remove: async (key) => void (await kv.removeItemAsync(key)),
+    update: async (key, change) => {
+      const raw = await kv.getItemAsync(key);
+      const next = change(raw);
+      if (next !== raw) await kv.setItemAsync(key, next);
+      return next;
+    },
+  });
+}
 
 /** The real controller over the given preference store; its backend is never called. */
 function controllerOver(preferences: PreferenceStore) {
@@ -49,7 +90,7 @@ function controllerOver(preferences: PreferenceStore) {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-describe('the phone’s preference store (expo-sqlite/kv-store over a real SQLite engine)', () => {
+describe('the phone’s preference store over a real SQLite engine', () => {
   beforeAll(() => installWasmSqliteNativeModule());
 
   it('stores a 10,000-record history and reads it back whole after a restart', async () => {
@@ -73,6 +114,130 @@ describe('the phone’s preference store (expo-sqlite/kv-store over a real SQLit
     expect(encodeSentSheetHistory(reader.sentSheets)).toBe(text);
     expect(reader.sentSheets[9_999]).toStrictEqual(records[9_999]);
   }, 60_000);
+
+  it('reads what the previous version wrote on expo-sqlite’s own key-value store, and the other way', async () => {
+    const text = 'ведомость «май» 🌻\n' + 'x'.repeat(100_000);
+    const previous = kvStoreBackedStore();
+    await previous.setString('written-before', text);
+    await previous.setBool('flag-before', false);
+
+    const current = freshStore();
+    expect(await current.getString('written-before')).toBe(text);
+    expect(await current.getBool('flag-before')).toBe(false);
+    await current.setString('written-now', 'https://b.example');
+    await current.remove('flag-before');
+
+    const previousAgain = kvStoreBackedStore();
+    expect(await previousAgain.getString('written-now')).toBe('https://b.example');
+    expect(await previousAgain.getBool('flag-before')).toBeNull();
+  });
+});
+
+/** Every operation the app makes, in the order and overlap it can make them. */
+async function everyOperation(store: PreferenceStore): Promise<void> {
+  expect(await Promise.all([store.getString('server'), store.getBool('metered')])).toEqual([null, null]);
+  await store.setString('server', 'https://a.example');
+  await store.setString('server', 'https://b.example');
+  await store.setBool('metered', true);
+  expect(await store.getString('server')).toBe('https://b.example');
+  expect(await store.getBool('metered')).toBe(true);
+  expect(await store.updateString('history', (current) => `${current ?? ''}[1]`)).toBe('[1]');
+  expect(await store.updateString('history', (current) => current!)).toBe('[1]');
+  await store.remove('server');
+  await store.remove('never-set');
+  expect(await store.getString('server')).toBeNull();
+}
+
+describe('the phone’s preference store over the native SQLite module', () => {
+  let sqlite: RecordingSqliteNativeModule;
+  beforeEach(() => {
+    sqlite = installRecordingSqliteNativeModule();
+  });
+  const PATH = `${DEFAULT_DATABASE_DIRECTORY}/kelvara-preferences`;
+
+  it('makes the native calls expo-sqlite’s key-value store made, and leaves the same file', async () => {
+    await everyOperation(kvStoreBackedStore());
+    const before = { calls: [...sqlite.calls], files: new Map(sqlite.files) };
+
+    sqlite = installRecordingSqliteNativeModule();
+    await everyOperation(freshStore());
+    expect(sqlite.calls).toEqual(before.calls);
+    expect(sqlite.files).toEqual(before.files);
+    expect([...sqlite.files.keys()]).toEqual([PATH]);
+    expect(sqlite.unfinalised.size).toBe(0);
+  });
+
+  it('opens the database once for the calls that come before it is open, from either caller', async () => {
+    // The open app and the background task, in the same JavaScript.
+    const { defaultPreferenceStore } = freshStoreModule();
+    const [app, task] = [defaultPreferenceStore(), defaultPreferenceStore()];
+    const first = await Promise.all([
+      app.getString('token-expiry'),
+      app.setString('server', 'https://a.example'),
+      task.updateString('history', (current) => `${current ?? ''}[1]`),
+      task.getBool('metered'),
+    ]);
+    expect(first).toEqual([null, undefined, '[1]', null]);
+    expect(await task.getString('server')).toBe('https://a.example');
+    expect(sqlite.count('new NativeDatabase')).toBe(1);
+    expect(sqlite.count('initAsync')).toBe(1);
+    expect(sqlite.executed().filter((sql) => sql === 'BEGIN')).toHaveLength(1);
+  });
+
+  it.each([
+    { step: 'making its folder', method: 'ensureDatabasePathExistsAsync', reason: 'No space left on device' },
+    { step: 'opening the file', method: 'new NativeDatabase', reason: 'Could not open database' },
+    { step: 'starting the connection', method: 'initAsync', reason: 'unable to open database file' },
+    { step: 'reading its version', method: 'runAsync', reason: 'file is not a database' },
+  ])('fails every waiting call with what went wrong in $step, and opens again at the next', async (failure) => {
+    const error = new Error(failure.reason);
+    sqlite.failNext(failure.method, error);
+    const store = freshStore();
+    const waiting = await Promise.allSettled([store.getString('server'), store.setString('server', 'x')]);
+    for (const outcome of waiting) {
+      expect(outcome).toMatchObject({
+        status: 'rejected',
+        reason: { message: `Preference storage is unavailable: ${failure.reason}` },
+      });
+      expect((outcome as PromiseRejectedResult).reason.cause).toBe(error);
+    }
+    expect(sqlite.count('ensureDatabasePathExistsAsync')).toBe(1);
+
+    await store.setString('server', 'https://a.example');
+    expect(await store.getString('server')).toBe('https://a.example');
+    expect(sqlite.count('ensureDatabasePathExistsAsync')).toBe(2);
+    expect(sqlite.files.get(PATH)?.userVersion).toBe(1);
+  });
+
+  it('says so when the app was built without the native module, and finds it once it is there', async () => {
+    // Where the module is looked up: the JSI modules, then the preset's bridge modules.
+    const installed = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+    const bridged: Record<string, unknown> = NativeModulesProxy;
+    const [fake, bridge] = [installed.ExpoSQLite, bridged.ExpoSQLite];
+    delete installed.ExpoSQLite;
+    delete bridged.ExpoSQLite;
+    const store = freshStore();
+    try {
+      await expect(store.getString('server')).rejects.toThrow(
+        "Preference storage is unavailable: Cannot find native module 'ExpoSQLite'",
+      );
+    } finally {
+      [installed.ExpoSQLite, bridged.ExpoSQLite] = [fake, bridge];
+    }
+    await store.setBool('metered', true);
+    expect(await store.getBool('metered')).toBe(true);
+  });
+
+  it('leaves a failed read or write as it is, without opening again', async () => {
+    const store = freshStore();
+    await store.setString('server', 'https://a.example');
+    const busy = new Error('database is locked');
+    sqlite.failNext('runAsync', busy);
+    await expect(store.setString('server', 'https://b.example')).rejects.toBe(busy);
+    expect(await store.getString('server')).toBe('https://a.example');
+    expect(sqlite.count('initAsync')).toBe(1);
+    expect(sqlite.unfinalised.size).toBe(0);
+  });
 });
 
 describe('on the phone, nothing between SQLite and the app caps a value', () => {

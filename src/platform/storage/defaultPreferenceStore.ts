@@ -1,24 +1,30 @@
-import type { SQLiteStorage } from 'expo-sqlite/kv-store';
+import type * as ExpoModulesCore from 'expo-modules-core';
 
 import { failureReason, wrappedFailure } from '../device/failureReason';
+import type { ExpoSqliteModule } from './nativeSqlite';
 import { taggedPreferenceStore, type PreferenceStore } from './preferenceStore';
+import { openSqliteKeyValue, type SqliteKeyValue } from './sqliteKeyValue';
 
-let storage: SQLiteStorage | undefined;
+let opening: Promise<SqliteKeyValue> | undefined;
 
 // Opened on first use, so a missing native half fails where a preference is read or written
 // instead of stopping the app at start-up. A SQLite table rather than AsyncStorage: the
-// history is one value of several MB, and SQLite reads back a value of any size.
-function database(): SQLiteStorage {
-  if (storage === undefined) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { SQLiteStorage: Storage } = require('expo-sqlite/kv-store') as typeof import('expo-sqlite/kv-store');
-      storage = new Storage('kelvara-preferences');
-    } catch (error) {
-      throw wrappedFailure(`Preference storage is unavailable: ${failureReason(error)}`, error);
-    }
-  }
-  return storage;
+// history is one value of several MB, and SQLite reads back a value of any size. Calls that
+// come while it opens wait for that one open; one that fails leaves the next call to try again.
+function database(): Promise<SqliteKeyValue> {
+  opening ??= openPreferences().catch((error: unknown) => {
+    opening = undefined;
+    throw wrappedFailure(`Preference storage is unavailable: ${failureReason(error)}`, error);
+  });
+  return opening;
+}
+
+async function openPreferences(): Promise<SqliteKeyValue> {
+  // Loaded here, not with the module: in plain Node (the bench, the socket tests) there is no
+  // native side, and nothing there opens this store.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { requireNativeModule } = require('expo-modules-core') as typeof ExpoModulesCore;
+  return openSqliteKeyValue(requireNativeModule<ExpoSqliteModule>('ExpoSQLite'), 'kelvara-preferences');
 }
 
 const turns = new Map<string, Promise<unknown>>();
@@ -36,16 +42,17 @@ function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
 
 export function defaultPreferenceStore(): PreferenceStore {
   return taggedPreferenceStore({
-    get: async (key) => database().getItemAsync(key),
-    set: async (key, raw) => database().setItemAsync(key, raw),
-    remove: async (key) => void (await database().removeItemAsync(key)),
+    get: async (key) => (await database()).get(key),
+    set: async (key, raw) => (await database()).set(key, raw),
+    remove: async (key) => void (await (await database()).remove(key)),
     // The background task runs in the app's own JavaScript, with this same module: one
     // update of a key at a time, in turn, keeps every read-and-write whole.
     update: (key, change) =>
       inTurn(key, async () => {
-        const raw = await database().getItemAsync(key);
+        const table = await database();
+        const raw = await table.get(key);
         const next = change(raw);
-        if (next !== raw) await database().setItemAsync(key, next);
+        if (next !== raw) await table.set(key, next);
         return next;
       }),
   });

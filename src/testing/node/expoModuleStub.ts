@@ -4,12 +4,11 @@ function unavailable(): never {
   throw new Error('This device facility is not available in Node');
 }
 
-export const SQLiteStorage = class {
+export const File = class {
   constructor() {
     unavailable();
   }
 };
-export const File = SQLiteStorage;
 export const CameraType = { back: 'back', front: 'front' };
 export const getItemAsync = unavailable;
 export const setItemAsync = unavailable;
