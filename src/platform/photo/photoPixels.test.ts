@@ -99,6 +99,7 @@ function installDevice(photos: Record<string, Picture>): Device {
       },
     };
   };
+  manipulate.mockClear();
   manipulate.mockImplementation(((source: string | { picture: Picture }) => {
     device.created++;
     let steps: ((picture: Picture) => Picture)[] = [];
@@ -143,6 +144,13 @@ describe('the small copy on the phone', () => {
     expect(device.resizes).toEqual([{ width: 512, height: 384 }]);
     expect(device.files.size).toBe(0);
     expect(device.released).toBe(device.created);
+    // The photo is loaded once, by its URI; the scaling and every strip start from decoded images.
+    const sources = manipulate.mock.calls.map(([source]: unknown[]) => source);
+    expect(sources[0]).toBe('file:///picked/IMG_1.jpg');
+    expect(
+      sources.slice(1).every((source) => typeof source === 'object' && source !== null && 'picture' in source),
+    ).toBe(true);
+    expect(sources).toHaveLength(1 + 1 + 12);
   });
 
   it('is saved in strips of whole 16-row blocks, each decoded in a slice of its own, in order', async () => {
@@ -154,6 +162,7 @@ describe('the small copy on the phone', () => {
     expect(device.crops).toEqual(
       Array.from({ length: 12 }, (_, i) => ({ originX: 0, originY: 32 * i, width: 512, height: 32 })),
     );
+    // The package's SaveFormat.JPEG is 'jpeg'.
     expect(device.saves).toEqual(Array(12).fill({ format: 'jpeg', compress: 0.92 }));
     // One strip made and decoded between two turns of the UI.
     expect(stripsAtTurns).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
