@@ -3,7 +3,7 @@
 // with -O) and run in the Hermes VM from hermes-engine-cli, which interprets bytecode
 // without a JIT, as Hermes does on Android.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { transformSync } from '@babel/core';
@@ -22,14 +22,17 @@ export const HERMES_BUILDS = join(ROOT, 'test-results', 'bench', 'hermes');
 // these are bundled as empty modules that nothing calls.
 const DEVICE_ONLY = /^(?:expo(?:-[a-z-]+)?|react-native|@react-native)(?:\/|$)/;
 
-// What React Native itself puts in the global scope before the app runs and the app uses:
-// URL (read by the base URL check) and AbortController (which ends an upload on its way). Its own source, Flow types stripped; its native blob
-// module is absent here, as it is for a URL that is not a blob's.
-const RN_BLOB = join(ROOT, 'node_modules', 'react-native', 'Libraries', 'Blob');
+// What React Native and Expo's runtime put in the global scope before the app runs and the
+// app uses: URL (read by the base URL check, and by the file system's joining of a file's URI
+// from its parts) and AbortController (which ends an upload on its way). Expo's runtime
+// replaces React Native's URL with a full one (expo/src/winter/url.ts, which needs a
+// TextEncoder and a TextDecoder as it loads: bench/lib/phoneTextCoding.ts); its own source here.
+const EXPO_WINTER = join(ROOT, 'node_modules', 'expo', 'src', 'winter');
 // A module of its own, imported before the entry: imports run before the importing
-// module's own statements.
+// module's own statements, in their order.
 const PHONE_GLOBALS = [
-  "import { URL, URLSearchParams } from 'react-native/Libraries/Blob/URL';",
+  "import './bench/lib/phoneTextCoding';",
+  "import { URL, URLSearchParams } from 'expo/src/winter/url';",
   "import { AbortController, AbortSignal } from 'abort-controller/dist/abort-controller';",
   'globalThis.URL = URL;',
   'globalThis.URLSearchParams = URLSearchParams;',
@@ -37,42 +40,31 @@ const PHONE_GLOBALS = [
   'globalThis.AbortSignal ??= AbortSignal;',
 ].join('\n');
 
-const reactNativeGlobals: Plugin = {
-  name: 'react-native-globals',
+const phoneGlobals: Plugin = {
+  name: 'phone-globals',
   setup(bundler) {
     bundler.onResolve({ filter: /^bench:phone-globals$/ }, () => ({ path: 'phone-globals', namespace: 'bench' }));
     bundler.onLoad({ filter: /.*/, namespace: 'bench' }, () => ({ contents: PHONE_GLOBALS, resolveDir: ROOT }));
-    bundler.onResolve({ filter: /^react-native\/Libraries\/Blob\/URL$/ }, () => ({ path: join(RN_BLOB, 'URL.js') }));
-    bundler.onResolve({ filter: /^\.\/NativeBlobModule$/ }, (args) =>
-      args.resolveDir === RN_BLOB ? { path: 'NativeBlobModule', namespace: 'absent-native' } : undefined,
-    );
-    bundler.onLoad({ filter: /.*/, namespace: 'absent-native' }, () => ({ contents: 'export default null;' }));
-    bundler.onLoad({ filter: /[\\/]Libraries[\\/]Blob[\\/]URL(?:SearchParams)?\.js$/ }, (args) => {
-      const stripped = transformSync(readFileSync(args.path, 'utf8'), {
-        babelrc: false,
-        configFile: false,
-        filename: args.path,
-        plugins: [require.resolve('@babel/plugin-transform-flow-strip-types')],
-      });
-      return { contents: stripped?.code ?? '', loader: 'js' };
-    });
+    bundler.onResolve({ filter: /^expo\/src\/winter\/(?:url|TextDecoder)$/ }, (args) => ({
+      path: join(EXPO_WINTER, `${args.path.slice('expo/src/winter/'.length)}.ts`),
+    }));
   },
 };
 
 // Device modules the bench has stand-ins of (bench/lib/native): they keep files in memory
 // and copy and count as the native code does, so rows run the app's own platform modules.
 const NATIVE = join(ROOT, 'bench', 'lib', 'native');
+// The file system and the image picker are reached through their native modules
+// (`requireNativeModule` of expo-modules-core), expo-crypto through its package.
 const STAND_INS: Record<string, string> = {
-  'expo-file-system': join(NATIVE, 'expoFileSystem.ts'),
-  'expo-file-system/legacy': join(NATIVE, 'expoFileSystem.ts'),
+  'expo-modules-core': join(NATIVE, 'expoModulesCore.ts'),
   'expo-crypto': join(NATIVE, 'expoCrypto.ts'),
-  'expo-image-picker': join(NATIVE, 'expoImagePicker.ts'),
 };
 
 const phoneStandIns: Plugin = {
   name: 'phone-stand-ins',
   setup(bundler) {
-    bundler.onResolve({ filter: /^expo-(?:file-system|crypto|image-picker)(?:\/legacy)?$/ }, (args) =>
+    bundler.onResolve({ filter: /^expo-(?:modules-core|crypto)$/ }, (args) =>
       STAND_INS[args.path] === undefined ? undefined : { path: STAND_INS[args.path] },
     );
   },
@@ -122,7 +114,7 @@ export async function hermesBytecode(entry: string, name: string, prelude = ''):
     // constructor; esbuild's define semantics would add a helper call per field that the
     // phone never makes.
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-    plugins: [reactNativeGlobals, phoneStandIns, deviceModulesAreEmpty],
+    plugins: [phoneGlobals, phoneStandIns, deviceModulesAreEmpty],
     logLevel: 'silent',
   });
   const lowered = transformSync(bundled.outputFiles[0].text, {

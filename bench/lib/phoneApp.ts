@@ -1,8 +1,8 @@
 // The app as the phone puts it together, its own platform modules included: the picker, the
 // vault, the content hash and the HTTP client (XMLHttpRequest, a body file for a body in
-// pieces) run over the stand-ins of expo-file-system, expo-image-picker, expo-crypto and
-// React Native's XMLHttpRequest (bench/lib/native), which count what crosses into and out of
-// JavaScript and copy what the native side copies. The backend answers at once, in memory.
+// pieces) run over the stand-ins of the native modules of expo-file-system and
+// expo-image-picker, of expo-crypto and of React Native's XMLHttpRequest (bench/lib/native),
+// which count what crosses into and out of JavaScript and copy what the native side copies. The backend answers at once, in memory.
 // Only the stores, the clock, the timers and the photo check are the bench's (the check needs
 // the image manipulator's native decode). No Node APIs: bundled for the Hermes VM.
 import { createApp } from '../../src/app_controller';

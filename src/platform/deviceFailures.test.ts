@@ -1,10 +1,11 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset } from 'expo-image-picker';
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import { createApp } from '../app_controller';
 import { signInReplies } from '../testing/controllerFixture';
 import { concat, gpsJpeg } from '../testing/exifJpeg';
 import { disk, resetDisk } from '../testing/fakeFileSystem';
+import { installNativeModule } from '../testing/fakeNativeModules';
 import { FakeClock, outboxFakes, RecordingHttpClient, type ScriptedReply } from '../testing/fakes';
 import { defaultImagePicker } from './photo/defaultImagePicker';
 import { defaultSecureStore } from './storage/defaultSecureStore';
@@ -13,21 +14,20 @@ import { memoryPreferenceStore, memorySecureStore } from '.';
 
 // The device's own modules are the outside world here: they are replaced by stand-ins
 // that fail the way a phone can, and the real picker and store wrappers run on top.
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back' },
+const picker = {
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
   getPendingResultAsync: jest.fn(),
-}));
+};
+installNativeModule('ExponentImagePicker', picker);
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),
   setItemAsync: jest.fn(),
   deleteItemAsync: jest.fn(),
 }));
-jest.mock('expo-file-system', () => jest.requireActual('../testing/fakeFileSystem'));
+jest.mock('expo-modules-core', () => jest.requireActual('../testing/fakeNativeModules').expoModulesCore());
 
-const picker = jest.mocked(ExpoImagePicker);
 const secure = jest.mocked(ExpoSecureStore);
 
 /** The app over the real picker and store wrappers; `replies` are all the backend is asked for. */
@@ -70,7 +70,7 @@ describe('device failures reach the person as plain text', () => {
   it('a picked file that cannot be read names the reason, and the photo stays picked', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue({
       canceled: false,
-      assets: [{ uri: 'file:///cache/IMG_3.jpg', width: 4000, height: 3000 } as ExpoImagePicker.ImagePickerAsset],
+      assets: [{ uri: 'file:///cache/IMG_3.jpg', width: 4000, height: 3000 } as ImagePickerAsset],
     });
     resetDisk({ 'file:///cache/IMG_3.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xda]) });
     const controller = controllerWith({ replies: signInReplies() });
@@ -103,7 +103,7 @@ const base64 = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset
 async function pickedFromGallery(uri = 'file:///cache/ImagePicker/IMG_8.jpg') {
   picker.launchImageLibraryAsync.mockResolvedValue({
     canceled: false,
-    assets: [{ uri, width: 4000, height: 3000 } as ExpoImagePicker.ImagePickerAsset],
+    assets: [{ uri, width: 4000, height: 3000 } as ImagePickerAsset],
   });
   return (await defaultImagePicker().pick('gallery', { imageQuality: 92 }))!;
 }

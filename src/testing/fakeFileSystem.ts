@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 
-// expo-file-system's File, Directory and Paths over a disk in memory, for tests of the code
-// that runs over them on the phone. The native side's work stays native here: copy() copies
-// on the "disk", info({ md5: true }) hashes there, base64() encodes there, and only what a
-// call hands to JavaScript is counted as crossing into it. Every write through a handle is
-// noted with its offset, so a test sees exactly which bytes went back.
+// expo-file-system's native module (`FileSystem`: its FileSystemFile and FileSystemDirectory
+// classes and the app's directories) over a disk in memory, for tests of the code that runs
+// over it on the phone; src/testing/fakeNativeModules.ts hands it to `requireNativeModule`.
+// The native side's work stays native here: copy() copies on the "disk", info({ md5: true })
+// hashes there, base64() encodes there, and only what a call hands to JavaScript is counted as
+// crossing into it. Every write through a handle is noted with its offset, so a test sees
+// exactly which bytes went back, and every native object made and every call on it is logged
+// with its URI and arguments, as the native side receives them.
 
 export interface FakeDisk {
   readonly files: Map<string, Uint8Array>;
@@ -18,6 +21,14 @@ export interface FakeDisk {
   /** Makes the next matching call throw this error (by call name: 'open', 'readBytes', 'copy', …). */
   failing: Map<string, Error>;
   modificationTime: number;
+  /** Each native object made and each call on one: its class or method, its URI, its arguments. */
+  readonly native: NativeCall[];
+}
+
+export interface NativeCall {
+  method: string;
+  uri: string;
+  args: unknown[];
 }
 
 export const disk: FakeDisk = {
@@ -28,6 +39,7 @@ export const disk: FakeDisk = {
   openHandles: 0,
   failing: new Map(),
   modificationTime: 1_700_000_000_000,
+  native: [],
 };
 
 export function resetDisk(files: Record<string, Uint8Array> = {}): FakeDisk {
@@ -38,6 +50,7 @@ export function resetDisk(files: Record<string, Uint8Array> = {}): FakeDisk {
   disk.writes.length = 0;
   disk.openHandles = 0;
   disk.failing.clear();
+  disk.native.length = 0;
   return disk;
 }
 
@@ -50,15 +63,13 @@ function call(name: string): void {
   }
 }
 
-type Part = string | { uri: string };
+function logged(method: string, uri: string, args: unknown[] = []): void {
+  disk.native.push({ method, uri, args });
+}
 
-function joined(parts: Part[]): string {
-  return parts
-    .map((part, i) => {
-      const text = typeof part === 'string' ? part : part.uri;
-      return i === 0 ? text.replace(/\/+$/, '') : text.replace(/^\/+|\/+$/g, '');
-    })
-    .join('/');
+/** What the native side is handed for a file or directory argument: the object itself, by its URI. */
+function uriOf(target: { uri: string }): string {
+  return target.uri;
 }
 
 function existing(uri: string): Uint8Array {
@@ -105,13 +116,14 @@ export class FileHandle {
   }
 }
 
-export class File {
+export class FileSystemFile {
   readonly uri: string;
-  constructor(...parts: Part[]) {
-    this.uri = joined(parts);
+  constructor(uri: string, ...more: unknown[]) {
+    logged('new FileSystemFile', uri, [uri, ...more]);
+    this.uri = uri;
   }
-  get name(): string {
-    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+  validatePath(): void {
+    logged('validatePath', this.uri);
   }
   get exists(): boolean {
     return disk.files.has(this.uri);
@@ -131,12 +143,16 @@ export class File {
     existing(this.uri);
     disk.files.delete(this.uri);
   }
-  async copy(target: File): Promise<void> {
+  async copy(target: FileSystemFile, ...options: unknown[]): Promise<void> {
+    logged('copy', this.uri, [uriOf(target), ...options]);
     call('copy');
+    if (!(target instanceof FileSystemFile)) throw new Error('the app copies a file to a file');
     if (target.exists) throw new Error(`EEXIST: ${target.uri}`);
     disk.files.set(target.uri, existing(this.uri).slice());
   }
-  info(options: { md5?: boolean } = {}): { exists: boolean; size?: number; md5?: string } {
+  info(...rest: [options?: { md5?: boolean }]): { exists: boolean; size?: number; md5?: string } {
+    const options = rest[0] ?? {};
+    logged('info', this.uri, rest);
     call('info');
     const bytes = disk.files.get(this.uri);
     if (bytes === undefined) return { exists: false };
@@ -162,35 +178,54 @@ export class File {
     call('text');
     return Buffer.from(existing(this.uri)).toString('utf8');
   }
-  write(content: string | Uint8Array): void {
+  write(content: string | Uint8Array, ...rest: [options?: { append?: boolean }]): void {
+    const options = rest[0] ?? {};
+    logged('write', this.uri, [typeof content === 'string' ? 'text' : 'bytes', ...rest]);
     call('write');
     existing(this.uri);
-    disk.files.set(this.uri, typeof content === 'string' ? new TextEncoder().encode(content) : content.slice());
+    const written = typeof content === 'string' ? new TextEncoder().encode(content) : content.slice();
+    if (options.append !== true) disk.files.set(this.uri, written);
+    else disk.files.set(this.uri, concatenated(existing(this.uri), written));
   }
-  open(): FileHandle {
+  open(...mode: unknown[]): FileHandle {
+    logged('open', this.uri, mode);
     call('open');
     existing(this.uri);
     return new FileHandle(this.uri);
   }
 }
 
-export class Directory {
+export class FileSystemDirectory {
   readonly uri: string;
-  constructor(...parts: Part[]) {
-    this.uri = joined(parts);
+  constructor(uri: string, ...more: unknown[]) {
+    logged('new FileSystemDirectory', uri, [uri, ...more]);
+    this.uri = uri;
+  }
+  validatePath(): void {
+    logged('validatePath', this.uri);
   }
   get exists(): boolean {
     return true;
   }
-  create(): void {}
-  list(): File[] {
+  create(...options: unknown[]): void {
+    logged('create', this.uri, options);
+  }
+  listAsRecords(): { isDirectory: boolean; uri: string }[] {
+    logged('listAsRecords', this.uri);
     const prefix = `${this.uri}/`;
     return [...disk.files.keys()]
       .filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/'))
-      .map((uri) => new File(uri));
+      .map((uri) => ({ isDirectory: false, uri }));
   }
 }
 
-export const Paths = { cache: new Directory('file:///cache'), document: new Directory('file:///document') };
+function concatenated(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const joined = new Uint8Array(a.length + b.length);
+  joined.set(a);
+  joined.set(b, a.length);
+  return joined;
+}
 
-export const FileMode = { ReadOnly: 'r', ReadWrite: 'rw' };
+/** The module's directory constants. */
+export const cacheDirectory = 'file:///cache';
+export const documentDirectory = 'file:///document';

@@ -1,5 +1,7 @@
-// expo-file-system as the app uses it, for the bench in the Hermes VM and in Node: files in
-// memory (disk.ts), and at every call the copies its Android code makes (ledger.ts):
+// expo-file-system's native module (`FileSystem`, what `requireNativeModule` hands the app) as
+// the app uses it, for the bench in the Hermes VM and in Node: its file and directory classes
+// (the app's own File and Directory extend them, joining URIs as the package's JavaScript does)
+// over files in memory (disk.ts), and at every call the copies its Android code makes (ledger.ts):
 // - `write(string)` (FileSystemModule.kt "write" → FileSystemFile.write(String)): the JS string
 //   becomes a C++ string, then a Java string (JSI and JNI conversion of the argument), then
 //   `content.toByteArray()` before the stream writes it; synchronous, on the JS thread.
@@ -36,15 +38,9 @@ import {
 import { conversionChain, headIntoJs, intoJs, ledger, nativeCopy, outOfJs } from './ledger';
 import { nativeRequest, type NativeReply } from './network';
 
-type PathPart = string | File | Directory;
-
-function joined(parts: PathPart[]): string {
-  return parts
-    .map((part, i) => {
-      const text = typeof part === 'string' ? part : part.uri;
-      return i === 0 ? text.replace(/\/+$/, '') : text.replace(/^\/+|\/+$/g, '');
-    })
-    .join('/');
+/** The last segment of a URI: where a file copied into a directory goes. */
+function nameOf(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1);
 }
 
 /**
@@ -94,14 +90,13 @@ export class FileHandle {
   close(): void {}
 }
 
-export class File {
+/** The native file (FileSystemFile.kt): made with the URI the JavaScript side joined. */
+export class FileSystemFile {
   readonly uri: string;
-  constructor(...parts: PathPart[]) {
-    this.uri = joined(parts);
+  constructor(uri: string) {
+    this.uri = uri;
   }
-  get name(): string {
-    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
-  }
+  validatePath(): void {}
   get exists(): boolean {
     return fileAt(this.uri) !== undefined;
   }
@@ -183,9 +178,9 @@ export class File {
     }
     return new FileHandle(this.stored());
   }
-  copy(target: File | Directory): void {
+  copy(target: FileSystemFile | FileSystemDirectory): void {
     const source = this.stored();
-    const to = target instanceof Directory ? new File(target, this.name) : target;
+    const to = target instanceof FileSystemDirectory ? new FileSystemFile(`${target.uri}/${nameOf(this.uri)}`) : target;
     // The copy shares the bytes the source began with: neither file writes over them.
     putFile(to.uri, {
       bytes: source.bytes,
@@ -195,19 +190,21 @@ export class File {
       md5: source.md5,
     });
   }
-  move(target: File | Directory): void {
+  move(target: FileSystemFile | FileSystemDirectory): void {
     this.copy(target);
     remove(this.uri);
-    const to = target instanceof Directory ? new File(target, this.name) : target;
+    const to = target instanceof FileSystemDirectory ? new FileSystemFile(`${target.uri}/${nameOf(this.uri)}`) : target;
     (this as { uri: string }).uri = to.uri;
   }
 }
 
-export class Directory {
+/** The native directory (FileSystemDirectory.kt): made with the URI the JavaScript side joined. */
+export class FileSystemDirectory {
   readonly uri: string;
-  constructor(...parts: PathPart[]) {
-    this.uri = joined(parts);
+  constructor(uri: string) {
+    this.uri = uri;
   }
+  validatePath(): void {}
   get exists(): boolean {
     return entryAt(this.uri)?.kind === 'directory';
   }
@@ -215,17 +212,15 @@ export class Directory {
     if (this.exists && options.idempotent !== true) throw new Error(`Directory '${this.uri}' already exists`);
     putDirectory(this.uri);
   }
-  list(): (File | Directory)[] {
-    return childrenOf(this.uri).map((child) =>
-      child.kind === 'file' ? new File(child.uri) : new Directory(child.uri),
-    );
+  /** What the directory holds, as records the JavaScript side makes files and directories of. */
+  listAsRecords(): { isDirectory: boolean; uri: string }[] {
+    return childrenOf(this.uri).map((child) => ({ isDirectory: child.kind === 'directory', uri: child.uri }));
   }
 }
 
-export const Paths = {
-  cache: new Directory(CACHE),
-  document: new Directory(DOCUMENT),
-};
+/** The app's directories, as the module's constants give them. */
+export const cacheDirectory = CACHE;
+export const documentDirectory = DOCUMENT;
 
 export interface UploadProgress {
   bytesSent: number;
@@ -237,7 +232,7 @@ export class UploadTask {
   state: 'idle' | 'active' | 'completed' | 'cancelled' | 'error' = 'idle';
   private stop: (() => void) | null = null;
   constructor(
-    private readonly file: File,
+    private readonly file: FileSystemFile,
     private readonly url: string,
     private readonly options: {
       httpMethod?: string;

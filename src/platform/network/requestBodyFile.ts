@@ -1,6 +1,5 @@
-import type * as ExpoFileSystemModule from 'expo-file-system';
-
 import { randomKey } from '../device/randomKey';
+import { deviceFileSystem, type Directory, type File } from '../storage/files';
 
 /** What XMLHttpRequest is handed for a body in pieces, and how to let it go once it is sent. */
 export interface PreparedBody {
@@ -14,17 +13,12 @@ export interface PreparedBody {
 // at least twice in the engine, and React Native's Blob measures each text piece by making
 // two more copies of it; the file system writes each piece from native code.
 
-function fileSystemModule(): typeof ExpoFileSystemModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-file-system') as typeof ExpoFileSystemModule;
-}
-
 const FOLDER = 'outgoing-requests';
 /** A file left by a request the app did not see end (it was stopped) goes after an hour. */
 const LEFT_OVER_MS = 60 * 60 * 1000;
 
 export function preparedBody(pieces: readonly string[]): PreparedBody {
-  const fileSystem = fileSystemModule();
+  const fileSystem = deviceFileSystem();
   const folder = new fileSystem.Directory(fileSystem.Paths.cache, FOLDER);
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   sweep(folder);
@@ -47,13 +41,13 @@ export function preparedBody(pieces: readonly string[]): PreparedBody {
  */
 export const WRITE_SLICE_CHARS = 512 * 1024;
 
-function writeInSlices(file: ExpoFileSystemModule.File, piece: string): void {
+function writeInSlices(file: File, piece: string): void {
   for (let start = 0; start < piece.length; start += WRITE_SLICE_CHARS) {
     file.write(piece.slice(start, start + WRITE_SLICE_CHARS), { append: true });
   }
 }
 
-function remove(file: ExpoFileSystemModule.File): void {
+function remove(file: File): void {
   try {
     if (file.exists) file.delete();
   } catch {
@@ -61,8 +55,8 @@ function remove(file: ExpoFileSystemModule.File): void {
   }
 }
 
-function sweep(folder: ExpoFileSystemModule.Directory): void {
-  const { File } = fileSystemModule();
+function sweep(folder: Directory): void {
+  const { File } = deviceFileSystem();
   const now = Date.now();
   try {
     for (const entry of folder.list()) {

@@ -1,6 +1,7 @@
 import { xhrHttpClient } from './xhrHttpClient';
 import { ReplyTooLarge } from './http';
 import { WRITE_SLICE_CHARS } from './requestBodyFile';
+import { installNativeModule } from '../../testing/fakeNativeModules';
 
 // The phone's file system in memory: files by URI, with their modification times.
 const mockDisk = new Map<string, { text: string; modified: number }>();
@@ -8,47 +9,46 @@ let mockFailWrites = false;
 /** The length of each text handed to a write, in order. */
 const mockWriteLengths: number[] = [];
 
-jest.mock('expo-file-system', () => {
-  class File {
-    readonly uri: string;
-    constructor(folder: { uri: string } | string, name?: string) {
-      this.uri = name === undefined ? String(folder) : `${typeof folder === 'string' ? folder : folder.uri}/${name}`;
-    }
-    get exists() {
-      return mockDisk.has(this.uri);
-    }
-    get modificationTime() {
-      return mockDisk.get(this.uri)?.modified ?? null;
-    }
-    create() {
-      if (mockFailWrites) throw new Error('No space left on device');
-      if (!mockDisk.has(this.uri)) mockDisk.set(this.uri, { text: '', modified: Date.now() });
-    }
-    write(text: string, options?: { append?: boolean }) {
-      if (mockFailWrites) throw new Error('No space left on device');
-      mockWriteLengths.push(text.length);
-      const before = options?.append === true ? (mockDisk.get(this.uri)?.text ?? '') : '';
-      mockDisk.set(this.uri, { text: before + text, modified: Date.now() });
-    }
-    delete() {
-      mockDisk.delete(this.uri);
-    }
+// expo-file-system's native module over that disk: the app's File and Directory extend its
+// classes, which are made with the URI already joined.
+jest.mock('expo-modules-core', () => jest.requireActual('../../testing/fakeNativeModules').expoModulesCore());
+class FileSystemFile {
+  constructor(readonly uri: string) {}
+  validatePath() {}
+  get exists() {
+    return mockDisk.has(this.uri);
   }
-  class Directory {
-    readonly uri: string;
-    constructor(parent: { uri: string }, name: string) {
-      this.uri = `${parent.uri}/${name}`;
-    }
-    get exists() {
-      return true;
-    }
-    create() {}
-    list() {
-      return [...mockDisk.keys()].filter((uri) => uri.startsWith(`${this.uri}/`)).map((uri) => new File(uri));
-    }
+  get modificationTime() {
+    return mockDisk.get(this.uri)?.modified ?? null;
   }
-  return { File, Directory, Paths: { cache: { uri: 'file:///cache' } } };
-});
+  create() {
+    if (mockFailWrites) throw new Error('No space left on device');
+    if (!mockDisk.has(this.uri)) mockDisk.set(this.uri, { text: '', modified: Date.now() });
+  }
+  write(text: string, options?: { append?: boolean }) {
+    if (mockFailWrites) throw new Error('No space left on device');
+    mockWriteLengths.push(text.length);
+    const before = options?.append === true ? (mockDisk.get(this.uri)?.text ?? '') : '';
+    mockDisk.set(this.uri, { text: before + text, modified: Date.now() });
+  }
+  delete() {
+    mockDisk.delete(this.uri);
+  }
+}
+class FileSystemDirectory {
+  constructor(readonly uri: string) {}
+  validatePath() {}
+  get exists() {
+    return true;
+  }
+  create() {}
+  listAsRecords() {
+    return [...mockDisk.keys()]
+      .filter((uri) => uri.startsWith(`${this.uri}/`))
+      .map((uri) => ({ isDirectory: false, uri }));
+  }
+}
+installNativeModule('FileSystem', { FileSystemFile, FileSystemDirectory, cacheDirectory: 'file:///cache' });
 
 /** XMLHttpRequest as far as the client uses it; the test ends each request by hand. */
 class FakeXhr {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import * as ExpoImagePicker from 'expo-image-picker';
+import type { ImagePickerResult } from 'expo-image-picker';
 
 import { resetDisk } from '../../testing/fakeFileSystem';
+import { installNativeModule } from '../../testing/fakeNativeModules';
 import { HASH_INPUTS, nodeSha256, pseudoRandomBytes } from '../../testing/hashInputs';
 import { md5DigestOfFile } from './contentHash';
 import { defaultImagePicker } from './defaultImagePicker';
@@ -9,8 +10,9 @@ import { hex, sha256 } from './sha256';
 
 // The phone's file system is the outside world here: a disk in memory whose MD5 is made
 // "natively" (by Node), beside the bytes, and which counts what is handed to JavaScript.
-jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-modules-core', () => jest.requireActual('../../testing/fakeNativeModules').expoModulesCore());
+const launchImageLibraryAsync = jest.fn<Promise<ImagePickerResult>, [unknown]>();
+installNativeModule('ExponentImagePicker', { launchImageLibraryAsync });
 
 const PHOTO = pseudoRandomBytes(3 * 1024 * 1024, 7);
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
@@ -27,10 +29,10 @@ describe('the digest of a photo on the phone', () => {
     const changed = PHOTO.slice();
     changed[PHOTO.length - 1] ^= 1;
     const disk = resetDisk({ 'file:///cache/a.jpg': PHOTO, 'file:///cache/b.jpg': changed });
-    jest.mocked(ExpoImagePicker.launchImageLibraryAsync).mockResolvedValue({
+    launchImageLibraryAsync.mockResolvedValue({
       canceled: false,
       assets: ['a', 'b'].map((name) => ({ uri: `file:///cache/${name}.jpg`, width: 4, height: 3 })),
-    } as ExpoImagePicker.ImagePickerResult);
+    } as ImagePickerResult);
     const [a, b] = await defaultImagePicker().pickSeveral({ imageQuality: 92 });
     expect(await a.digest()).toBe(`md5:${md5(PHOTO)}`);
     expect(await b.digest()).toBe(`md5:${md5(changed)}`);

@@ -1,22 +1,17 @@
-import type * as ExpoFileSystemModule from 'expo-file-system';
-import type * as ExpoImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
+import { deviceFileSystem } from '../storage/files';
 import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhoto } from './imagePicker';
+import {
+  launchCamera,
+  launchImageLibrary,
+  pendingPickerResult,
+  type PickerOptions,
+  requestCameraPermission,
+} from './imagePickerNative';
 import { md5DigestOfFile } from './contentHash';
 import { removeGpsInPlace } from './gpsInPlace';
 import { withoutGps } from './photoGps';
-
-// Loaded on first use, so a missing native half fails when a photo is picked or read
-// instead of stopping the app at start-up.
-function pickerModule(): typeof ExpoImagePicker {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-image-picker') as typeof ExpoImagePicker;
-}
-
-function fileSystemModule(): typeof ExpoFileSystemModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-file-system') as typeof ExpoFileSystemModule;
-}
 
 /**
  * A photo file on the device as a picked photo; `path` is what its name is taken from, and
@@ -35,7 +30,7 @@ export function photoFileAt(
     width: size.width,
     height: size.height,
     digest: () => readingPickedPhoto(async () => md5DigestOfFile(uri)),
-    readBytes: () => readingPickedPhoto(async () => withoutGps(await new (fileSystemModule().File)(uri).bytes())),
+    readBytes: () => readingPickedPhoto(async () => withoutGps(await new (deviceFileSystem().File)(uri).bytes())),
     readBase64: () => readingPickedPhoto(cleanBase64),
   };
 }
@@ -48,7 +43,7 @@ let cleanCopies = 0;
  * cleaned in place natively, and read once; it goes when it has been read.
  */
 async function cleanCopyBase64(uri: string): Promise<string> {
-  const fileSystem = fileSystemModule();
+  const fileSystem = deviceFileSystem();
   const copy = new fileSystem.File(fileSystem.Paths.cache, `clean-${Date.now()}-${++cleanCopies}.photo`);
   if (copy.exists) copy.delete();
   await new fileSystem.File(uri).copy(copy);
@@ -68,11 +63,11 @@ export function pickedPhotoAt(uri: string, path: string, width?: number, height?
   return photoFileAt(uri, path, () => cleanCopyBase64(uri), { width, height });
 }
 
-function pickedFile(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
+function pickedFile(asset: ImagePickerAsset): PickedImage {
   return pickedPhotoAt(asset.uri, asset.uri, asset.width, asset.height);
 }
 
-function firstImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
+function firstImage(result: ImagePickerResult): PickedImage | null {
   if (result.canceled || result.assets.length === 0) return null;
   return pickedFile(result.assets[0]);
 }
@@ -80,22 +75,21 @@ function firstImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | nu
 export function defaultImagePicker(): ImagePicker {
   return {
     async pick(source: ImageSource, { imageQuality }: { imageQuality: number }) {
-      const picker = pickerModule();
-      const options: ExpoImagePicker.ImagePickerOptions = {
+      const options: PickerOptions = {
         mediaTypes: ['images'],
         quality: imageQuality / 100,
-        cameraType: picker.CameraType.back,
+        cameraType: 'back',
       };
-      if (source === 'gallery') return firstImage(await picker.launchImageLibraryAsync(options));
-      const permission = await picker.requestCameraPermissionsAsync();
+      if (source === 'gallery') return firstImage(await launchImageLibrary(options));
+      const permission = await requestCameraPermission();
       if (!permission.granted) {
         throw new Error('Camera access was not allowed. Allow the camera for this app in the system settings.');
       }
-      return firstImage(await picker.launchCameraAsync(options));
+      return firstImage(await launchCamera(options));
     },
 
     async pickSeveral({ imageQuality }: { imageQuality: number }) {
-      const result = await pickerModule().launchImageLibraryAsync({
+      const result = await launchImageLibrary({
         mediaTypes: ['images'],
         quality: imageQuality / 100,
         allowsMultipleSelection: true,
@@ -105,7 +99,7 @@ export function defaultImagePicker(): ImagePicker {
     },
 
     async pendingResult() {
-      const pending = await pickerModule().getPendingResultAsync();
+      const pending = await pendingPickerResult();
       if (pending === null) return null;
       if ('code' in pending)
         throw new Error(`The photo taken before the app was closed could not be recovered: ${pending.message}`);

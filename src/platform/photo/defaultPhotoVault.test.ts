@@ -8,7 +8,7 @@ import { withoutGps } from './photoGps';
 
 // The phone's file system is the outside world here: a disk in memory that copies, hashes
 // and encodes "natively" and counts what it hands to JavaScript and each write with its offset.
-jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
+jest.mock('expo-modules-core', () => jest.requireActual('../../testing/fakeNativeModules').expoModulesCore());
 
 const PICKED = 'file:///cache/ImagePicker/IMG_8.jpg';
 const KEPT = 'file:///document/outbox/k1.photo';

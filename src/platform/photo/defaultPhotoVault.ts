@@ -1,18 +1,12 @@
-import type * as ExpoFileSystemModule from 'expo-file-system';
-
+import { deviceFileSystem, type File } from '../storage/files';
 import { photoFileAt } from './defaultImagePicker';
 import { removeGpsInPlace } from './gpsInPlace';
 import type { PhotoVault } from './photoVault';
 
-function fileSystemModule(): typeof ExpoFileSystemModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-file-system') as typeof ExpoFileSystemModule;
-}
-
 // The document directory: Android may clear the cache directory whenever it runs short,
 // and a photo that waits for a connection must outlive that.
 function outboxDirectory() {
-  const fileSystem = fileSystemModule();
+  const fileSystem = deviceFileSystem();
   const directory = new fileSystem.Directory(fileSystem.Paths.document, 'outbox');
   if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
   return { fileSystem, directory };
@@ -33,7 +27,7 @@ function fileName(key: string, ending = PHOTO): string {
   return key + ending;
 }
 
-function noteCleaned(note: ExpoFileSystemModule.File): void {
+function noteCleaned(note: File): void {
   try {
     if (!note.exists) note.create();
   } catch {

@@ -1,19 +1,18 @@
-import { File } from 'expo-file-system';
-import { ImageManipulator } from 'expo-image-manipulator';
 import { decode, encode } from 'jpeg-js';
 
+import { disk, resetDisk } from '../../testing/fakeFileSystem';
+import { installNativeModule } from '../../testing/fakeNativeModules';
 import { drawSheet, gaussianBlur, seededRandom, toPixels, withNoise } from '../../testing/sheetImages';
 import { photoPixels, scalingSteps } from './photoPixels';
 import { checkPhotoQuality, measurePhoto } from './photoQuality';
 
-// The device's image manipulator and file system are the outside world here. The stand-in
-// manipulator holds pictures as RGBA pixels, scales them by bilinear sampling as Android's
-// Bitmap.createScaledBitmap does, and saves a JPEG made by jpeg-js into a stand-in file.
-jest.mock('expo-image-manipulator', () => ({
-  ImageManipulator: { manipulate: jest.fn() },
-  SaveFormat: { JPEG: 'jpeg' },
-}));
-jest.mock('expo-file-system', () => ({ File: jest.fn() }));
+// The device's image manipulator and file system are the outside world here: their native
+// modules. The stand-in manipulator holds pictures as RGBA pixels, scales them by bilinear
+// sampling as Android's Bitmap.createScaledBitmap does, and saves a JPEG made by jpeg-js into
+// the file system's disk in memory.
+jest.mock('expo-modules-core', () => jest.requireActual('../../testing/fakeNativeModules').expoModulesCore());
+const manipulate = jest.fn();
+installNativeModule('ExpoImageManipulator', { manipulate });
 
 const { floor, min, round } = Math;
 
@@ -74,7 +73,7 @@ function cropped(source: Picture, rect: { originX: number; originY: number; widt
 function installDevice(photos: Record<string, Picture>): Device {
   const device: Device = {
     photos: new Map(Object.entries(photos)),
-    files: new Map(),
+    files: resetDisk().files,
     released: 0,
     created: 0,
     resizes: [],
@@ -100,7 +99,8 @@ function installDevice(photos: Record<string, Picture>): Device {
       },
     };
   };
-  jest.mocked(ImageManipulator.manipulate).mockImplementation(((source: string | { picture: Picture }) => {
+  manipulate.mockClear();
+  manipulate.mockImplementation(((source: string | { picture: Picture }) => {
     device.created++;
     let steps: ((picture: Picture) => Picture)[] = [];
     const context = {
@@ -125,16 +125,6 @@ function installDevice(photos: Record<string, Picture>): Device {
     };
     return context;
   }) as never);
-  jest.mocked(File).mockImplementation(((uri: string) => ({
-    bytes: async () => {
-      const bytes = device.files.get(uri);
-      if (bytes === undefined) throw new Error(`ENOENT: ${uri}`);
-      return bytes;
-    },
-    delete: () => {
-      if (!device.files.delete(uri)) throw new Error(`ENOENT: ${uri}`);
-    },
-  })) as never);
   return device;
 }
 
@@ -154,6 +144,13 @@ describe('the small copy on the phone', () => {
     expect(device.resizes).toEqual([{ width: 512, height: 384 }]);
     expect(device.files.size).toBe(0);
     expect(device.released).toBe(device.created);
+    // The photo is loaded once, by its URI; the scaling and every strip start from decoded images.
+    const sources = manipulate.mock.calls.map(([source]: unknown[]) => source);
+    expect(sources[0]).toBe('file:///picked/IMG_1.jpg');
+    expect(
+      sources.slice(1).every((source) => typeof source === 'object' && source !== null && 'picture' in source),
+    ).toBe(true);
+    expect(sources).toHaveLength(1 + 1 + 12);
   });
 
   it('is saved in strips of whole 16-row blocks, each decoded in a slice of its own, in order', async () => {
@@ -165,6 +162,7 @@ describe('the small copy on the phone', () => {
     expect(device.crops).toEqual(
       Array.from({ length: 12 }, (_, i) => ({ originX: 0, originY: 32 * i, width: 512, height: 32 })),
     );
+    // The package's SaveFormat.JPEG is 'jpeg'.
     expect(device.saves).toEqual(Array(12).fill({ format: 'jpeg', compress: 0.92 }));
     // One strip made and decoded between two turns of the UI.
     expect(stripsAtTurns).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
@@ -221,13 +219,7 @@ describe('the small copy on the phone', () => {
 
   it('still hands over the pixels when the cache file cannot be removed', async () => {
     installDevice({ 'file:///picked/IMG_2.jpg': photoOf(toPixels(SHEET)) });
-    const file = jest.mocked(File).getMockImplementation()!;
-    jest.mocked(File).mockImplementation(((uri: string) => ({
-      ...(file as (uri: string) => object)(uri),
-      delete: () => {
-        throw new Error('EACCES');
-      },
-    })) as never);
+    disk.failing.set('delete', new Error('EACCES'));
     await expect(photoPixels('file:///picked/IMG_2.jpg')).resolves.toMatchObject({ width: 512, height: 384 });
   });
 });

@@ -1,5 +1,6 @@
-import type * as ExpoFileSystemModule from 'expo-file-system';
-import type * as ExpoImageManipulator from 'expo-image-manipulator';
+import type * as ExpoModulesCore from 'expo-modules-core';
+
+import { deviceFileSystem } from '../storage/files';
 import { type SmallCopy, WORKING_LONG_SIDE, workingSize } from './photoQuality';
 import { type Yielder, yieldToUi } from './slicedWork';
 import { decodedInStrips } from './smallCopyStrips';
@@ -17,14 +18,38 @@ import { decodedInStrips } from './smallCopyStrips';
 /** JPEG quality of the small copy: its artefacts stay well under the edges the check measures. */
 export const SMALL_COPY_QUALITY = 0.92;
 
-function manipulatorModule(): typeof ExpoImageManipulator {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-image-manipulator') as typeof ExpoImageManipulator;
+/** A decoded image held by the platform. */
+interface ImageRef {
+  readonly width: number;
+  readonly height: number;
+  saveAsync(options: { format: 'jpeg'; compress: number }): Promise<{ uri: string; width: number; height: number }>;
+  release(): void;
 }
 
-function fileSystemModule(): typeof ExpoFileSystemModule {
+/** Transformations scheduled on an image, applied by `renderAsync`. */
+interface ManipulatorContext {
+  resize(size: { width: number; height: number }): ManipulatorContext;
+  crop(rect: { originX: number; originY: number; width: number; height: number }): ManipulatorContext;
+  renderAsync(): Promise<ImageRef>;
+  release(): void;
+}
+
+/**
+ * The native module `ExpoImageManipulator`: the package's `ImageManipulator` is this module
+ * itself, so the app calls it as the package's contextual API does, without the package's
+ * index (its validators and older one-call API).
+ */
+export interface ImageManipulatorNativeModule {
+  manipulate(source: string | ImageRef): ManipulatorContext;
+}
+
+/** The package's `SaveFormat.JPEG`. */
+const JPEG = 'jpeg';
+
+function manipulatorNative(): ImageManipulatorNativeModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-file-system') as typeof ExpoFileSystemModule;
+  const { requireNativeModule } = require('expo-modules-core') as typeof ExpoModulesCore;
+  return requireNativeModule<ImageManipulatorNativeModule>('ExpoImageManipulator');
 }
 
 /** The sizes a photo is scaled through on its way to the working size, the last being that size. */
@@ -48,9 +73,8 @@ export function scalingSteps(width: number, height: number): { width: number; he
  * own, `yielder` letting the UI through after each.
  */
 export async function photoPixels(uri: string, yielder: Yielder = yieldToUi): Promise<SmallCopy> {
-  const { ImageManipulator } = manipulatorModule();
-  const loading = ImageManipulator.manipulate(uri);
-  let original: ExpoImageManipulator.ImageRef;
+  const loading = manipulatorNative().manipulate(uri);
+  let original: ImageRef;
   try {
     original = await loading.renderAsync();
   } finally {
@@ -58,7 +82,7 @@ export async function photoPixels(uri: string, yielder: Yielder = yieldToUi): Pr
   }
   const sourceWidth = original.width;
   const sourceHeight = original.height;
-  let small: ExpoImageManipulator.ImageRef;
+  let small: ImageRef;
   try {
     small = await scaledCopy(original);
   } finally {
@@ -74,10 +98,9 @@ export async function photoPixels(uri: string, yielder: Yielder = yieldToUi): Pr
 }
 
 /** The decoded photo scaled down to the working size, still on the platform's side. */
-async function scaledCopy(original: ExpoImageManipulator.ImageRef): Promise<ExpoImageManipulator.ImageRef> {
-  const { ImageManipulator } = manipulatorModule();
+async function scaledCopy(original: ImageRef): Promise<ImageRef> {
   // A context over the decoded photo reuses its bitmap: the photo is decoded once.
-  const context = ImageManipulator.manipulate(original);
+  const context = manipulatorNative().manipulate(original);
   try {
     for (const step of scalingSteps(original.width, original.height)) context.resize(step);
     return await context.renderAsync();
@@ -87,22 +110,21 @@ async function scaledCopy(original: ExpoImageManipulator.ImageRef): Promise<Expo
 }
 
 /** Rows [top, bottom) of the small copy, cropped and saved as a JPEG by the platform; its bytes. */
-async function savedStrip(small: ExpoImageManipulator.ImageRef, top: number, bottom: number): Promise<Uint8Array> {
-  const { ImageManipulator, SaveFormat } = manipulatorModule();
-  const context = ImageManipulator.manipulate(small);
+async function savedStrip(small: ImageRef, top: number, bottom: number): Promise<Uint8Array> {
+  const context = manipulatorNative().manipulate(small);
   let saved: string;
   try {
     context.crop({ originX: 0, originY: top, width: small.width, height: bottom - top });
     const strip = await context.renderAsync();
     try {
-      saved = (await strip.saveAsync({ format: SaveFormat.JPEG, compress: SMALL_COPY_QUALITY })).uri;
+      saved = (await strip.saveAsync({ format: JPEG, compress: SMALL_COPY_QUALITY })).uri;
     } finally {
       strip.release();
     }
   } finally {
     context.release();
   }
-  const file = new (fileSystemModule().File)(saved);
+  const file = new (deviceFileSystem().File)(saved);
   try {
     return await file.bytes();
   } finally {
