@@ -2,10 +2,12 @@ import { type ReactNode, type Ref, useState } from 'react';
 import {
   type BlurEvent,
   type FocusEvent,
+  Platform,
   type StyleProp,
   StyleSheet,
   TextInput,
   type TextInputProps,
+  type TextStyle,
   useWindowDimensions,
   View,
   type ViewStyle,
@@ -86,6 +88,7 @@ export function OutlinedTextField({
               color: disabled ? colors.onSurfaceDisabled : colors.onSurface,
             },
             right != null && styles.inputBeforeControl,
+            Platform.OS === 'web' && noFocusRing,
           ],
         })}
         {right}
@@ -110,6 +113,10 @@ function defaultInput(props: FieldInputProps) {
   return <TextInput {...props} />;
 }
 
+// The outline shows the focus; the browser's own ring would draw a second one around it.
+// React Native's types know only the line styles, not the browser's "none".
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   outline: { ...StyleSheet.absoluteFill, borderRadius: 4 },
@@ -121,8 +128,6 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     paddingHorizontal: 16,
     textAlignVertical: 'center',
-    // The outline shows the focus; the browser's own focus ring would draw a second one.
-    outlineWidth: 0,
   },
   // The control's 48 dp target brings its own space; Material puts a trailing icon 12 dp in.
   inputBeforeControl: { paddingRight: 4 },
