@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { type TextInput as RNTextInput, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Text } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
 import { CheckboxRow } from './CheckboxRow';
 import { emailFieldHints } from './emailFieldHints';
 import { KeptSessionNotice } from './KeptSessionNotice';
+import { OutlinedTextField } from './OutlinedTextField';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
 import { useControllerState, whenIdle } from './useController';
@@ -60,12 +61,11 @@ export function LoginScreen({
       </Appbar.Header>
       <ScrollView ref={scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge">Mobile client for login, SNT switch, and handwritten sheet upload.</Text>
-        <TextInput
+        <OutlinedTextField
           label="Email"
           accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
-          mode="outlined"
           editable={!busy}
           {...emailFieldHints}
           autoCapitalize="none"
@@ -77,13 +77,12 @@ export function LoginScreen({
           style={styles.field}
           testID="email"
         />
-        <TextInput
+        <OutlinedTextField
           ref={passwordField}
           label="Password"
           accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
-          mode="outlined"
           editable={!busy}
           secureTextEntry={!passwordShown}
           autoCapitalize="none"
@@ -95,10 +94,9 @@ export function LoginScreen({
           style={styles.field}
           testID="password"
           right={
-            <TextInput.Icon
+            <IconButton
               icon={passwordShown ? 'visibility-off' : 'visibility'}
               onPress={() => setPasswordShown((shown) => !shown)}
-              forceTextInputFocus={false}
               accessibilityLabel={passwordShown ? 'Скрыть пароль' : 'Показать пароль'}
               style={styles.reveal}
               testID="password-visibility"
@@ -148,6 +146,6 @@ const styles = StyleSheet.create({
   field: { marginTop: 4 },
   button: { marginTop: 8 },
   buttonContent: { minHeight: 48 },
-  // A 48 dp target around the 24 dp eye.
-  reveal: { width: 48, height: 48 },
+  // A 48 dp target around the 24 dp eye, flush with the field's end.
+  reveal: { width: 48, height: 48, margin: 0 },
 });

@@ -2,19 +2,19 @@ import { createElement } from 'react';
 import { TextInput } from 'react-native';
 
 import type { EmailFieldHints } from './emailFieldHints';
-
-type InputProps = Parameters<NonNullable<EmailFieldHints['render']>>[0];
+import type { FieldInputProps } from './OutlinedTextField';
 
 // In the browser an e-mail keyboard type or input mode makes the field <input type="email">,
 // whose value the browser rewrites: it drops the spaces around the text and turns a Cyrillic
 // domain into punycode, in the field and in what the app reads from it. So the field stays a
 // text input, and only its input mode and autofill hint say that it holds an e-mail.
 // (A .ts file, as its sibling is: the bundler takes a plain .ts before a .web.tsx.)
-function emailTextInput({ ref, ...props }: InputProps) {
+function emailTextInput({ ref, ...props }: FieldInputProps) {
   return createElement(TextInput, {
     ...props,
     ref: (node: TextInput | null) => {
-      ref(node);
+      if (typeof ref === 'function') ref(node);
+      else if (ref != null) ref.current = node;
       // React Native Web hands over the <input> itself. None of its props sets the input mode
       // without also setting type="email"; given neither, it sets no type, and an input
       // without one is a text input.
@@ -25,5 +25,5 @@ function emailTextInput({ ref, ...props }: InputProps) {
 
 export const emailFieldHints = {
   autoComplete: 'email',
-  render: emailTextInput,
+  renderInput: emailTextInput,
 } satisfies EmailFieldHints;

@@ -5,6 +5,7 @@ import {
   Checkbox,
   Chip,
   DataTable,
+  Icon,
   IconButton,
   List,
   PaperProvider,
@@ -12,7 +13,6 @@ import {
   Searchbar,
   SegmentedButtons,
   Snackbar,
-  TextInput,
 } from 'react-native-paper';
 
 import { materialIconName, PAPER_ICON_GLYPHS, PaperIcon } from './paperIcons';
@@ -114,7 +114,7 @@ describe("Paper's controls, drawn with Material Icons", () => {
     const drawn = await drawnGlyphs(
       <>
         <IconButton icon="photo-camera" onPress={noop} />
-        <TextInput right={<TextInput.Icon icon="arrow-drop-up" />} />
+        <Icon source="arrow-drop-up" size={24} />
       </>,
     );
     expect(drawn).toEqual(['photo-camera', 'arrow-drop-up']);

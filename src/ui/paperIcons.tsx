@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 // Material Community names (checkbox-marked, chevron-down...), and that font alone is 1.3 MB,
 // so those names are drawn with the Material glyph of the same picture instead. This module
 // serves both ways Paper draws an icon: the provider's `settings.icon` (icons named through
-// Paper's Icon: IconButton, Button, TextInput.Icon, Appbar.Action...), and, as the default
+// Paper's Icon: IconButton, Button, Appbar.Action...), and, as the default
 // export, the icon module Paper's controls import directly, which the bundler resolves here
 // (metro.config.js).
 
