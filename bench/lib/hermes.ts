@@ -66,13 +66,14 @@ const STAND_INS: Record<string, string> = {
   'expo-file-system': join(NATIVE, 'expoFileSystem.ts'),
   'expo-file-system/legacy': join(NATIVE, 'expoFileSystem.ts'),
   'expo-crypto': join(NATIVE, 'expoCrypto.ts'),
+  'expo-crypto/build/ExpoCrypto': join(NATIVE, 'expoCrypto.ts'),
   'expo-image-picker': join(NATIVE, 'expoImagePicker.ts'),
 };
 
 const phoneStandIns: Plugin = {
   name: 'phone-stand-ins',
   setup(bundler) {
-    bundler.onResolve({ filter: /^expo-(?:file-system|crypto|image-picker)(?:\/legacy)?$/ }, (args) =>
+    bundler.onResolve({ filter: /^expo-(?:file-system|crypto|image-picker)(?:\/.+)?$/ }, (args) =>
       STAND_INS[args.path] === undefined ? undefined : { path: STAND_INS[args.path] },
     );
   },
