@@ -18,9 +18,9 @@ const mockNative = {
   finished: [] as unknown[][],
   taskManager: {
     __expo_module_name__: 'ExpoTaskManager',
-    EVENT_NAME: 'TaskManager.executeTask',
+    EVENT_NAME: EXECUTE,
     addListener(event: string, listener: (event: unknown) => void) {
-      if (event === 'TaskManager.executeTask') mockNative.listeners.push(listener);
+      if (event === EXECUTE) mockNative.listeners.push(listener);
       return { remove: () => undefined };
     },
     async isTaskRegisteredAsync(...args: unknown[]) {
