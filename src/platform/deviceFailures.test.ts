@@ -1,5 +1,5 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
-import * as ExpoSecureStore from 'expo-secure-store';
+import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 
 import { createApp } from '../app_controller';
 import { signInReplies } from '../testing/controllerFixture';
@@ -21,14 +21,16 @@ const picker = {
   getPendingResultAsync: jest.fn(),
 };
 installNativeModule('ExponentImagePicker', picker);
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(),
-  setItemAsync: jest.fn(),
-  deleteItemAsync: jest.fn(),
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: { getValueWithKeyAsync: jest.fn(), setValueWithKeyAsync: jest.fn(), deleteValueWithKeyAsync: jest.fn() },
 }));
 jest.mock('expo-modules-core', () => jest.requireActual('../testing/fakeNativeModules').expoModulesCore());
 
-const secure = jest.mocked(ExpoSecureStore);
+const secure = ExpoSecureStore as Record<
+  'getValueWithKeyAsync' | 'setValueWithKeyAsync' | 'deleteValueWithKeyAsync',
+  jest.Mock
+>;
 
 /** The app over the real picker and store wrappers; `replies` are all the backend is asked for. */
 function controllerWith(
@@ -85,8 +87,8 @@ describe('device failures reach the person as plain text', () => {
   });
 
   it('an unusable key store says so, and never echoes the token', async () => {
-    secure.setItemAsync.mockRejectedValue(new Error('KeyStore is locked'));
-    secure.getItemAsync.mockResolvedValue(null);
+    secure.setValueWithKeyAsync.mockRejectedValue(new Error('KeyStore is locked'));
+    secure.getValueWithKeyAsync.mockResolvedValue(null);
     // The sign-in ends where the token cannot be kept: the memberships are never asked for.
     const [loginReply] = signInReplies();
     const controller = controllerWith({ secureStore: defaultSecureStore(), replies: [loginReply] });

@@ -42,3 +42,6 @@ export function randomUUID(): string {
   intoJs(text.length);
   return text;
 }
+
+/** The native module itself, as its own file in the package hands it out (`requireNativeModule('ExpoCrypto')`). */
+export default { randomUUID };

@@ -1,4 +1,14 @@
-import type * as ExpoCrypto from 'expo-crypto';
+/** The Android crypto module's one call the app makes (java.util.UUID, from SecureRandom). */
+interface ExpoCryptoNative {
+  randomUUID(): string;
+}
+
+// The package's index also brings its digests and AES; the key needs only the native call,
+// made as the index makes it, through the package's own file that finds the module.
+function cryptoNative(): ExpoCryptoNative {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('expo-crypto/build/ExpoCrypto') as { default: ExpoCryptoNative }).default;
+}
 
 /**
  * A fresh random key (a UUID) for an upload's Idempotency-Key and its kept photo. The
@@ -7,6 +17,5 @@ import type * as ExpoCrypto from 'expo-crypto';
 export function randomKey(): string {
   const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
   if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('expo-crypto') as typeof ExpoCrypto).randomUUID();
+  return cryptoNative().randomUUID();
 }

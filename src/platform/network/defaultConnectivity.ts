@@ -1,7 +1,7 @@
-import type * as ExpoNetwork from 'expo-network';
 import type * as ReactNative from 'react-native';
 
 import type { Connectivity } from './connectivity';
+import { expoNetworkNative, NETWORK_STATE_CHANGED } from './expoNetworkNative';
 
 // The phone tells of both moments: expo-network when a connection is back, React Native's
 // AppState when the user returns to the app. The network module loads on first use, so a
@@ -12,9 +12,7 @@ export function defaultConnectivity(): Connectivity {
       let wasConnected = true;
       let network: { remove(): void } | null = null;
       try {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const { addNetworkStateListener } = require('expo-network') as typeof ExpoNetwork;
-        network = addNetworkStateListener(({ isConnected }) => {
+        network = expoNetworkNative().addListener(NETWORK_STATE_CHANGED, ({ isConnected }) => {
           if (isConnected === true && !wasConnected) listener();
           wasConnected = isConnected !== false;
         });

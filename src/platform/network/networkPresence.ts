@@ -1,4 +1,4 @@
-import type * as ExpoNetwork from 'expo-network';
+import { expoNetworkNative, NETWORK_STATE_CHANGED } from './expoNetworkNative';
 
 /** The device's own word on whether it has a network: told now, and on every change. */
 export interface NetworkPresence {
@@ -15,11 +15,10 @@ export function defaultNetworkPresence(): NetworkPresence {
   return {
     watch(listener) {
       try {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const network = require('expo-network') as typeof ExpoNetwork;
+        const network = expoNetworkNative();
         let changed = false;
         // A native half that answers nothing (or nothing readable) says nothing of the network.
-        const subscription = network.addNetworkStateListener((state) => {
+        const subscription = network.addListener(NETWORK_STATE_CHANGED, (state) => {
           changed = true;
           if (typeof state?.isConnected === 'boolean') listener(state.isConnected);
         });
