@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider, useTheme } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
+import { ActivityIndicator, StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { type AppController, type AppControllerView, createApp, keepAsLivingApp } from '../app_controller';
 import type { UserSession } from '../models';
@@ -24,13 +24,7 @@ export function AppRoutes({ controller }: { controller: AppControllerView }) {
   if (signInAgain !== null && session !== null && session !== signInAgain.from) {
     setSignInAgain(null);
   }
-  if (isBootstrapping) {
-    return (
-      <View style={styles.loading} testID="loading">
-        <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
-      </View>
-    );
-  }
+  if (isBootstrapping) return <LoadingScreen />;
   if (session === null) {
     return <LoginScreen key="login" controller={controller} email={signInAgain?.email} />;
   }
@@ -46,6 +40,24 @@ export function AppRoutes({ controller }: { controller: AppControllerView }) {
     />
   );
 }
+
+/**
+ * The platform's own spinner, not Paper's: Paper's turns by an animation that JavaScript steps
+ * every frame, on the one thread that is still evaluating the bundle and drawing the first
+ * screens; the platform's turns by itself (a CSS animation in the browser, the system's
+ * progress bar on Android), and the sign-in form comes sooner.
+ */
+function LoadingScreen() {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.loading} testID="loading">
+      <ActivityIndicator size={LOADING_INDICATOR_SIZE} color={colors.primary} accessibilityLabel="Загрузка" />
+    </View>
+  );
+}
+
+/** Paper's "large". */
+const LOADING_INDICATOR_SIZE = 48;
 
 /** The app's theme and providers around whatever screen the controller calls for. */
 export function AppShell({
