@@ -1,5 +1,4 @@
-import type * as ExpoModulesCore from 'expo-modules-core';
-
+import { expoModulesCore } from './expoModules';
 import { failureReason } from './failureReason';
 
 // The native halves of the image picker and of the preference store. A missing one is
@@ -12,11 +11,7 @@ const PLUGINS: [plugin: string, nativeModule: string][] = [
 export function registerPlugins(report: (line: string) => void = console.warn): void {
   for (const [plugin, nativeModule] of PLUGINS) {
     try {
-      // Loaded here, not with the module: the other layers import the platform's index, and
-      // in plain Node (the bench, the socket tests) this is never called.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { requireOptionalNativeModule } = require('expo-modules-core') as typeof ExpoModulesCore;
-      if (requireOptionalNativeModule(nativeModule) === null)
+      if (expoModulesCore().requireOptionalNativeModule(nativeModule) === null)
         throw new Error(`native module ${nativeModule} is missing`);
     } catch (error) {
       report(`Plug-in ${plugin} failed to register (${failureReason(error)}); the app may not work as expected.`);

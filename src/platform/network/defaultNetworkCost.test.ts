@@ -1,7 +1,7 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { defaultNetworkCost, NETWORK_STATE_CHANGED } from './defaultNetworkCost';
+import { defaultNetworkCost, NETINFO_STATE_CHANGED } from './defaultNetworkCost';
 
 type Call = [method: string, args: unknown[]];
 
@@ -48,7 +48,7 @@ function fakeNetInfoModule(initial: object) {
     },
     change(state: object) {
       module.state = state;
-      if (module.listeners > 0) DeviceEventEmitter.emit(NETWORK_STATE_CHANGED, state);
+      if (module.listeners > 0) DeviceEventEmitter.emit(NETINFO_STATE_CHANGED, state);
     },
   };
   return module;
@@ -68,7 +68,7 @@ beforeEach(() => {
   installed = native;
 });
 afterEach(() => {
-  DeviceEventEmitter.removeAllListeners(NETWORK_STATE_CHANGED);
+  DeviceEventEmitter.removeAllListeners(NETINFO_STATE_CHANGED);
 });
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -116,7 +116,7 @@ describe('the network cost on Android', () => {
     // The module was told a listener came and went, so it stops sending.
     expect(native.listeners).toBe(0);
     expect(native.calls.filter(([method]) => method !== 'getCurrentState')).toStrictEqual([
-      ['addListener', [NETWORK_STATE_CHANGED]],
+      ['addListener', [NETINFO_STATE_CHANGED]],
       ['removeListeners', [1]],
     ]);
   });
@@ -173,13 +173,13 @@ describe("the calls are the network-info package's own", () => {
     await settled();
     const packageCalls = distinct(native.calls);
     expect(packageCalls).toStrictEqual([
-      ['addListener', [NETWORK_STATE_CHANGED]],
+      ['addListener', [NETINFO_STATE_CHANGED]],
       ['getCurrentState', [undefined]],
     ]);
     native.change(cellular);
     expect(packageHeard.at(-1)).toMatchObject(cellular);
 
-    DeviceEventEmitter.removeAllListeners(NETWORK_STATE_CHANGED);
+    DeviceEventEmitter.removeAllListeners(NETINFO_STATE_CHANGED);
     native = fakeNetInfoModule(wifi);
     installed = native;
     const stop = defaultNetworkCost().onChange(() => undefined);

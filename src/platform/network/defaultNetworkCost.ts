@@ -9,14 +9,14 @@ import { costlessNetwork, type NetworkCost } from './networkCost';
  * the app reads only the system's metered flag, so it asks the module itself, with the
  * same calls the package makes for a fetch and a listener.
  */
-export interface NetInfoNative extends ReactNative.TurboModule {
+interface NetInfoNative extends ReactNative.TurboModule {
   getCurrentState(requestedInterface: string | undefined): Promise<NetInfoState>;
   addListener(eventName: string): void;
   removeListeners(count: number): void;
 }
 
 /** What the module emits on every change of the network, once JavaScript listens. */
-export const NETWORK_STATE_CHANGED = 'netInfo.networkStatusDidChange';
+export const NETINFO_STATE_CHANGED = 'netInfo.networkStatusDidChange';
 
 /** Android's metered flag of the network in use; a network that is not connected costs nothing. */
 export function meteredOf(state: NetInfoState): boolean {
@@ -59,7 +59,7 @@ export function defaultNetworkCost(): NetworkCost {
       // The emitter tells the module a listener is there (it sends no events before that)
       // and that it left, as the package's own subscription does.
       const { NativeEventEmitter } = reactNative();
-      const subscription = new NativeEventEmitter(module).addListener(NETWORK_STATE_CHANGED, (state: NetInfoState) =>
+      const subscription = new NativeEventEmitter(module).addListener(NETINFO_STATE_CHANGED, (state: NetInfoState) =>
         listener(meteredOf(state)),
       );
       // A new listener hears the network as it is now, then each change.

@@ -1,5 +1,6 @@
-import type * as ExpoModulesCore from 'expo-modules-core';
 import type { CameraPermissionResponse, ImagePickerErrorResult, ImagePickerResult } from 'expo-image-picker';
+
+import { expoModulesCore, nativeModule } from '../device/expoModules';
 
 // The system's camera and gallery through expo-image-picker's native module. The package's
 // index also brings permission hooks and the helpers around them; the app makes four calls,
@@ -25,20 +26,10 @@ export interface ImagePickerNativeModule {
   getPendingResultAsync?(): Promise<ImagePickerResult | ImagePickerErrorResult | null>;
 }
 
-// Loaded on first use, so a missing native half fails when a photo is picked instead of
+// Found on first use, so a missing native half fails when a photo is picked instead of
 // stopping the app at start-up.
-function core(): typeof ExpoModulesCore {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-modules-core') as typeof ExpoModulesCore;
-}
-
 function pickerNative(): ImagePickerNativeModule {
-  return core().requireNativeModule<ImagePickerNativeModule>('ExponentImagePicker');
-}
-
-// The package hands the native side a copy of the options (its mapping of media types makes one).
-function mapped(options: PickerOptions): PickerOptions {
-  return { ...options, mediaTypes: options.mediaTypes };
+  return nativeModule<ImagePickerNativeModule>('ExponentImagePicker');
 }
 
 export async function requestCameraPermission(): Promise<CameraPermissionResponse> {
@@ -47,24 +38,24 @@ export async function requestCameraPermission(): Promise<CameraPermissionRespons
 
 export async function launchCamera(options: PickerOptions): Promise<ImagePickerResult> {
   const native = pickerNative();
-  if (!native.launchCameraAsync) throw new (core().UnavailabilityError)('ImagePicker', 'launchCameraAsync');
+  if (!native.launchCameraAsync) throw new (expoModulesCore().UnavailabilityError)('ImagePicker', 'launchCameraAsync');
   const { quality } = options;
   // Checked as the package checks it: a quality of 0 is not looked at.
   if (quality && (quality < 0 || quality > 1)) {
-    throw new (core().CodedError)(
+    throw new (expoModulesCore().CodedError)(
       'ERR_INVALID_ARGUMENT',
       `Invalid 'quality' value ${quality}. Provide a value between 0 and 1.`,
     );
   }
-  return await native.launchCameraAsync(mapped(options));
+  return await native.launchCameraAsync(options);
 }
 
 export async function launchImageLibrary(options: PickerOptions): Promise<ImagePickerResult> {
   const native = pickerNative();
   if (!native.launchImageLibraryAsync) {
-    throw new (core().UnavailabilityError)('ImagePicker', 'launchImageLibraryAsync');
+    throw new (expoModulesCore().UnavailabilityError)('ImagePicker', 'launchImageLibraryAsync');
   }
-  return await native.launchImageLibraryAsync(mapped(options));
+  return await native.launchImageLibraryAsync(options);
 }
 
 /** What the picker finished while Android had closed the app, or null. */

@@ -1,5 +1,4 @@
-import type * as ExpoModulesCore from 'expo-modules-core';
-
+import { nativeModule } from '../device/expoModules';
 import { deviceFileSystem } from '../storage/files';
 import { type SmallCopy, WORKING_LONG_SIDE, workingSize } from './photoQuality';
 import { type Yielder, yieldToUi } from './slicedWork';
@@ -47,9 +46,7 @@ export interface ImageManipulatorNativeModule {
 const JPEG = 'jpeg';
 
 function manipulatorNative(): ImageManipulatorNativeModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { requireNativeModule } = require('expo-modules-core') as typeof ExpoModulesCore;
-  return requireNativeModule<ImageManipulatorNativeModule>('ExpoImageManipulator');
+  return nativeModule<ImageManipulatorNativeModule>('ExpoImageManipulator');
 }
 
 /** The sizes a photo is scaled through on its way to the working size, the last being that size. */

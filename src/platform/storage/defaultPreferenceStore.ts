@@ -1,5 +1,4 @@
-import type * as ExpoModulesCore from 'expo-modules-core';
-
+import { nativeModule } from '../device/expoModules';
 import { failureReason, wrappedFailure } from '../device/failureReason';
 import type { ExpoSqliteModule } from './nativeSqlite';
 import { taggedPreferenceStore, type PreferenceStore } from './preferenceStore';
@@ -20,11 +19,7 @@ function database(): Promise<SqliteKeyValue> {
 }
 
 async function openPreferences(): Promise<SqliteKeyValue> {
-  // Loaded here, not with the module: in plain Node (the bench, the socket tests) there is no
-  // native side, and nothing there opens this store.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { requireNativeModule } = require('expo-modules-core') as typeof ExpoModulesCore;
-  return openSqliteKeyValue(requireNativeModule<ExpoSqliteModule>('ExpoSQLite'), 'kelvara-preferences');
+  return openSqliteKeyValue(nativeModule<ExpoSqliteModule>('ExpoSQLite'), 'kelvara-preferences');
 }
 
 const turns = new Map<string, Promise<unknown>>();

@@ -1,5 +1,4 @@
-import type * as ExpoModulesCore from 'expo-modules-core';
-
+import { nativeModule } from '../device/expoModules';
 import { joinedUri, type PathPart, uriBaseName } from './filePaths';
 
 // The files the app keeps and reads on the phone (photos, their labels, request bodies), on
@@ -133,9 +132,7 @@ let loaded: FileSystem | null = null;
  */
 export function deviceFileSystem(): FileSystem {
   if (loaded === null) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { requireNativeModule } = require('expo-modules-core') as typeof ExpoModulesCore;
-    loaded = fileSystemOver(requireNativeModule<FileSystemNativeModule>('FileSystem'));
+    loaded = fileSystemOver(nativeModule<FileSystemNativeModule>('FileSystem'));
   }
   return loaded;
 }
