@@ -1,5 +1,7 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+
+import { MaterialGlyph } from './MaterialGlyph';
 
 /**
  * A check box before its label; the whole row is the one control. It states its checked state
@@ -42,7 +44,7 @@ export function CheckboxRow({
       testID={testID}
     >
       <View style={styles.box}>
-        <Icon source={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color={boxColor} />
+        <MaterialGlyph name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color={boxColor} />
       </View>
       <Text variant="bodyLarge" style={[styles.label, disabled && styles.disabled]}>
         {label}

@@ -189,7 +189,7 @@ describe('the status block', () => {
     ['', 'Info', 'status-info', 'Info', appTheme.colors.secondaryContainer],
   ])('error %p and info %p show %p', (errorMessage, infoMessage, testID, text, colour) => {
     renderStatus(errorMessage, infoMessage);
-    expect(screen.getByTestId(`${testID}-container`)).toHaveStyle({ backgroundColor: colour });
+    expect(screen.getByTestId(testID)).toHaveStyle({ backgroundColor: colour });
     expect(screen.getByTestId(testID)).toHaveTextContent(text);
     expect(screen.getAllByTestId(/^status-(error|info)$/)).toHaveLength(1);
   });

@@ -1,14 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { type TextInput as RNTextInput, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Text } from 'react-native-paper';
+import { Pressable, type TextInput as RNTextInput, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
 import { CheckboxRow } from './CheckboxRow';
 import { emailFieldHints } from './emailFieldHints';
 import { KeptSessionNotice } from './KeptSessionNotice';
+import { MaterialGlyph } from './MaterialGlyph';
 import { OutlinedTextField } from './OutlinedTextField';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
+import { TopBar } from './TopBar';
 import { useControllerState, whenIdle } from './useController';
 
 export function LoginScreen({
@@ -56,9 +58,7 @@ export function LoginScreen({
 
   return (
     <>
-      <Appbar.Header>
-        <Appbar.Content title={APP_TITLE} />
-      </Appbar.Header>
+      <TopBar title={APP_TITLE} />
       <ScrollView ref={scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge">Mobile client for login, SNT switch, and handwritten sheet upload.</Text>
         <OutlinedTextField
@@ -94,13 +94,7 @@ export function LoginScreen({
           style={styles.field}
           testID="password"
           right={
-            <IconButton
-              icon={passwordShown ? 'visibility-off' : 'visibility'}
-              onPress={() => setPasswordShown((shown) => !shown)}
-              accessibilityLabel={passwordShown ? 'Скрыть пароль' : 'Показать пароль'}
-              style={styles.reveal}
-              testID="password-visibility"
-            />
+            <RevealButton shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />
           }
         />
         <CheckboxRow
@@ -129,6 +123,42 @@ export function LoginScreen({
   );
 }
 
+/**
+ * The password's eye: a 48 dp round target at the field's end, with Material's state layer
+ * under the pointer or the finger. Drawn here rather than with Paper's
+ * icon button, whose ripple, cross-fade and surface cost the first screen more than they show.
+ */
+function RevealButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onToggle}
+      role="button"
+      aria-label={shown ? 'Скрыть пароль' : 'Показать пароль'}
+      style={styles.reveal}
+      testID="password-visibility"
+    >
+      {(state) => {
+        // Only the browser reports hover; the keyboard's focus shows as the browser's own ring.
+        const { pressed, hovered } = state as typeof state & { hovered?: boolean };
+        const layer = pressed ? PRESSED_LAYER : hovered ? HOVERED_LAYER : 0;
+        return (
+          <>
+            {layer > 0 && (
+              <View style={[styles.stateLayer, { backgroundColor: colors.onSurfaceVariant, opacity: layer }]} />
+            )}
+            <MaterialGlyph name={shown ? 'visibility-off' : 'visibility'} size={24} color={colors.onSurfaceVariant} />
+          </>
+        );
+      }}
+    </Pressable>
+  );
+}
+
+// Material's state-layer opacities.
+const HOVERED_LAYER = 0.08;
+const PRESSED_LAYER = 0.1;
+
 function BusySpinner({ size, color }: { size: number; color: string }) {
   return (
     <ActivityIndicator
@@ -147,5 +177,6 @@ const styles = StyleSheet.create({
   button: { marginTop: 8 },
   buttonContent: { minHeight: 48 },
   // A 48 dp target around the 24 dp eye, flush with the field's end.
-  reveal: { width: 48, height: 48, margin: 0 },
+  reveal: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  stateLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 24 },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { shownBackendText } from '../app_controller';
 
@@ -8,26 +8,28 @@ import { shownBackendText } from '../app_controller';
 // direction control inside it can take the screen over.
 const MESSAGE_LIMIT = 1000;
 
-/** The controller's error text, or else its info text, as one coloured card; nothing when both are empty. */
+/**
+ * The controller's error text, or else its info text, as one coloured card; nothing when both are
+ * empty. The card is drawn as Paper's contained card is (its corners, its padding around a lone
+ * content block, no elevation), without Paper's Card, which the sign-in screen would otherwise
+ * evaluate before it can show, for a block that is empty then.
+ */
 function StatusBlock({ errorMessage, infoMessage }: { errorMessage: string | null; infoMessage: string | null }) {
-  const { colors } = useTheme();
+  const { colors, roundness } = useTheme();
   const isError = errorMessage !== null && errorMessage !== '';
   if (!isError && (infoMessage === null || infoMessage === '')) return null;
   const [background, foreground] = isError
     ? [colors.errorContainer, colors.onErrorContainer]
     : [colors.secondaryContainer, colors.onSecondaryContainer];
   return (
-    <Card
-      mode="contained"
-      style={[styles.card, { backgroundColor: background }]}
+    <View
+      style={[styles.card, { backgroundColor: background, borderRadius: 3 * roundness }]}
       testID={isError ? 'status-error' : 'status-info'}
     >
-      <Card.Content>
-        <Text style={{ color: foreground }}>
-          {shownBackendText((isError ? errorMessage : infoMessage) ?? '', MESSAGE_LIMIT)}
-        </Text>
-      </Card.Content>
-    </Card>
+      <Text style={{ color: foreground }}>
+        {shownBackendText((isError ? errorMessage : infoMessage) ?? '', MESSAGE_LIMIT)}
+      </Text>
+    </View>
   );
 }
 
@@ -73,7 +75,7 @@ function StatusRegion({
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 8 },
+  card: { marginVertical: 8, paddingHorizontal: 16, paddingVertical: 16 },
   notice: { marginBottom: 8 },
   action: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4, marginBottom: 4 },
 });
