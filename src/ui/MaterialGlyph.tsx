@@ -43,15 +43,25 @@ export function MaterialGlyph({ name, size, color }: { name: MaterialIconName; s
   useEffect(() => {
     if (loaded) return;
     let mounted = true;
-    loadFont().then(
-      () => {
-        if (mounted) setLoaded(true);
-      },
-      // Without the font the control still works; its icon stays blank, as the icon set's does.
-      () => undefined,
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Asked for after the frame that first shows the glyph's control: in the browser, adding
+    // the font's rule restyles the page, and that is work the first screen's frame can skip.
+    // The font's download starts then, a frame later than it could.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadFont().then(
+          () => {
+            if (mounted) setLoaded(true);
+          },
+          // Without the font the control still works; its icon stays blank, as the icon set's does.
+          () => undefined,
+        );
+      }, 0);
+    });
     return () => {
       mounted = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [loaded]);
   return (
