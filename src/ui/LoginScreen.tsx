@@ -93,9 +93,7 @@ export function LoginScreen({
           onSubmitEditing={submit}
           style={styles.field}
           testID="password"
-          right={
-            <RevealButton shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />
-          }
+          right={<RevealButton shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />}
         />
         <CheckboxRow
           label="Сохранить данные для входа"
