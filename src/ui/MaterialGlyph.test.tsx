@@ -14,6 +14,7 @@ function freshGlyph(): GlyphModule['MaterialGlyph'] {
     jest.doMock('react', () => React);
     jest.doMock('react-native', () => ReactNative);
     jest.doMock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: MaterialIcons }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     glyph = (require('./MaterialGlyph') as GlyphModule).MaterialGlyph;
   });
   return glyph!;
