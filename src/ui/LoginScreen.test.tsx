@@ -156,6 +156,16 @@ describe('the sign-in screen', () => {
   });
 });
 
+describe('the top bar', () => {
+  it('titles the screen as a heading, below the status bar, where edge-to-edge drawing puts the window under it', async () => {
+    const { controller } = renderApp();
+    await act(() => controller.bootstrap());
+    expect(screen.getByRole('heading', { name: 'Приложение Kelvara' })).toBeTruthy();
+    // PHONE's status bar is 24 dp tall; the bar's 64 dp start below it.
+    expect(screen.getByTestId('top-bar')).toHaveStyle({ paddingTop: 24 });
+  });
+});
+
 describe('the status block', () => {
   it('sits in a polite live region that is there before any text, so a new text is announced', async () => {
     const { controller } = renderApp({ replies: [json(401, { detail: 'Invalid email or password' })] });
