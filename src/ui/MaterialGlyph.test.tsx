@@ -30,6 +30,15 @@ function shownGlyphs(): string[] {
   });
 }
 
+/** A screen with one eye glyph on it. */
+function eyeScreen(MaterialGlyph: GlyphModule['MaterialGlyph']) {
+  return render(
+    <View testID="glyph-eye">
+      <MaterialGlyph name="visibility" size={24} color="#123456" />
+    </View>,
+  );
+}
+
 async function afterFrames() {
   // The load is asked for after a frame, then a turn of the event loop.
   await act(() => new Promise((done) => setTimeout(done, 50)));
@@ -67,18 +76,10 @@ describe('a Material glyph', () => {
   it('draws at once on a later screen, once the font has loaded', async () => {
     loadFont.mockResolvedValue(undefined);
     const MaterialGlyph = freshGlyph();
-    const first = render(
-      <View testID="glyph-first">
-        <MaterialGlyph name="visibility" size={24} color="#123456" />
-      </View>,
-    );
+    const first = eyeScreen(MaterialGlyph);
     await afterFrames();
     first.unmount();
-    render(
-      <View testID="glyph-later">
-        <MaterialGlyph name="visibility" size={24} color="#123456" />
-      </View>,
-    );
+    eyeScreen(MaterialGlyph);
     expect(shownGlyphs()).toEqual([EYE]);
     expect(loadFont).toHaveBeenCalledTimes(1);
   });
@@ -86,19 +87,11 @@ describe('a Material glyph', () => {
   it('stays blank when the font cannot be loaded, and the next glyph to mount tries again', async () => {
     loadFont.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
     const MaterialGlyph = freshGlyph();
-    const first = render(
-      <View testID="glyph-first">
-        <MaterialGlyph name="visibility" size={24} color="#123456" />
-      </View>,
-    );
+    const first = eyeScreen(MaterialGlyph);
     await afterFrames();
     expect(shownGlyphs()).toEqual(['']);
     first.unmount();
-    render(
-      <View testID="glyph-again">
-        <MaterialGlyph name="visibility" size={24} color="#123456" />
-      </View>,
-    );
+    eyeScreen(MaterialGlyph);
     await afterFrames();
     expect(shownGlyphs()).toEqual([EYE]);
     expect(loadFont).toHaveBeenCalledTimes(2);
