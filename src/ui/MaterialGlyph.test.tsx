@@ -23,10 +23,12 @@ function freshGlyph(): GlyphModule['MaterialGlyph'] {
 const EYE = String.fromCodePoint(MaterialIcons.glyphMap.visibility as number);
 const BOX = String.fromCodePoint(MaterialIcons.glyphMap['check-box'] as number);
 
+type RenderedNode = { type: unknown; props: { children?: unknown } };
+
 function shownGlyphs(): string[] {
   return screen.getAllByTestId(/^glyph-/).map((holder) => {
-    const text = holder.findAll((node) => node.type === 'Text');
-    return text.map((node) => String(node.props.children ?? '')).join('');
+    const text = holder.findAll((node: RenderedNode) => node.type === 'Text');
+    return text.map((node: RenderedNode) => String(node.props.children ?? '')).join('');
   });
 }
 
