@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { decorative } from './paperIcons';
+
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const FAMILY = MaterialIcons.getFontFamily();
@@ -69,10 +71,8 @@ export function MaterialGlyph({ name, size, color }: { name: MaterialIconName; s
       style={[styles.glyph, { fontSize: size, lineHeight: size, color }]}
       allowFontScaling={false}
       selectable={false}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
       pointerEvents="none"
+      {...decorative}
     >
       {loaded ? glyphText(name) : ''}
     </Text>

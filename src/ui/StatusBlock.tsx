@@ -75,7 +75,7 @@ function StatusRegion({
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 8, paddingHorizontal: 16, paddingVertical: 16 },
+  card: { marginVertical: 8, padding: 16 },
   notice: { marginBottom: 8 },
   action: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4, marginBottom: 4 },
 });

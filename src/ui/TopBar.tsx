@@ -17,10 +17,7 @@ export function TopBar({ title }: { title: string }) {
   const { top, left, right } = useSafeAreaInsets();
   const side = Math.max(left, right);
   return (
-    <View
-      style={[styles.bar, { backgroundColor: colors.surface, paddingTop: top, paddingHorizontal: side }]}
-      testID="top-bar"
-    >
+    <View style={{ backgroundColor: colors.surface, paddingTop: top, paddingHorizontal: side }} testID="top-bar">
       <View style={styles.row}>
         <Text variant="titleLarge" role="heading" numberOfLines={1} style={[styles.title, { color: colors.onSurface }]}>
           {title}
@@ -31,7 +28,6 @@ export function TopBar({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { zIndex: 0 },
   // Where Paper's bar puts a lone title: 16 dp from the start, up to 4 dp from the end.
   row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
   title: { flex: 1 },

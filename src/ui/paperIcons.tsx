@@ -71,7 +71,7 @@ type PaperIconProps = {
 // An icon inside a control is decoration: the control carries the label. Hidden outright,
 // the font's glyph (a private-use character) cannot leak into the control's name, and no
 // image without a name is left in the browser's accessibility tree.
-const decorative = {
+export const decorative = {
   'aria-hidden': true,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
