@@ -74,14 +74,14 @@ test.describe('the page before the bundle runs', () => {
             }),
           ),
         ].sort();
-      const texts = [...document.querySelectorAll('#root *')].filter(
+      const texts = Array.from(document.querySelectorAll('#root *')).filter(
         (element) =>
           element.tagName === 'INPUT' ||
-          [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
+          Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
       );
       // The icons' font is a download of its own, asked for only after the first frame.
       const words = texts.filter((element) => getComputedStyle(element).fontFamily !== 'material');
-      return { form: styles(words), warmed: styles([...document.querySelectorAll('#font-warmup span')]) };
+      return { form: styles(words), warmed: styles(Array.from(document.querySelectorAll('#font-warmup span'))) };
     });
     // A type style added to the form but not to the page costs the form's first frame a font set-up.
     expect(form).toEqual(warmed);

@@ -247,6 +247,10 @@ async function browserEncodeFigures(browser: Browser, url: string): Promise<Figu
 
 // ---- all of it -----------------------------------------------------------------------
 
+// Each cold start also waits for the next frame, which falls anywhere in a 16 ms period: over
+// 7 pairs the median ratio moved by ±0.1 between runs; 21 pairs take 20 s more and hold it closer.
+const START_UP_PAIRS = 21;
+
 const START_UP: Row = {
   name: 'start-up, cold (app sign-in button ÷ Paper provider page, bare page built as the app)',
   engine: 'Chromium',
@@ -318,12 +322,15 @@ export async function browserFigures(
     if (wanted('start-up')) {
       log('start-up');
       figures.push(
-        await figure(START_UP, (i) =>
-          pair(
-            i,
-            () => coldStart(started, app.url, '[data-testid="sign-in"]'),
-            () => coldStart(started, hello.url, '[data-testid="ready"]'),
-          ),
+        await figure(
+          START_UP,
+          (i) =>
+            pair(
+              i,
+              () => coldStart(started, app.url, '[data-testid="sign-in"]'),
+              () => coldStart(started, hello.url, '[data-testid="ready"]'),
+            ),
+          { count: START_UP_PAIRS },
         ),
       );
     }

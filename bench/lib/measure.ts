@@ -65,16 +65,16 @@ export async function pair(index: number, value: () => Promise<number>, limit: (
   return { value: await value(), limit: l };
 }
 
-/** Measures `run` RUNS times after one discarded warm-up (index -1). */
+/** Measures `run` RUNS times (or `count`) after one discarded warm-up (index -1). */
 export async function figure(
   row: Row,
   run: (index: number) => Promise<Run>,
-  { warmUp = true }: { warmUp?: boolean } = {},
+  { warmUp = true, count = RUNS }: { warmUp?: boolean; count?: number } = {},
 ): Promise<Figure> {
   try {
     if (warmUp) await run(-1);
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await run(i));
+    for (let i = 0; i < count; i++) runs.push(await run(i));
     return { ...row, runs };
   } catch (error) {
     return failed(row, error);
