@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, type TextInput as RNTextInput, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
 import { CheckboxRow } from './CheckboxRow';
 import { emailFieldHints } from './emailFieldHints';
+import { FilledButton } from './FilledButton';
 import { KeptSessionNotice } from './KeptSessionNotice';
 import { MaterialGlyph } from './MaterialGlyph';
 import { OutlinedTextField } from './OutlinedTextField';
@@ -102,18 +103,16 @@ export function LoginScreen({
           disabled={busy}
           testID="remember"
         />
-        <Button
-          mode="contained"
+        <FilledButton
           disabled={busy}
           onPress={submit}
           // The spinner stands where an icon would; the label already says what is going on.
           icon={busy ? BusySpinner : undefined}
           style={styles.button}
-          contentStyle={styles.buttonContent}
           testID="sign-in"
         >
           {busy ? 'Signing in...' : 'Sign In'}
-        </Button>
+        </FilledButton>
         <StatusRegion errorMessage={controller.errorMessage} infoMessage={controller.infoMessage} />
         <KeptSessionNotice controller={controller} />
       </ScrollView>
@@ -173,7 +172,6 @@ const styles = StyleSheet.create({
   column: { padding: 16, gap: 8 },
   field: { marginTop: 4 },
   button: { marginTop: 8 },
-  buttonContent: { minHeight: 48 },
   // A 48 dp target around the 24 dp eye, flush with the field's end.
   reveal: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   stateLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 24 },
