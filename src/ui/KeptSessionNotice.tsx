@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
-import { whenIdle } from './useController';
 
 /**
  * On the sign-in screen, what the device still holds: a session start-up could not restore
@@ -22,17 +21,7 @@ export function KeptSessionNotice({ controller }: { controller: AppControllerVie
               ? 'Нет связи с backend. Сессия сохранена — пароль вводить не нужно.'
               : 'Backend ответил ошибкой. Сессия сохранена — пароль вводить не нужно.'}
           </Text>
-          <Button
-            mode="outlined"
-            icon="refresh"
-            disabled={controller.isBusy}
-            onPress={whenIdle(controller, () => controller.retryRestore())}
-            style={styles.retry}
-            contentStyle={styles.target}
-            testID="retry-restore"
-          >
-            Повторить
-          </Button>
+          <RetryRestore controller={controller} />
         </>
       )}
       {waiting > 0 && (
@@ -44,9 +33,16 @@ export function KeptSessionNotice({ controller }: { controller: AppControllerVie
   );
 }
 
+/**
+ * Loaded when first shown: the sign-in form, drawn first on most starts, does not wait for
+ * Paper's button to be evaluated (its own button is drawn without it).
+ */
+function RetryRestore({ controller }: { controller: AppControllerView }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { RetryRestoreButton } = require('./RetryRestoreButton') as typeof import('./RetryRestoreButton');
+  return <RetryRestoreButton controller={controller} />;
+}
+
 const styles = StyleSheet.create({
   box: { gap: 8, marginVertical: 8 },
-  retry: { alignSelf: 'flex-start' },
-  // A 48 dp touch target, as every control has.
-  target: { minHeight: 48 },
 });

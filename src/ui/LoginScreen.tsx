@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, type TextInput as RNTextInput, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
 import { CheckboxRow } from './CheckboxRow';
 import { emailFieldHints } from './emailFieldHints';
-import { FilledButton } from './FilledButton';
+import { type ButtonIcon, FilledButton } from './FilledButton';
 import { KeptSessionNotice } from './KeptSessionNotice';
 import { MaterialGlyph } from './MaterialGlyph';
 import { OutlinedTextField } from './OutlinedTextField';
@@ -107,7 +107,7 @@ export function LoginScreen({
           disabled={busy}
           onPress={submit}
           // The spinner stands where an icon would; the label already says what is going on.
-          icon={busy ? BusySpinner : undefined}
+          icon={busy ? busySpinner() : undefined}
           style={styles.button}
           testID="sign-in"
         >
@@ -156,16 +156,10 @@ function RevealButton({ shown, onToggle }: { shown: boolean; onToggle: () => voi
 const HOVERED_LAYER = 0.08;
 const PRESSED_LAYER = 0.1;
 
-function BusySpinner({ size, color }: { size: number; color: string }) {
-  return (
-    <ActivityIndicator
-      size={size}
-      color={color}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      testID="sign-in-progress"
-    />
-  );
+/** Paper's spinner, loaded with the first sign-in: the form's first frame does without it. */
+function busySpinner(): ButtonIcon {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./BusySpinner') as typeof import('./BusySpinner')).BusySpinner;
 }
 
 const styles = StyleSheet.create({
