@@ -1,7 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 
-import { transformSync } from '@babel/core';
+import { transformSync, traverse } from '@babel/core';
 
 // Release builds import each Paper component from its own module (babel.config.js with
 // paperImports.js); a name the mapping lacks is imported from the package's index, which
@@ -66,5 +66,70 @@ describe('Paper in a release build', () => {
       }))
       .filter(({ index }) => index.length > 0);
     expect(throughIndex).toEqual([]);
+  });
+});
+
+// The web bundler's order for `./name`: each source extension, the platform's file first.
+const WEB_CANDIDATES = ['.web.ts', '.ts', '.web.tsx', '.tsx', '/index.web.ts', '/index.ts', '/index.tsx'];
+
+/**
+ * What a release web build evaluates before the first screen: the app's files that src/main.ts
+ * reaches through imports and top-level requires (a require inside a function loads its module
+ * when that code first runs, as the workspace and the sign-in screen's rarer controls are), and
+ * the Paper modules those files import.
+ */
+function startUpModules(): { files: string[]; paper: string[] } {
+  const files = new Set<string>();
+  const paper = new Set<string>();
+  const visit = (path: string) => {
+    if (files.has(path)) return;
+    files.add(path);
+    const ast = transformSync(readFileSync(path, 'utf8'), {
+      cwd: root,
+      filename: path,
+      envName: 'production',
+      caller: { name: 'metro', bundler: 'metro', platform: 'web' } as { name: string },
+      sourceType: 'module',
+      ast: true,
+      code: false,
+    })?.ast;
+    if (ast == null) throw new Error(`Babel gave no tree for ${path}`);
+    const reached: string[] = [];
+    traverse(ast, {
+      CallExpression(call) {
+        const [source] = call.node.arguments;
+        const isRequire = call.node.callee.type === 'Identifier' && call.node.callee.name === 'require';
+        if (isRequire && source?.type === 'StringLiteral' && call.getFunctionParent() === null)
+          reached.push(source.value);
+      },
+      ImportDeclaration(declaration) {
+        if (declaration.node.importKind !== 'type') reached.push(declaration.node.source.value);
+      },
+    });
+    for (const name of reached) {
+      if (name.startsWith('react-native-paper')) paper.add(name);
+      if (!name.startsWith('.')) continue;
+      const base = join(dirname(path), name);
+      const file = WEB_CANDIDATES.map((ending) => base + ending).find((candidate) => existsSync(candidate));
+      if (file !== undefined) visit(file);
+    }
+  };
+  visit(join(root, 'src', 'main.ts'));
+  return { files: [...files].map((path) => relative(root, path)).sort(), paper: [...paper].sort() };
+}
+
+describe('the web build before the first screen', () => {
+  // The sign-in form draws its own top bar, button, eye and status card; Paper's app bar,
+  // button, icon button, card and spinner, and the screens that use them, wait until drawn.
+  it('evaluates none of Paper’s controls, nor the workspace', () => {
+    const { files, paper } = startUpModules();
+    // The walk must reach the sign-in screen through the controller's wiring, or it proves nothing.
+    expect(files).toEqual(expect.arrayContaining(['src/ui/LoginScreen.tsx', 'src/app_controller/createApp.ts']));
+    expect(files.filter((file) => /WorkspaceScreen|RetryRestoreButton|BusySpinner/.test(file))).toEqual([]);
+    expect(
+      paper.filter((name) =>
+        /\/(Appbar|Button|IconButton|Card|ActivityIndicator|Surface|TouchableRipple)\//.test(name),
+      ),
+    ).toEqual([]);
   });
 });
