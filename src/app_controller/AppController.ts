@@ -215,7 +215,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
     super.dispose();
   }
 
-  // ---- the sent-sheet history (SentSheets) ---------------------------------------------
+  // ---- the sent-sheet history (SentSheetStore) ------------------------------------------
 
   _loadSentSheetHistory = (): Promise<void> => this.parts.history.load();
   _saveSentSheetHistory = (): Promise<void> => this.parts.history.save();

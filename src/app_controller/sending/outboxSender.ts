@@ -25,8 +25,10 @@ export interface SendingHost {
   signedInAccount(): string | null;
   /** The photo still picked for this entry, read from where it was picked rather than the vault. */
   pickedPhotoOf(key: string): PickedImage | null;
-  /** The backend has the sheet: the app records it before the kept photo goes. */
-  /** The backend has the entry's sheet: the history records it (with the entry's digest of the photo). */
+  /**
+   * The backend has the entry's sheet: the history records it (with the entry's digest of the
+   * photo) before the kept photo goes.
+   */
   sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary): Promise<void>;
   /** How a try went as far as reaching the backend, for the connection line. */
   noteReach(reach: BackendReach): void;

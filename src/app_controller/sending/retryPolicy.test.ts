@@ -3,7 +3,7 @@ import { signedInFixture, signInReplies, uploadJson } from '../../testing/contro
 import { MEMBER } from '../../testing/demoAccounts';
 import { json, pickedFile, type ScriptedReply } from '../../testing/fakes';
 import { factsLine, stateLine } from '../../ui/outboxCardLines';
-import { backgroundSendWord } from '../backgroundSendWord';
+import { sentWhileClosedNotification } from '../sentWhileClosedNotification';
 import type { EntryFailure } from './outboxEntry';
 import { retryPolicyOf, type RetryCase } from './retryPolicy';
 import { WAITS_FOR_BACKEND, WAITS_ON_DEVICE } from './sendOutcome';
@@ -150,7 +150,7 @@ describe.each<[string, ScriptedReply[] | 'device', EntryFailure, boolean, string
     expect(controller.outboxNotice).toBe(notice);
     // A timer is planned exactly for a photo that goes by itself; a refused session waits for a sign-in.
     expect(scheduler.pending.map((t) => t.ms)).toEqual(timer ? [30_000] : []);
-    expect(backgroundSendWord(1, [entry], false)?.body).toBe(`Ждут отправки: 1 — ${reason}.`);
+    expect(sentWhileClosedNotification(1, [entry], false)?.body).toBe(`Ждут отправки: 1 — ${reason}.`);
   });
 
   it(goes ? 'goes again by itself, under the same key' : 'is never sent again by itself', async () => {

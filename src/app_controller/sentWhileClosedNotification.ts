@@ -1,8 +1,11 @@
 import type { OutboxEntry } from './sending/outboxEntry';
 import { retryPolicyOf } from './sending/retryPolicy';
 
-/** The word after a pass while the app was closed; null when nothing was sent, which says nothing new. */
-export function backgroundSendWord(
+/**
+ * The notification's title and text after a pass while the app was closed: what went out,
+ * and what still waits and why. Null when nothing was sent, which says nothing new.
+ */
+export function sentWhileClosedNotification(
   sent: number,
   stillWaiting: readonly OutboxEntry[],
   heldForUnmetered: boolean,
