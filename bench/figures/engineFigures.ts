@@ -4,7 +4,7 @@
 import { fromByteArray } from 'base64-js';
 
 import { MobileApiClient } from '../../src/api_client';
-import { SENT_SHEET_HISTORY_KEY } from '../../src/app_controller/sentSheetHistory';
+import { SENT_SHEET_HISTORY_KEY } from '../../src/app_controller/sentSheetList';
 import { SentSheetRecord } from '../../src/models';
 import { memoryPreferenceStore, memorySecureStore } from '../../src/platform';
 import { encodeBase64, encodeBase64Portable } from '../../src/platform/network/base64';

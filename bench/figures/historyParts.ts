@@ -6,7 +6,7 @@ import {
   encodeSentSheetHistory,
   SENT_SHEET_HISTORY_KEY,
   withoutExpired,
-} from '../../src/app_controller/sentSheetHistory';
+} from '../../src/app_controller/sentSheetList';
 import { Instant, SentSheetRecord } from '../../src/models';
 import { benchBackend, NOW, signedInApp, SNT_IDS } from '../lib/benchApp';
 import { median, timeMs } from '../lib/measure';

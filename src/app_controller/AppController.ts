@@ -74,6 +74,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
   userSending = false;
   /** Start-up is running: whether a session is restored is not known yet. */
   starting = false;
+  /** Leave to notify was asked for in this run, or found asked for before: it is asked once. */
   notificationsAsked = false;
   readonly parts: ControllerParts;
   private stopShares: (() => void) | null = null;
@@ -215,7 +216,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
     super.dispose();
   }
 
-  // ---- the sent-sheet history (SentSheets) ---------------------------------------------
+  // ---- the sent-sheet history (SentSheetStore) ------------------------------------------
 
   _loadSentSheetHistory = (): Promise<void> => this.parts.history.load();
   _saveSentSheetHistory = (): Promise<void> => this.parts.history.save();

@@ -5,7 +5,7 @@ import type { ConnectionWatch } from './connectionWatch';
 import type { PickedPhotos } from './pickedPhotos';
 import type { OutboxSender } from './sending/outboxSender';
 import type { OutboxThumbnails } from './sending/outboxThumbnails';
-import type { SentSheets } from './sentSheets';
+import type { SentSheetStore } from './sentSheetStore';
 import type { SharedPhotoIntake } from './sharedPhotoIntake';
 import type { SharedPhotoShelf } from './sharedPhotoShelf';
 import type { ResettableState, Transition } from './stateTransitions';
@@ -19,7 +19,7 @@ export interface ControllerParts {
   readonly shareInbox: ShareInbox;
   readonly clock: Clock;
   /** The sent sheets of every SNT on this device. */
-  readonly history: SentSheets;
+  readonly history: SentSheetStore;
   readonly picked: PickedPhotos;
   /** The sending of waiting photos, which runs beside the user's operations. */
   readonly sender: OutboxSender;

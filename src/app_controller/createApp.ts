@@ -34,7 +34,7 @@ import { takeSharedPhotos } from './pickFlow';
 import { OutboxSender } from './sending/outboxSender';
 import { OutboxStore } from './sending/outboxStore';
 import { OutboxThumbnails } from './sending/outboxThumbnails';
-import { SentSheets } from './sentSheets';
+import { SentSheetStore } from './sentSheetStore';
 import { SharedPhotoIntake } from './sharedPhotoIntake';
 import { SharedPhotoShelf } from './sharedPhotoShelf';
 import { sheetSent } from './userSend';
@@ -109,7 +109,7 @@ function controllerParts(
   facilities: ControllerFacilities,
 ): ControllerParts {
   const { preferences, clock, vault, newKey } = facilities;
-  const history = new SentSheets(preferences, clock);
+  const history = new SentSheetStore(preferences, clock);
   const shelf = new SharedPhotoShelf(preferences, vault, newKey);
   const store = new OutboxStore(preferences, vault, newKey, clock, () => shelf.keys);
   // What is learned of a picked photo arrives with a notification of its own, unless

@@ -2,7 +2,7 @@ import type { SentSheetRecord } from '../models';
 import type { ConnectionState } from './connectionState';
 import type { ControllerCore } from './controllerCore';
 import type { OutboxEntry } from './sending/outboxEntry';
-import { sentSheetsOf } from './sentSheetHistory';
+import { sentSheetsOf } from './sentSheetList';
 import { isLastUpload } from './stateTransitions';
 
 // What the screens read that is made from several parts at once.

@@ -1,7 +1,7 @@
-import { backgroundSendWord } from './backgroundSendWord';
+import { sentWhileClosedNotification } from './sentWhileClosedNotification';
 import type { ControllerCore } from './controllerCore';
 import { ownOutboxEntries } from './readModel';
-import { goesByItself } from './sending/outboxEntry';
+import { goesByItself } from './sending/retryPolicy';
 
 /** Set once the app has asked for leave to notify: whatever the answer, it never asks again. */
 export const NOTIFICATIONS_ASKED_KEY = 'notifications_asked_v1';
@@ -29,10 +29,14 @@ export function askForNotificationsWhenPhotosWait(app: ControllerCore): void {
  */
 export async function tellOfSendingWhileClosed(app: ControllerCore, sentBefore: number): Promise<void> {
   const { sender, notifier } = app.parts;
-  const word = backgroundSendWord(sender.sentByItself - sentBefore, ownOutboxEntries(app), sender.meteredHold.holding);
-  if (word === null) return;
+  const notification = sentWhileClosedNotification(
+    sender.sentByItself - sentBefore,
+    ownOutboxEntries(app),
+    sender.meteredHold.holding,
+  );
+  if (notification === null) return;
   try {
-    await notifier.show(word.title, word.body);
+    await notifier.show(notification.title, notification.body);
   } catch {
     // A notification that cannot show loses nothing: the app lists the sheets when opened.
   }

@@ -1,5 +1,5 @@
 import { createApp } from '../app_controller';
-import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
+import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetList';
 import { SheetOcrUploadSummary } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import type { PickedImage } from '../platform/photo/imagePicker';

@@ -1,7 +1,7 @@
 import { type DevServer, startDevServer } from '../../devserver/server';
 import { resetDevServer } from './devServerLog';
 import { type AppController, createApp } from '../app_controller';
-import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetHistory';
+import { SENT_SHEET_HISTORY_KEY } from '../app_controller/sentSheetList';
 import type { SentSheetRecordJson } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import { fetchHttpClient } from '../platform/network/fetchHttpClient';

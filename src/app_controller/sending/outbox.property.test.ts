@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { createApp } from '../createApp';
 import { decodeOutbox, OUTBOX_KEY } from './outboxEntry';
-import { SENT_SHEET_HISTORY_KEY } from '../sentSheetHistory';
+import { SENT_SHEET_HISTORY_KEY } from '../sentSheetList';
 import { memoryPreferenceStore, memorySecureStore } from '../../platform';
 import type { HttpReply, HttpRequest } from '../../platform/network/http';
 import { memoryPhotoVault } from '../../platform/photo/photoVault';

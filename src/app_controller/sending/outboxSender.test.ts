@@ -1,7 +1,7 @@
 import { oneDevice } from '../../testing/fakeBackend';
 import { pickedFile } from '../../testing/fakes';
 import { gate } from '../../testing/gate';
-import { SENT_SHEET_HISTORY_KEY } from '../sentSheetHistory';
+import { SENT_SHEET_HISTORY_KEY } from '../sentSheetList';
 import { OUTBOX_KEY } from './outboxEntry';
 import { UNREADABLE_OUTBOX_KEY } from './outboxStore';
 

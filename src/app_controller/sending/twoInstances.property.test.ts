@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { oneDevice, type UploadFate } from '../../testing/fakeBackend';
 import { pickedFile } from '../../testing/fakes';
 import { checkProperty } from '../../testing/propertyCheck';
-import { SENT_SHEET_HISTORY_KEY } from '../sentSheetHistory';
+import { SENT_SHEET_HISTORY_KEY } from '../sentSheetList';
 import { decodeOutbox, OUTBOX_KEY } from './outboxEntry';
 
 // Two app instances on one device (the open app and the background task, or two tabs), each

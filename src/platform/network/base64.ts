@@ -1,5 +1,5 @@
 // Standard, padded Base64 of raw bytes. A picked photo is encoded by the platform's own
-// encoder (see photoBase64.ts); this is for everything else and for the short cleaned head
+// encoder (its `readBase64`, see defaultImagePicker.ts); this is for everything else and for the short cleaned head
 // of a photo. Hermes has no native encoder for bytes, so the phone runs the table-driven
 // loop below; engines that ship Uint8Array.prototype.toBase64 use that instead.
 

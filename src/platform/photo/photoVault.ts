@@ -2,11 +2,6 @@ import { photoDigest } from '../../models';
 import type { PickedImage } from './imagePicker';
 import { hex, sha256 } from './sha256';
 
-/**
- * The app's own copies of photos that wait to be sent. A copy lives in storage the system
- * does not clear by itself (never a cache directory), under the outbox entry's key, until
- * the backend has the sheet.
- */
 /** One copy the vault holds, as its listing tells it. */
 export interface KeptPhoto {
   readonly key: string;
@@ -16,6 +11,11 @@ export interface KeptPhoto {
   readonly keptAtMs: number | null;
 }
 
+/**
+ * The app's own copies of photos that wait to be sent. A copy lives in storage the system
+ * does not clear by itself (never a cache directory), under the outbox entry's key, until
+ * the backend has the sheet.
+ */
 export interface PhotoVault {
   /**
    * Copies the photo in under this key, with a short label beside it; a second copy under the

@@ -2,7 +2,7 @@ import { NativeModulesProxy } from 'expo-modules-core';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { encodeSentSheetHistory, SENT_SHEET_HISTORY_KEY } from '../../app_controller/sentSheetHistory';
+import { encodeSentSheetHistory, SENT_SHEET_HISTORY_KEY } from '../../app_controller/sentSheetList';
 import { Instant, SentSheetRecord, SheetOcrUploadSummary } from '../../models';
 import { RecordingHttpClient } from '../../testing/fakes';
 import {

@@ -4,7 +4,7 @@ import { Instant, isJsonObject, SENT_SHEET_RETENTION_MICROS, SentSheetRecord, Sh
 import { controllerFixture } from '../testing/controllerFixture';
 import { FakeClock } from '../testing/fakes';
 import { checkProperty, recordLikeJson } from '../testing/propertyCheck';
-import { encodeSentSheetHistory, SENT_SHEET_HISTORY_KEY } from './sentSheetHistory';
+import { encodeSentSheetHistory, SENT_SHEET_HISTORY_KEY } from './sentSheetList';
 
 // Whatever text an old version, a crash mid-write or a hand edit left under the history key,
 // loading it never fails, and what it writes back is a clean array of the records it kept.

@@ -6,14 +6,14 @@ import {
   SENT_SHEET_HISTORY_KEY,
   withoutExpired,
   withRemembered,
-} from './sentSheetHistory';
+} from './sentSheetList';
 
 /**
  * The device's list of sent sheets, in memory and in the preference store. Every change is
  * made to what is stored, read again in the same step, so a record another instance of the
  * app added (the background task, a second tab) is never written over by ours.
  */
-export class SentSheets {
+export class SentSheetStore {
   records: readonly SentSheetRecord[] = [];
   /** The text this instance last read or wrote: when it is still what is stored, nothing is read again. */
   private known: string | null = null;

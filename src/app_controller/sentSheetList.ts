@@ -9,6 +9,9 @@ import {
   type WholeNumber,
 } from '../models';
 
+// The device's list of sent sheets as it is stored: reading and writing its text, and the pure
+// changes made to it (expiry, a new record, one SNT's sheets). SentSheetStore keeps it.
+
 /** The one preference key that holds the device's list of sent sheets. */
 export const SENT_SHEET_HISTORY_KEY = 'sent_sheet_uploads_v1';
 
