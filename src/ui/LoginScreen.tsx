@@ -1,17 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, type TextInput as RNTextInput, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Platform, type TextInput as RNTextInput, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Checkbox, Text, TextInput } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
-import { CheckboxRow } from './CheckboxRow';
+import { BusySpinner } from './BusySpinner';
 import { emailFieldHints } from './emailFieldHints';
-import { type ButtonIcon, FilledButton } from './FilledButton';
 import { KeptSessionNotice } from './KeptSessionNotice';
-import { MaterialGlyph } from './MaterialGlyph';
-import { OutlinedTextField } from './OutlinedTextField';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
-import { TopBar } from './TopBar';
 import { useControllerState, whenIdle } from './useController';
 
 export function LoginScreen({
@@ -48,6 +44,7 @@ export function LoginScreen({
   }, [controller, givenEmail]);
 
   const submit = whenIdle(controller, () => controller.login(email, password, rememberLogin));
+  const toggleRemember = () => setRememberLogin((value) => !value);
 
   // The status block sits below the form; a text that appears there is scrolled into view,
   // so the outcome of a tap is seen even on a short screen or above the keyboard.
@@ -57,17 +54,21 @@ export function LoginScreen({
     if (statusText !== '') scroll.current?.scrollToEnd({ animated: true });
   }, [statusText]);
 
+  // The fields stay editable while a sign-in is on its way: the request already holds what
+  // was typed, and what is typed now is for the next try.
   return (
     <>
-      <TopBar title={APP_TITLE} />
+      <Appbar.Header testID="top-bar">
+        <Appbar.Content title={APP_TITLE} />
+      </Appbar.Header>
       <ScrollView ref={scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge">Mobile client for login, SNT switch, and handwritten sheet upload.</Text>
-        <OutlinedTextField
+        <TextInput
+          mode="outlined"
           label="Email"
           accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
-          editable={!busy}
           {...emailFieldHints}
           autoCapitalize="none"
           autoCorrect={false}
@@ -75,16 +76,15 @@ export function LoginScreen({
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
-          style={styles.field}
           testID="email"
         />
-        <OutlinedTextField
+        <TextInput
           ref={passwordField}
+          mode="outlined"
           label="Password"
           accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
-          editable={!busy}
           secureTextEntry={!passwordShown}
           autoCapitalize="none"
           autoCorrect={false}
@@ -92,27 +92,41 @@ export function LoginScreen({
           textContentType="password"
           returnKeyType="go"
           onSubmitEditing={submit}
-          style={styles.field}
           testID="password"
-          right={<RevealButton shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />}
+          right={
+            <TextInput.Icon
+              icon={passwordShown ? 'visibility-off' : 'visibility'}
+              onPress={() => setPasswordShown((shown) => !shown)}
+              accessibilityLabel={passwordShown ? 'Скрыть пароль' : 'Показать пароль'}
+              testID="password-visibility"
+            />
+          }
         />
-        <CheckboxRow
-          label="Сохранить данные для входа"
-          checked={rememberLogin}
-          onToggle={() => setRememberLogin((value) => !value)}
-          disabled={busy}
-          testID="remember"
-        />
-        <FilledButton
+        <View {...spaceToggles(busy, toggleRemember)}>
+          <Checkbox.Item
+            label="Сохранить данные для входа"
+            status={rememberLogin ? 'checked' : 'unchecked'}
+            onPress={toggleRemember}
+            disabled={busy}
+            position="leading"
+            mode="android"
+            labelStyle={styles.rememberLabel}
+            style={styles.remember}
+            testID="remember"
+          />
+        </View>
+        <Button
+          mode="contained"
           disabled={busy}
           onPress={submit}
           // The spinner stands where an icon would; the label already says what is going on.
-          icon={busy ? busySpinner() : undefined}
+          icon={busy ? BusySpinner : undefined}
           style={styles.button}
+          contentStyle={styles.buttonContent}
           testID="sign-in"
         >
           {busy ? 'Signing in...' : 'Sign In'}
-        </FilledButton>
+        </Button>
         <StatusRegion errorMessage={controller.errorMessage} infoMessage={controller.infoMessage} />
         <KeptSessionNotice controller={controller} />
       </ScrollView>
@@ -121,52 +135,27 @@ export function LoginScreen({
 }
 
 /**
- * The password's eye: a 48 dp round target at the field's end, with Material's state layer
- * under the pointer or the finger. Drawn here rather than with Paper's
- * icon button, whose ripple, cross-fade and surface cost the first screen more than they show.
+ * The browser toggles a check box with Space; React Native Web presses only a button with it.
+ * The key comes up from the check box to the row around it.
  */
-function RevealButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      onPress={onToggle}
-      role="button"
-      aria-label={shown ? 'Скрыть пароль' : 'Показать пароль'}
-      style={styles.reveal}
-      testID="password-visibility"
-    >
-      {(state) => {
-        // Only the browser reports hover; the keyboard's focus shows as the browser's own ring.
-        const { pressed, hovered } = state as typeof state & { hovered?: boolean };
-        const layer = pressed ? PRESSED_LAYER : hovered ? HOVERED_LAYER : 0;
-        return (
-          <>
-            {layer > 0 && (
-              <View style={[styles.stateLayer, { backgroundColor: colors.onSurfaceVariant, opacity: layer }]} />
-            )}
-            <MaterialGlyph name={shown ? 'visibility-off' : 'visibility'} size={24} color={colors.onSurfaceVariant} />
-          </>
-        );
-      }}
-    </Pressable>
-  );
-}
-
-// Material's state-layer opacities.
-const HOVERED_LAYER = 0.08;
-const PRESSED_LAYER = 0.1;
-
-/** Paper's spinner, loaded with the first sign-in: the form's first frame does without it. */
-function busySpinner(): ButtonIcon {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./BusySpinner') as typeof import('./BusySpinner')).BusySpinner;
+function spaceToggles(disabled: boolean, toggle: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; target?: unknown; preventDefault: () => void }) => {
+      const target = event.target as { getAttribute?: (name: string) => string | null } | undefined;
+      if (event.key !== ' ' || disabled || target?.getAttribute?.('role') !== 'checkbox') return;
+      event.preventDefault();
+      toggle();
+    },
+  };
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 8 },
-  field: { marginTop: 4 },
-  button: { marginTop: 8 },
-  // A 48 dp target around the 24 dp eye, flush with the field's end.
-  reveal: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  stateLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 24 },
+  column: { padding: 16, gap: 12 },
+  // The 48 dp row reaches past the column's edge, so the box itself lines up with the fields.
+  remember: { minHeight: 48, paddingVertical: 0, paddingHorizontal: 0, marginLeft: -6 },
+  rememberLabel: { textAlign: 'left' },
+  button: { marginTop: 4 },
+  // Material's filled button is 40 dp tall; the target is 48.
+  buttonContent: { minHeight: 48 },
 });
