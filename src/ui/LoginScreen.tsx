@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, type TextInput as RNTextInput, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
 import { BusySpinner } from './BusySpinner';
@@ -97,24 +97,15 @@ export function LoginScreen({
             <TextInput.Icon
               icon={passwordShown ? 'visibility-off' : 'visibility'}
               onPress={() => setPasswordShown((shown) => !shown)}
+              // The focus stays on the eye, so the keyboard goes on from it to the check box.
+              forceTextInputFocus={false}
+              style={styles.reveal}
               accessibilityLabel={passwordShown ? 'Скрыть пароль' : 'Показать пароль'}
               testID="password-visibility"
             />
           }
         />
-        <View {...spaceToggles(busy, toggleRemember)}>
-          <Checkbox.Item
-            label="Сохранить данные для входа"
-            status={rememberLogin ? 'checked' : 'unchecked'}
-            onPress={toggleRemember}
-            disabled={busy}
-            position="leading"
-            mode="android"
-            labelStyle={styles.rememberLabel}
-            style={styles.remember}
-            testID="remember"
-          />
-        </View>
+        <RememberRow checked={rememberLogin} disabled={busy} onToggle={toggleRemember} />
         <Button
           mode="contained"
           disabled={busy}
@@ -134,16 +125,48 @@ export function LoginScreen({
   );
 }
 
+const REMEMBER = 'Сохранить данные для входа';
+
 /**
- * The browser toggles a check box with Space; React Native Web presses only a button with it.
- * The key comes up from the check box to the row around it.
+ * The remember-me box before its label, the whole row one control, from Paper's ripple, icon
+ * and text. Not Paper's Checkbox.Item: in the browser its row states no aria-checked (it sets
+ * the older accessibilityState, which React Native Web no longer passes on) and holds a second,
+ * focusable check box inside the first.
  */
+function RememberRow({ checked, disabled, onToggle }: { checked: boolean; disabled: boolean; onToggle: () => void }) {
+  const { colors } = useTheme();
+  const boxColor = disabled ? colors.onSurfaceDisabled : checked ? colors.primary : colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      onPress={onToggle}
+      disabled={disabled}
+      role="checkbox"
+      aria-checked={checked}
+      aria-disabled={disabled}
+      aria-label={REMEMBER}
+      borderless
+      style={styles.remember}
+      testID="remember"
+      {...spaceToggles(disabled, onToggle)}
+    >
+      <View style={styles.rememberRow}>
+        <View style={styles.box}>
+          <Icon source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={boxColor} />
+        </View>
+        <Text variant="bodyLarge" style={[styles.rememberLabel, disabled && { color: colors.onSurfaceDisabled }]}>
+          {REMEMBER}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The browser toggles a check box with Space; React Native Web presses only a button with it. */
 function spaceToggles(disabled: boolean, toggle: () => void) {
   if (Platform.OS !== 'web') return {};
   return {
-    onKeyDown: (event: { key: string; target?: unknown; preventDefault: () => void }) => {
-      const target = event.target as { getAttribute?: (name: string) => string | null } | undefined;
-      if (event.key !== ' ' || disabled || target?.getAttribute?.('role') !== 'checkbox') return;
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ' || disabled) return;
       event.preventDefault();
       toggle();
     },
@@ -152,9 +175,13 @@ function spaceToggles(disabled: boolean, toggle: () => void) {
 
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
-  // The 48 dp row reaches past the column's edge, so the box itself lines up with the fields.
-  remember: { minHeight: 48, paddingVertical: 0, paddingHorizontal: 0, marginLeft: -6 },
-  rememberLabel: { textAlign: 'left' },
+  remember: { borderRadius: 4 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  // The 48 dp target reaches past the column's edge, so the box itself lines up with the fields.
+  box: { width: 48, height: 48, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
+  rememberLabel: { flexShrink: 1 },
+  // A 48 dp target around the 24 dp eye, centred where Paper puts the icon.
+  reveal: { width: 48, height: 48, margin: 0 },
   button: { marginTop: 4 },
   // Material's filled button is 40 dp tall; the target is 48.
   buttonContent: { minHeight: 48 },
