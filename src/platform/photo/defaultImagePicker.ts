@@ -1,5 +1,4 @@
 import type * as ExpoImagePicker from 'expo-image-picker';
-import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
 import { deviceFileSystem } from '../storage/files';
 import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhoto } from './imagePicker';
@@ -57,11 +56,11 @@ export function pickedPhotoAt(uri: string, path: string, width?: number, height?
   return photoFileAt(uri, path, () => cleanCopyBase64(uri), { width, height });
 }
 
-function pickedFile(asset: ImagePickerAsset): PickedImage {
+function pickedFile(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
   return pickedPhotoAt(asset.uri, asset.uri, asset.width, asset.height);
 }
 
-function firstImage(result: ImagePickerResult): PickedImage | null {
+function firstImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
   if (result.canceled || result.assets.length === 0) return null;
   return pickedFile(result.assets[0]);
 }
@@ -77,7 +76,7 @@ export function defaultImagePicker(): ImagePicker {
   return {
     async pick(source: ImageSource, { imageQuality }: { imageQuality: number }) {
       const picker = pickerPackage();
-      const options: ImagePickerOptions = {
+      const options: ExpoImagePicker.ImagePickerOptions = {
         mediaTypes: ['images'],
         quality: imageQuality / 100,
         cameraType: picker.CameraType.back,

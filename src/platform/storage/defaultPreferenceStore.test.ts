@@ -155,9 +155,8 @@ describe('the phone’s preference store over a real SQLite engine', () => {
         throw new Error("Cannot find native module 'ExpoSQLite'");
       });
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      store = (
-        require('./defaultPreferenceStore') as typeof import('./defaultPreferenceStore')
-      ).defaultPreferenceStore();
+      const loaded = require('./defaultPreferenceStore') as typeof import('./defaultPreferenceStore');
+      store = loaded.defaultPreferenceStore();
     });
     await expect(store!.getString('missing-server')).rejects.toThrow(
       "Preference storage is unavailable: Cannot find native module 'ExpoSQLite'",
