@@ -57,7 +57,7 @@ describe('the picker on Android', () => {
     [
       'the gallery',
       () => defaultImagePicker().pick('gallery', { imageQuality: 80 }),
-      [['launchImageLibraryAsync', { mediaTypes: ['images'], quality: 0.8, cameraType: 'back' }]],
+      [['launchImageLibraryAsync', { mediaTypes: ['images'], quality: 0.8 }]],
     ],
     [
       'several from the gallery, in the order chosen',

@@ -76,17 +76,13 @@ export function defaultImagePicker(): ImagePicker {
   return {
     async pick(source: ImageSource, { imageQuality }: { imageQuality: number }) {
       const picker = pickerPackage();
-      const options: ExpoImagePicker.ImagePickerOptions = {
-        mediaTypes: ['images'],
-        quality: imageQuality / 100,
-        cameraType: picker.CameraType.back,
-      };
+      const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: imageQuality / 100 };
       if (source === 'gallery') return firstImage(await picker.launchImageLibraryAsync(options));
       const permission = await picker.requestCameraPermissionsAsync();
       if (!permission.granted) {
         throw new Error('Camera access was not allowed. Allow the camera for this app in the system settings.');
       }
-      return firstImage(await picker.launchCameraAsync(options));
+      return firstImage(await picker.launchCameraAsync({ ...options, cameraType: picker.CameraType.back }));
     },
 
     async pickSeveral({ imageQuality }: { imageQuality: number }) {
