@@ -1,10 +1,9 @@
 import type * as NetInfoPackage from '@react-native-community/netinfo';
-import type { NetInfoState } from '@react-native-community/netinfo';
 
 import { costlessNetwork, type NetworkCost } from './networkCost';
 
 /** Android's metered flag of the network in use; a network that is not connected costs nothing. */
-export function meteredOf(state: NetInfoState): boolean {
+export function meteredOf(state: NetInfoPackage.NetInfoState): boolean {
   if (state.isConnected === false || state.details === null) return false;
   return 'isConnectionExpensive' in state.details && state.details.isConnectionExpensive === true;
 }
