@@ -128,7 +128,7 @@ describe('the web build before the first screen', () => {
     expect(files.filter((file) => /WorkspaceScreen|NoSntScreen|RetryRestoreButton/.test(file))).toEqual([]);
     expect(paper).toEqual(
       expect.arrayContaining(
-        ['Appbar', 'TextInput/TextInput', 'Checkbox', 'Button/Button'].map(
+        ['Appbar', 'TextInput/TextInput', 'TouchableRipple/TouchableRipple', 'Button/Button'].map(
           (name) => `react-native-paper/lib/module/components/${name}`,
         ),
       ),
