@@ -230,10 +230,7 @@ export class AppController extends ChangeNotifier implements AppControllerView {
    * browser); the open app's root calls it once, the background task never does.
    */
   listenForSharedPhotos(): void {
-    this.stopShares ??= this.shareInbox.listen(
-      (files) => this.intake.receive(files),
-      (reason) => this.intake.refuse(reason),
-    );
+    this.stopShares ??= this.intake.listenTo(this.shareInbox);
   }
 
   // ---- state read by the screens ----------------------------------------------------

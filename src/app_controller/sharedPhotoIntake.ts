@@ -1,4 +1,4 @@
-import { isSharedImage, type PickedImage, type SharedFile } from '../platform';
+import { isSharedImage, type PickedImage, type ShareInbox, type SharedFile } from '../platform';
 import { failureText } from './failureText';
 import type { SharedPhotoShelf } from './sharedPhotoShelf';
 
@@ -39,6 +39,14 @@ export class SharedPhotoIntake {
     private readonly host: IntakeHost,
     private readonly shelf: SharedPhotoShelf,
   ) {}
+
+  /** Takes each share the inbox hands over, and each it could not take; the function stops it. */
+  listenTo(inbox: ShareInbox): () => void {
+    return inbox.listen(
+      (files) => this.receive(files),
+      (reason) => this.refuse(reason),
+    );
+  }
 
   receive(files: readonly SharedFile[]): void {
     this.held = [...this.held, ...files];
