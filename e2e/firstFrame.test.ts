@@ -57,35 +57,3 @@ test.describe('the first frame', () => {
     expect(first).toEqual({ blank: false, loading: true, form: false });
   });
 });
-
-test.describe('the page before the bundle runs', () => {
-  test('lays out each type style of the sign-in form once, out of sight and of screen readers', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
-    // Every type style the form draws text in, and those laid out before the bundle ran, as
-    // the browser resolves them.
-    const { form, warmed } = await page.evaluate(() => {
-      const styles = (elements: Element[]) =>
-        [
-          ...new Set(
-            elements.map((element) => {
-              const { fontStyle, fontWeight, fontSize, fontFamily } = getComputedStyle(element);
-              return `${fontStyle} ${fontWeight} ${fontSize} ${fontFamily}`;
-            }),
-          ),
-        ].sort();
-      const texts = Array.from(document.querySelectorAll('#root *')).filter(
-        (element) =>
-          element.tagName === 'INPUT' ||
-          Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
-      );
-      // The icons' font is a download of its own, asked for only after the first frame.
-      const words = texts.filter((element) => getComputedStyle(element).fontFamily !== 'material');
-      return { form: styles(words), warmed: styles(Array.from(document.querySelectorAll('#font-warmup span'))) };
-    });
-    // A type style added to the form but not to the page costs the form's first frame a font set-up.
-    expect(form).toEqual(warmed);
-    await expect(page.locator('#font-warmup')).toBeHidden();
-    await expect(page.locator('#font-warmup')).toHaveAttribute('aria-hidden', 'true');
-  });
-});

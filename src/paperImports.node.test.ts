@@ -119,17 +119,20 @@ function startUpModules(): { files: string[]; paper: string[] } {
 }
 
 describe('the web build before the first screen', () => {
-  // The sign-in form draws its own top bar, button, eye and status card; Paper's app bar,
-  // button, icon button, card and spinner, and the screens that use them, wait until drawn.
-  it('evaluates none of Paper’s controls, nor the workspace', () => {
+  // The sign-in form is drawn with Paper's own controls; the workspace, and the controls only
+  // it uses, wait until it is first drawn.
+  it('evaluates the sign-in form with Paper’s controls, and not the workspace', () => {
     const { files, paper } = startUpModules();
     // The walk must reach the sign-in screen through the controller's wiring, or it proves nothing.
     expect(files).toEqual(expect.arrayContaining(['src/ui/LoginScreen.tsx', 'src/app_controller/createApp.ts']));
-    expect(files.filter((file) => /WorkspaceScreen|RetryRestoreButton|BusySpinner/.test(file))).toEqual([]);
-    expect(
-      paper.filter((name) =>
-        /\/(Appbar|Button|IconButton|Card|ActivityIndicator|Surface|TouchableRipple)\//.test(name),
+    expect(files.filter((file) => /WorkspaceScreen|NoSntScreen|RetryRestoreButton/.test(file))).toEqual([]);
+    expect(paper).toEqual(
+      expect.arrayContaining(
+        ['Appbar', 'TextInput/TextInput', 'TouchableRipple/TouchableRipple', 'Button/Button'].map(
+          (name) => `react-native-paper/lib/module/components/${name}`,
+        ),
       ),
-    ).toEqual([]);
+    );
+    expect(paper.filter((name) => /\/(Card|Dialog|Portal|Menu|Switch|ProgressBar)\b/.test(name))).toEqual([]);
   });
 });

@@ -101,6 +101,23 @@ describe('photos shared from another app', () => {
     expect(names(fixture.controller)).toEqual(picked);
     expect(fixture.controller.errorMessage).toBe(`Не принято файлов: ${refused} — принимаются только фото.`);
   });
+  it('that the inbox could not take are said after the operation on its way, and what was picked stays', async () => {
+    const held = gate();
+    const fixture = await signedInFixture({ replies: [async () => (await held.promise, json(201, uploadJson(9)))] });
+    fixture.picker.queue(pickedFile('first.jpg'));
+    await fixture.controller.pickFromCamera();
+    fixture.controller.listenForSharedPhotos();
+    const sending = fixture.controller.uploadPickedSheetPhoto();
+    await settled();
+    fixture.shareInbox.shareUnreadable(new Error('The share holds no file the app can read.'));
+    await settled();
+    expect(fixture.controller.errorMessage).toBeNull();
+    held.open();
+    await sending;
+    await settled();
+    expect(fixture.controller.errorMessage).toBe('Не удалось принять фото: The share holds no file the app can read.');
+    expect(fixture.controller.isBusy).toBe(false);
+  });
 });
 
 describe('photos shared while nobody is signed in', () => {

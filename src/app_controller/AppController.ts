@@ -95,7 +95,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
    * browser); the open app's root calls it once, the background task never does.
    */
   listenForSharedPhotos(): void {
-    this.stopShares ??= this.parts.shareInbox.listen((files) => this.parts.intake.receive(files));
+    this.stopShares ??= this.parts.intake.listenTo(this.parts.shareInbox);
   }
 
   // ---- state read by the screens ----------------------------------------------------

@@ -1,4 +1,4 @@
-import { isSharedImage, type PickedImage, type SharedFile } from '../platform';
+import { isSharedImage, type PickedImage, type ShareInbox, type SharedFile } from '../platform';
 import { failureText } from './failureText';
 import type { SharedPhotoShelf } from './sharedPhotoShelf';
 
@@ -32,6 +32,7 @@ export function keptForSignInText(count: number): string {
  */
 export class SharedPhotoIntake {
   private held: SharedFile[] = [];
+  private refusals: Error[] = [];
   private settling = false;
 
   constructor(
@@ -39,18 +40,41 @@ export class SharedPhotoIntake {
     private readonly shelf: SharedPhotoShelf,
   ) {}
 
+  /** Takes each share the inbox hands over, and each it could not take; the function stops it. */
+  listenTo(inbox: ShareInbox): () => void {
+    return inbox.listen(
+      (files) => this.receive(files),
+      (reason) => this.refuse(reason),
+    );
+  }
+
   receive(files: readonly SharedFile[]): void {
     this.held = [...this.held, ...files];
+    void this.settle();
+  }
+
+  /** A share that could not be taken: said like a share that failed, after what runs now. */
+  refuse(reason: Error): void {
+    this.refusals = [...this.refusals, reason];
     void this.settle();
   }
 
   /** Deals with what was shared, as far as the app's state allows now; called again when that changes. */
   async settle(): Promise<void> {
     if (this.settling || this.host.isOccupied()) return;
-    if (this.held.length === 0 && (this.shelf.count === 0 || !this.host.canPick())) return;
+    const waiting = () =>
+      this.held.length > 0 || this.refusals.length > 0 || (this.shelf.count > 0 && this.host.canPick());
+    if (!waiting()) return;
     this.settling = true;
     try {
-      while (!this.host.isOccupied() && (this.held.length > 0 || (this.shelf.count > 0 && this.host.canPick()))) {
+      while (!this.host.isOccupied() && waiting()) {
+        const [refusal] = this.refusals;
+        if (refusal !== undefined) {
+          this.refusals = this.refusals.slice(1);
+          this.host.say(null, `Не удалось принять фото: ${failureText(refusal)}`);
+          this.host.notify();
+          continue;
+        }
         const files = this.held;
         this.held = [];
         await this.take(files);

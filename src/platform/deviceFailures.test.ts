@@ -1,36 +1,35 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
-import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
+import * as ExpoSecureStore from 'expo-secure-store';
 
 import { createApp } from '../app_controller';
 import { signInReplies } from '../testing/controllerFixture';
 import { concat, gpsJpeg } from '../testing/exifJpeg';
 import { disk, resetDisk } from '../testing/fakeFileSystem';
-import { installNativeModule } from '../testing/fakeNativeModules';
 import { FakeClock, outboxFakes, RecordingHttpClient, type ScriptedReply } from '../testing/fakes';
 import { defaultImagePicker } from './photo/defaultImagePicker';
 import { defaultSecureStore } from './storage/defaultSecureStore';
 import { withoutGps } from './photo/photoGps';
 import { memoryPreferenceStore, memorySecureStore } from '.';
 
-// The device's own modules are the outside world here: they are replaced by stand-ins
-// that fail the way a phone can, and the real picker and store wrappers run on top.
-const picker = {
+// The device's packages are the outside world here: their public modules are replaced by
+// stand-ins that fail the way a phone can, and the real picker and store wrappers run on top.
+// The file system is the shared native fake.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
   getPendingResultAsync: jest.fn(),
-};
-installNativeModule('ExponentImagePicker', picker);
-jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
-  __esModule: true,
-  default: { getValueWithKeyAsync: jest.fn(), setValueWithKeyAsync: jest.fn(), deleteValueWithKeyAsync: jest.fn() },
+}));
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(),
+  setItemAsync: jest.fn(),
+  deleteItemAsync: jest.fn(),
 }));
 jest.mock('expo-modules-core', () => jest.requireActual('../testing/fakeNativeModules').expoModulesCore());
 
-const secure = ExpoSecureStore as Record<
-  'getValueWithKeyAsync' | 'setValueWithKeyAsync' | 'deleteValueWithKeyAsync',
-  jest.Mock
->;
+const picker = jest.requireMock<Record<string, jest.Mock>>('expo-image-picker');
+const secure = ExpoSecureStore as unknown as Record<'getItemAsync' | 'setItemAsync' | 'deleteItemAsync', jest.Mock>;
 
 /** The app over the real picker and store wrappers; `replies` are all the backend is asked for. */
 function controllerWith(
@@ -87,8 +86,8 @@ describe('device failures reach the person as plain text', () => {
   });
 
   it('an unusable key store says so, and never echoes the token', async () => {
-    secure.setValueWithKeyAsync.mockRejectedValue(new Error('KeyStore is locked'));
-    secure.getValueWithKeyAsync.mockResolvedValue(null);
+    secure.setItemAsync.mockRejectedValue(new Error('KeyStore is locked'));
+    secure.getItemAsync.mockResolvedValue(null);
     // The sign-in ends where the token cannot be kept: the memberships are never asked for.
     const [loginReply] = signInReplies();
     const controller = controllerWith({ secureStore: defaultSecureStore(), replies: [loginReply] });

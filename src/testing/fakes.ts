@@ -121,10 +121,12 @@ export function sharedFile(path: string, mimeType = 'image/jpeg', bytes?: Uint8A
  */
 export class FakeShareInbox implements ShareInbox {
   private received: ((files: SharedFile[]) => void) | null = null;
+  private unreadable: ((reason: Error) => void) | null = null;
   private waiting: SharedFile[] | null = null;
 
-  listen(received: (files: SharedFile[]) => void): () => void {
+  listen(received: (files: SharedFile[]) => void, unreadable: (reason: Error) => void): () => void {
     this.received = received;
+    this.unreadable = unreadable;
     const waiting = this.waiting;
     this.waiting = null;
     // The native module answers the first question asynchronously too.
@@ -137,6 +139,11 @@ export class FakeShareInbox implements ShareInbox {
   share(...files: SharedFile[]): void {
     if (this.received === null) this.waiting = [...(this.waiting ?? []), ...files];
     else this.received(files);
+  }
+
+  /** A share reaching the running app that the inbox could not take. */
+  shareUnreadable(reason: Error): void {
+    this.unreadable?.(reason);
   }
 
   get listening(): boolean {

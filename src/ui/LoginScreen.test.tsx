@@ -91,7 +91,7 @@ describe('the sign-in screen', () => {
     expect(screen.getByRole('checkbox', { name: 'Сохранить данные для входа' })).not.toBeChecked();
   });
 
-  it('while signing in: "Signing in..." with a spinner, every control and field locked; a failure keeps the input', async () => {
+  it('while signing in: "Signing in..." with a spinner, the button and the box locked, the fields editable; a failure keeps the input', async () => {
     const reply = gate<ReturnType<typeof json>>();
     const { controller, http } = renderApp({ replies: [() => reply.promise] });
     await act(() => controller.bootstrap());
@@ -102,8 +102,12 @@ describe('the sign-in screen', () => {
     fireEvent.press(screen.getByText('Signing in...'));
     expect(screen.getByRole('button', { name: 'Signing in...' })).toBeDisabled();
     expect(screen.getByRole('checkbox', { name: 'Сохранить данные для входа' })).toBeDisabled();
-    // The typed values cannot change under a request that is already on its way.
-    for (const field of ['email', 'password']) expect(screen.getByTestId(field)).toBeDisabled();
+    // The fields stay editable: the request on its way already holds what was typed.
+    for (const field of ['email', 'password']) expect(screen.getByTestId(field)).toBeEnabled();
+    fireEvent.changeText(screen.getByTestId('email'), ' member@kelvara.test x');
+    fireEvent.changeText(screen.getByTestId('password'), 'wrong again');
+    expect(screen.getByTestId('email')).toHaveDisplayValue(' member@kelvara.test x');
+    expect(screen.getByTestId('password')).toHaveDisplayValue('wrong again');
     // The spinner is for the eye: the label already says what is going on.
     expect(screen.getByTestId('sign-in-progress', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('sign-in-progress')).toBeNull();
@@ -111,7 +115,8 @@ describe('the sign-in screen', () => {
     expect(http.requests).toHaveLength(1);
     expect(JSON.parse(http.requests[0].body!)).toEqual({ email: 'member@kelvara.test', password: 'wrong' });
     expect(screen.getByTestId('status-error')).toHaveTextContent('Invalid email or password');
-    expect(screen.getByTestId('email')).toHaveDisplayValue(' member@kelvara.test ');
+    expect(screen.getByTestId('email')).toHaveDisplayValue(' member@kelvara.test x');
+    expect(screen.getByTestId('password')).toHaveDisplayValue('wrong again');
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
     expect(screen.getByTestId('email')).toBeEnabled();
     expect(screen.queryByTestId('sign-in-progress', { includeHiddenElements: true })).toBeNull();
@@ -160,9 +165,9 @@ describe('the top bar', () => {
   it('titles the screen as a heading, below the status bar, where edge-to-edge drawing puts the window under it', async () => {
     const { controller } = renderApp();
     await act(() => controller.bootstrap());
-    expect(screen.getByRole('heading', { name: 'Приложение Kelvara' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Приложение Kelvara' })).toBeTruthy();
     // PHONE's status bar is 24 dp tall; the bar's 64 dp start below it.
-    expect(screen.getByTestId('top-bar')).toHaveStyle({ paddingTop: 24 });
+    expect(screen.getByTestId('top-bar-root-layer')).toHaveStyle({ paddingTop: 24 });
   });
 });
 

@@ -1,17 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, type TextInput as RNTextInput, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Platform, type TextInput as RNTextInput, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
-import { CheckboxRow } from './CheckboxRow';
+import { BusySpinner } from './BusySpinner';
 import { emailFieldHints } from './emailFieldHints';
-import { type ButtonIcon, FilledButton } from './FilledButton';
 import { KeptSessionNotice } from './KeptSessionNotice';
-import { MaterialGlyph } from './MaterialGlyph';
-import { OutlinedTextField } from './OutlinedTextField';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
-import { TopBar } from './TopBar';
 import { useControllerState, whenIdle } from './useController';
 
 export function LoginScreen({
@@ -48,6 +44,7 @@ export function LoginScreen({
   }, [controller, givenEmail]);
 
   const submit = whenIdle(controller, () => controller.login(email, password, rememberLogin));
+  const toggleRemember = () => setRememberLogin((value) => !value);
 
   // The status block sits below the form; a text that appears there is scrolled into view,
   // so the outcome of a tap is seen even on a short screen or above the keyboard.
@@ -57,17 +54,21 @@ export function LoginScreen({
     if (statusText !== '') scroll.current?.scrollToEnd({ animated: true });
   }, [statusText]);
 
+  // The fields stay editable while a sign-in is on its way: the request already holds what
+  // was typed, and what is typed now is for the next try.
   return (
     <>
-      <TopBar title={APP_TITLE} />
+      <Appbar.Header testID="top-bar">
+        <Appbar.Content title={APP_TITLE} />
+      </Appbar.Header>
       <ScrollView ref={scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge">Mobile client for login, SNT switch, and handwritten sheet upload.</Text>
-        <OutlinedTextField
+        <TextInput
+          mode="outlined"
           label="Email"
           accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
-          editable={!busy}
           {...emailFieldHints}
           autoCapitalize="none"
           autoCorrect={false}
@@ -75,16 +76,15 @@ export function LoginScreen({
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
-          style={styles.field}
           testID="email"
         />
-        <OutlinedTextField
+        <TextInput
           ref={passwordField}
+          mode="outlined"
           label="Password"
           accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
-          editable={!busy}
           secureTextEntry={!passwordShown}
           autoCapitalize="none"
           autoCorrect={false}
@@ -92,27 +92,32 @@ export function LoginScreen({
           textContentType="password"
           returnKeyType="go"
           onSubmitEditing={submit}
-          style={styles.field}
           testID="password"
-          right={<RevealButton shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />}
+          right={
+            <TextInput.Icon
+              icon={passwordShown ? 'visibility-off' : 'visibility'}
+              onPress={() => setPasswordShown((shown) => !shown)}
+              // The focus stays on the eye, so the keyboard goes on from it to the check box.
+              forceTextInputFocus={false}
+              style={styles.reveal}
+              accessibilityLabel={passwordShown ? 'Скрыть пароль' : 'Показать пароль'}
+              testID="password-visibility"
+            />
+          }
         />
-        <CheckboxRow
-          label="Сохранить данные для входа"
-          checked={rememberLogin}
-          onToggle={() => setRememberLogin((value) => !value)}
-          disabled={busy}
-          testID="remember"
-        />
-        <FilledButton
+        <RememberRow checked={rememberLogin} disabled={busy} onToggle={toggleRemember} />
+        <Button
+          mode="contained"
           disabled={busy}
           onPress={submit}
           // The spinner stands where an icon would; the label already says what is going on.
-          icon={busy ? busySpinner() : undefined}
+          icon={busy ? BusySpinner : undefined}
           style={styles.button}
+          contentStyle={styles.buttonContent}
           testID="sign-in"
         >
           {busy ? 'Signing in...' : 'Sign In'}
-        </FilledButton>
+        </Button>
         <StatusRegion errorMessage={controller.errorMessage} infoMessage={controller.infoMessage} />
         <KeptSessionNotice controller={controller} />
       </ScrollView>
@@ -120,53 +125,64 @@ export function LoginScreen({
   );
 }
 
+const REMEMBER = 'Сохранить данные для входа';
+
 /**
- * The password's eye: a 48 dp round target at the field's end, with Material's state layer
- * under the pointer or the finger. Drawn here rather than with Paper's
- * icon button, whose ripple, cross-fade and surface cost the first screen more than they show.
+ * The remember-me box before its label, the whole row one control, from Paper's ripple, icon
+ * and text. Not Paper's Checkbox.Item: in the browser its row states no aria-checked (it sets
+ * the older accessibilityState, which React Native Web no longer passes on) and holds a second,
+ * focusable check box inside the first.
  */
-function RevealButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+function RememberRow({ checked, disabled, onToggle }: { checked: boolean; disabled: boolean; onToggle: () => void }) {
   const { colors } = useTheme();
+  const boxColor = disabled ? colors.onSurfaceDisabled : checked ? colors.primary : colors.onSurfaceVariant;
   return (
-    <Pressable
+    <TouchableRipple
       onPress={onToggle}
-      role="button"
-      aria-label={shown ? 'Скрыть пароль' : 'Показать пароль'}
-      style={styles.reveal}
-      testID="password-visibility"
+      disabled={disabled}
+      role="checkbox"
+      aria-checked={checked}
+      aria-disabled={disabled}
+      aria-label={REMEMBER}
+      borderless
+      style={styles.remember}
+      testID="remember"
+      {...spaceToggles(disabled, onToggle)}
     >
-      {(state) => {
-        // Only the browser reports hover; the keyboard's focus shows as the browser's own ring.
-        const { pressed, hovered } = state as typeof state & { hovered?: boolean };
-        const layer = pressed ? PRESSED_LAYER : hovered ? HOVERED_LAYER : 0;
-        return (
-          <>
-            {layer > 0 && (
-              <View style={[styles.stateLayer, { backgroundColor: colors.onSurfaceVariant, opacity: layer }]} />
-            )}
-            <MaterialGlyph name={shown ? 'visibility-off' : 'visibility'} size={24} color={colors.onSurfaceVariant} />
-          </>
-        );
-      }}
-    </Pressable>
+      <View style={styles.rememberRow}>
+        <View style={styles.box}>
+          <Icon source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={boxColor} />
+        </View>
+        <Text variant="bodyLarge" style={[styles.rememberLabel, disabled && { color: colors.onSurfaceDisabled }]}>
+          {REMEMBER}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
-// Material's state-layer opacities.
-const HOVERED_LAYER = 0.08;
-const PRESSED_LAYER = 0.1;
-
-/** Paper's spinner, loaded with the first sign-in: the form's first frame does without it. */
-function busySpinner(): ButtonIcon {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./BusySpinner') as typeof import('./BusySpinner')).BusySpinner;
+/** The browser toggles a check box with Space; React Native Web presses only a button with it. */
+function spaceToggles(disabled: boolean, toggle: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ' || disabled) return;
+      event.preventDefault();
+      toggle();
+    },
+  };
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 8 },
-  field: { marginTop: 4 },
-  button: { marginTop: 8 },
-  // A 48 dp target around the 24 dp eye, flush with the field's end.
-  reveal: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  stateLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 24 },
+  column: { padding: 16, gap: 12 },
+  remember: { borderRadius: 4 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  // The 48 dp target reaches past the column's edge, so the box itself lines up with the fields.
+  box: { width: 48, height: 48, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
+  rememberLabel: { flexShrink: 1 },
+  // A 48 dp target around the 24 dp eye, centred where Paper puts the icon.
+  reveal: { width: 48, height: 48, margin: 0 },
+  button: { marginTop: 4 },
+  // Material's filled button is 40 dp tall; the target is 48.
+  buttonContent: { minHeight: 48 },
 });

@@ -2,7 +2,9 @@ import { createElement } from 'react';
 import { TextInput } from 'react-native';
 
 import type { EmailFieldHints } from './emailFieldHints';
-import type { FieldInputProps } from './OutlinedTextField';
+
+/** What Paper's field hands the function that draws its input: React Native's props, with the ref. */
+type FieldInputProps = Parameters<NonNullable<EmailFieldHints['render']>>[0];
 
 // In the browser an e-mail keyboard type or input mode makes the field <input type="email">,
 // whose value the browser rewrites: it drops the spaces around the text and turns a Cyrillic
@@ -13,8 +15,7 @@ function emailTextInput({ ref, ...props }: FieldInputProps) {
   return createElement(TextInput, {
     ...props,
     ref: (node: TextInput | null) => {
-      if (typeof ref === 'function') ref(node);
-      else if (ref != null) ref.current = node;
+      ref(node);
       // React Native Web hands over the <input> itself. None of its props sets the input mode
       // without also setting type="email"; given neither, it sets no type, and an input
       // without one is a text input.
@@ -25,5 +26,5 @@ function emailTextInput({ ref, ...props }: FieldInputProps) {
 
 export const emailFieldHints = {
   autoComplete: 'email',
-  renderInput: emailTextInput,
+  render: emailTextInput,
 } satisfies EmailFieldHints;

@@ -1,72 +1,33 @@
 import type { registerBackgroundWork } from './backgroundWork';
 
-type Call = [method: string, args: unknown[]];
-
 const TASK = 'kelvara-send-waiting-sheets';
-const EXECUTE = 'TaskManager.executeTask';
 
-// The two Android modules (named for jest.mock). The task manager keeps the registered tasks
-// and, when WorkManager runs one, sends its event and waits to be told it finished; the
-// background-task module schedules a task with WorkManager.
-const mockNative = {
+// The two packages' public modules (named for jest.mock): the task manager keeps the task
+// defined under its name, which the system runs; the background-task package schedules it
+// with WorkManager, and tells the two results apart.
+const mockPackages = {
   present: true,
-  calls: [] as Call[],
-  registered: new Set<string>(),
-  status: 2,
+  tasks: new Map<string, () => Promise<unknown>>(),
+  scheduled: [] as unknown[][],
   registerFailure: null as Error | null,
-  listeners: [] as ((event: unknown) => void)[],
-  finished: [] as unknown[][],
-  taskManager: {
-    __expo_module_name__: 'ExpoTaskManager',
-    EVENT_NAME: EXECUTE,
-    addListener(event: string, listener: (event: unknown) => void) {
-      if (event === EXECUTE) mockNative.listeners.push(listener);
-      return { remove: () => undefined };
-    },
-    async isTaskRegisteredAsync(...args: unknown[]) {
-      mockNative.calls.push(['isTaskRegisteredAsync', args]);
-      return mockNative.registered.has(args[0] as string);
-    },
-    async notifyTaskFinishedAsync(...args: unknown[]) {
-      mockNative.finished.push(args);
-    },
-    async unregisterTaskAsync(...args: unknown[]) {
-      mockNative.calls.push(['unregisterTaskAsync', args]);
-    },
-  },
-  backgroundTask: {
-    async getStatusAsync(...args: unknown[]) {
-      mockNative.calls.push(['getStatusAsync', args]);
-      return mockNative.status;
-    },
-    async registerTaskAsync(...args: unknown[]) {
-      mockNative.calls.push(['registerTaskAsync', args]);
-      if (mockNative.registerFailure) throw mockNative.registerFailure;
-      mockNative.registered.add(args[0] as string);
-    },
-  },
-  run(taskName: string, eventId: string) {
-    for (const listener of mockNative.listeners)
-      listener({ data: {}, error: null, executionInfo: { eventId, taskName } });
-  },
 };
 
-jest.mock('expo-task-manager/build/ExpoTaskManager', () => ({
-  __esModule: true,
-  get default() {
-    if (!mockNative.present) throw new Error("Cannot find native module 'ExpoTaskManager'");
-    return mockNative.taskManager;
-  },
-}));
-jest.mock('expo-background-task/build/ExpoBackgroundTaskModule', () => ({
-  __esModule: true,
-  get default() {
-    return mockNative.backgroundTask;
+jest.mock('expo-task-manager', () => {
+  // Without its native half the package fails as it loads.
+  if (!mockPackages.present) throw new Error("Cannot find native module 'ExpoTaskManager'");
+  return {
+    defineTask: (name: string, task: () => Promise<unknown>) => mockPackages.tasks.set(name, task),
+  };
+});
+jest.mock('expo-background-task', () => ({
+  BackgroundTaskResult: { Success: 1, Failed: 2 },
+  registerTaskAsync: async (...args: unknown[]) => {
+    mockPackages.scheduled.push(args);
+    if (mockPackages.registerFailure) throw mockPackages.registerFailure;
   },
 }));
 
-// The task manager's JavaScript is a singleton that hears the module from its first load:
-// each registration runs over the app's module and the packages loaded afresh, as at a start.
+/** Registers as the entry point does at a start: the module and the packages loaded afresh. */
 function registerFresh(...args: Parameters<typeof registerBackgroundWork>): void {
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -81,38 +42,22 @@ const settled = async () => {
 };
 
 beforeEach(() => {
-  mockNative.present = true;
-  mockNative.calls = [];
-  mockNative.registered.clear();
-  mockNative.status = 2;
-  mockNative.registerFailure = null;
-  mockNative.listeners = [];
-  mockNative.finished = [];
-  // The package warns that the tests run as in Expo Go; a release build is not.
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  mockPackages.present = true;
+  mockPackages.tasks.clear();
+  mockPackages.scheduled = [];
+  mockPackages.registerFailure = null;
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('the background work on Android', () => {
-  it('is scheduled every 15 minutes once, and not again when the system already has it', async () => {
+  it('is defined under its name and scheduled every 15 minutes', async () => {
     const lines: string[] = [];
     registerFresh(
       async () => ({ stillWaiting: 0 }),
       (line) => lines.push(line),
     );
     await settled();
-    expect(mockNative.calls).toStrictEqual([
-      ['getStatusAsync', []],
-      ['isTaskRegisteredAsync', [TASK]],
-      ['registerTaskAsync', [TASK, { minimumInterval: 15 }]],
-    ]);
-    mockNative.calls = [];
-    registerFresh(
-      async () => ({ stillWaiting: 0 }),
-      (line) => lines.push(line),
-    );
-    await settled();
-    expect(mockNative.calls.map(([method]) => method)).toEqual(['getStatusAsync', 'isTaskRegisteredAsync']);
+    expect([...mockPackages.tasks.keys()]).toEqual([TASK]);
+    expect(mockPackages.scheduled).toStrictEqual([[TASK, { minimumInterval: 15 }]]);
     expect(lines).toEqual([]);
   });
 
@@ -125,22 +70,20 @@ describe('the background work on Android', () => {
       runs += 1;
       return work();
     });
-    await settled();
-    mockNative.run(TASK, 'event-7');
-    await settled();
+    expect(runs).toBe(0);
+    expect(await mockPackages.tasks.get(TASK)!()).toBe(result);
     expect(runs).toBe(1);
-    expect(mockNative.finished).toStrictEqual([[TASK, { eventId: 'event-7', result }]]);
   });
 
   it.each<[string, () => void, string]>([
     [
       'the system refuses to schedule it',
-      () => (mockNative.registerFailure = new Error('WorkManager is not initialized')),
+      () => (mockPackages.registerFailure = new Error('WorkManager is not initialized')),
       'Plug-in expo-background-task failed to register (WorkManager is not initialized); the app may not work as expected.',
     ],
     [
       'the build lacks the native half',
-      () => (mockNative.present = false),
+      () => (mockPackages.present = false),
       "Plug-in expo-background-task failed to register (Cannot find native module 'ExpoTaskManager'); the app may not work as expected.",
     ],
   ])('says so in one line when %s', async (_, arrange, line) => {

@@ -2,29 +2,16 @@ import type * as Notifications from 'expo-notifications';
 
 import { defaultSendNotifier } from './defaultSendNotifier';
 
-// The notifier takes each call from the package's own module file, not from its index.
-jest.mock('expo-notifications/build/NotificationPermissions', () => ({
+// The package's public module, its four calls the app makes.
+jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(),
   getPermissionsAsync: jest.fn(),
-}));
-jest.mock('expo-notifications/build/setNotificationChannelAsync', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
-}));
-jest.mock('expo-notifications/build/scheduleNotificationAsync', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id-1'),
+  AndroidImportance: { DEFAULT: 3 },
 }));
-jest.mock('expo-notifications/build/NotificationChannelManager.types', () => ({ AndroidImportance: { DEFAULT: 3 } }));
-jest.mock('expo-notifications', () => {
-  throw new Error('the index of expo-notifications is not loaded');
-});
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const mocked = {
-  ...require('expo-notifications/build/NotificationPermissions'),
-  ...require('expo-notifications/build/setNotificationChannelAsync'),
-  ...require('expo-notifications/build/scheduleNotificationAsync'),
-} as jest.Mocked<typeof Notifications>;
-/* eslint-enable @typescript-eslint/no-require-imports */
+const mocked = jest.requireMock<jest.Mocked<typeof Notifications>>('expo-notifications');
 const permission = (granted: boolean) => ({ granted }) as Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
 
 describe('the notifications of the phone', () => {

@@ -1,18 +1,19 @@
-import { expoModulesCore } from './expoModules';
 import { failureReason } from './failureReason';
 
-// The native halves of the image picker and of the preference store. A missing one is
+// The image picker and the preference store. Loading a package's entry is its registration:
+// the entry finds its native half as it loads, and throws in a build without it. A failure is
 // reported and start-up goes on; the facility then fails where it is used.
-const PLUGINS: [plugin: string, nativeModule: string][] = [
-  ['expo-image-picker', 'ExponentImagePicker'],
-  ['expo-sqlite', 'ExpoSQLite'],
+/* eslint-disable @typescript-eslint/no-require-imports */
+const PLUGINS: [plugin: string, load: () => unknown][] = [
+  ['expo-image-picker', () => require('expo-image-picker')],
+  ['expo-sqlite', () => require('expo-sqlite/kv-store')],
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function registerPlugins(report: (line: string) => void = console.warn): void {
-  for (const [plugin, nativeModule] of PLUGINS) {
+  for (const [plugin, load] of PLUGINS) {
     try {
-      if (expoModulesCore().requireOptionalNativeModule(nativeModule) === null)
-        throw new Error(`native module ${nativeModule} is missing`);
+      load();
     } catch (error) {
       report(`Plug-in ${plugin} failed to register (${failureReason(error)}); the app may not work as expected.`);
     }

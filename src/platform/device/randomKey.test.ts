@@ -1,7 +1,7 @@
 import { randomKey } from './randomKey';
 
-// The Android crypto module: `randomUUID` is java.util.UUID.randomUUID(), sixteen bytes of
-// SecureRandom with the version and variant bits set, written in lower-case hex.
+// The package's public module: on Android `randomUUID` is java.util.UUID.randomUUID(),
+// sixteen bytes of SecureRandom with the version and variant bits set, in lower-case hex.
 const native = {
   present: true,
   randomBytes: [] as number[][],
@@ -16,11 +16,11 @@ const native = {
   },
 };
 
-jest.mock('expo-crypto/build/ExpoCrypto', () => ({
-  __esModule: true,
-  get default() {
+// Without its native half the package fails as it loads; here, as its call is reached.
+jest.mock('expo-crypto', () => ({
+  get randomUUID() {
     if (!native.present) throw new Error("Cannot find native module 'ExpoCrypto'");
-    return native;
+    return native.randomUUID;
   },
 }));
 
@@ -49,18 +49,6 @@ describe('a random key on the phone', () => {
       expect(key).toHaveLength(36);
       expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     }
-  });
-
-  it("asks the module as the package's randomUUID does, and gets the same text", () => {
-    const sameBytes = native.randomBytes[0].slice();
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const packageKey = (require('expo-crypto') as typeof import('expo-crypto')).randomUUID();
-    const packageCalls = native.calls;
-    native.calls = [];
-    native.randomBytes.unshift(sameBytes);
-    expect(randomKey()).toBe(packageKey);
-    expect(packageCalls).toStrictEqual([[]]);
-    expect(native.calls).toStrictEqual(packageCalls);
   });
 
   it("takes the engine's own generator where there is one, without the module", () => {

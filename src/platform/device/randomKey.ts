@@ -1,13 +1,9 @@
-/** The Android crypto module's one call the app makes (java.util.UUID, from SecureRandom). */
-interface ExpoCryptoNative {
-  randomUUID(): string;
-}
+import type * as ExpoCrypto from 'expo-crypto';
 
-// The package's index also brings its digests and AES; the key needs only the native call,
-// made as the index makes it, through the package's own file that finds the module.
-function cryptoNative(): ExpoCryptoNative {
+// Loaded when first asked for: where the engine has a generator of its own, never.
+function cryptoPackage(): typeof ExpoCrypto {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('expo-crypto/build/ExpoCrypto') as { default: ExpoCryptoNative }).default;
+  return require('expo-crypto') as typeof ExpoCrypto;
 }
 
 /**
@@ -17,5 +13,5 @@ function cryptoNative(): ExpoCryptoNative {
 export function randomKey(): string {
   const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
   if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
-  return cryptoNative().randomUUID();
+  return cryptoPackage().randomUUID();
 }

@@ -1,7 +1,7 @@
 import type * as ReactNative from 'react-native';
 
 import type { Connectivity } from './connectivity';
-import { expoNetworkNative, NETWORK_STATE_CHANGED } from './expoNetworkNative';
+import { expoNetwork } from './expoNetwork';
 
 // The phone tells of both moments: expo-network when a connection is back, React Native's
 // AppState when the user returns to the app. The network module loads on first use, so a
@@ -12,7 +12,7 @@ export function defaultConnectivity(): Connectivity {
       let wasConnected = true;
       let network: { remove(): void } | null = null;
       try {
-        network = expoNetworkNative().addListener(NETWORK_STATE_CHANGED, ({ isConnected }) => {
+        network = expoNetwork().addNetworkStateListener(({ isConnected }) => {
           if (isConnected === true && !wasConnected) listener();
           wasConnected = isConnected !== false;
         });

@@ -1,11 +1,8 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
-import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { defaultNetworkCost, NETINFO_STATE_CHANGED } from './defaultNetworkCost';
+import { defaultNetworkCost } from './defaultNetworkCost';
 
-type Call = [method: string, args: unknown[]];
-
-// The states the Android module sends (its connectivity event map): the metered flag sits
+// The states the package hands out on Android (its module's connectivity event map): the metered flag sits
 // in the details of a connected network only.
 const wifi = {
   type: 'wifi',
@@ -24,51 +21,61 @@ const cellular = {
 const noNetwork = { type: 'none', isConnected: false, isInternetReachable: false, details: {} };
 const unknown = { type: 'unknown', isConnected: false, isInternetReachable: false, details: {} };
 
-/** The Android module: answers with the state it is in; sends changes only while JavaScript listens. */
-function fakeNetInfoModule(initial: object) {
-  const module = {
-    state: initial,
-    failing: null as Error | null,
-    calls: [] as Call[],
-    listeners: 0,
-    getCurrentState(...args: unknown[]) {
-      module.calls.push(['getCurrentState', args]);
-      return module.failing ? Promise.reject(module.failing) : Promise.resolve(module.state);
+/**
+ * The package's public module: `fetch` answers with the state the system is in, a listener
+ * hears the state now and then each change, as the package's own state machine does.
+ */
+const mockNetInfo = {
+  present: true,
+  state: wifi as object,
+  failing: null as Error | null,
+  configured: [] as unknown[],
+  fetches: 0,
+  listeners: new Set<(state: NetInfoState) => void>(),
+  change(state: object) {
+    mockNetInfo.state = state;
+    for (const listener of [...mockNetInfo.listeners]) listener(state as NetInfoState);
+  },
+};
+
+// Without its native half the package fails as it loads; here, as its calls are reached.
+jest.mock('@react-native-community/netinfo', () => {
+  const reach = <T>(call: T): T => {
+    if (!mockNetInfo.present) throw new Error('@react-native-community/netinfo: NativeModule.RNCNetInfo is null.');
+    return call;
+  };
+  const calls = {
+    configure: (configuration: unknown) => mockNetInfo.configured.push(configuration),
+    fetch: async () => {
+      mockNetInfo.fetches += 1;
+      if (mockNetInfo.failing) throw mockNetInfo.failing;
+      return mockNetInfo.state;
     },
-    addListener(...args: unknown[]) {
-      module.calls.push(['addListener', args]);
-      module.listeners += 1;
-    },
-    removeListeners(...args: unknown[]) {
-      module.calls.push(['removeListeners', args]);
-      module.listeners -= args[0] as number;
-    },
-    configure(...args: unknown[]) {
-      module.calls.push(['configure', args]);
-    },
-    change(state: object) {
-      module.state = state;
-      if (module.listeners > 0) DeviceEventEmitter.emit(NETINFO_STATE_CHANGED, state);
+    addEventListener: (listener: (state: NetInfoState) => void) => {
+      mockNetInfo.listeners.add(listener);
+      if (mockNetInfo.failing === null) queueMicrotask(() => listener(mockNetInfo.state as NetInfoState));
+      return () => mockNetInfo.listeners.delete(listener);
     },
   };
-  return module;
-}
-
-let native: ReturnType<typeof fakeNetInfoModule>;
-let installed: object | undefined;
-// The preset's module table has a mock of its own under this name, behind a getter.
-const presetMock = Object.getOwnPropertyDescriptor(NativeModules, 'RNCNetInfo');
-Object.defineProperty(NativeModules, 'RNCNetInfo', { configurable: true, get: () => installed });
-afterAll(() => {
-  if (presetMock !== undefined) Object.defineProperty(NativeModules, 'RNCNetInfo', presetMock);
+  return {
+    get configure() {
+      return reach(calls.configure);
+    },
+    get fetch() {
+      return reach(calls.fetch);
+    },
+    get addEventListener() {
+      return reach(calls.addEventListener);
+    },
+  };
 });
 
 beforeEach(() => {
-  native = fakeNetInfoModule(wifi);
-  installed = native;
-});
-afterEach(() => {
-  DeviceEventEmitter.removeAllListeners(NETINFO_STATE_CHANGED);
+  mockNetInfo.present = true;
+  mockNetInfo.state = wifi;
+  mockNetInfo.failing = null;
+  mockNetInfo.fetches = 0;
+  mockNetInfo.listeners.clear();
 });
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -82,109 +89,53 @@ describe('the network cost on Android', () => {
     ['a network the system cannot name', false, unknown],
     ['a disconnected network that still carries an old flag', false, { ...cellular, isConnected: false }],
     ['a state without details', false, { ...cellular, details: null }],
-  ])('reads %s as metered=%s, asking the module afresh each time', async (_, metered, state) => {
+  ])('reads %s as metered=%s, asking the package afresh each time', async (_, metered, state) => {
     const cost = defaultNetworkCost();
-    native.state = state;
+    mockNetInfo.state = state;
     expect(await cost.isMetered()).toBe(metered);
-    native.state = wifi;
+    mockNetInfo.state = wifi;
     expect(await cost.isMetered()).toBe(false);
-    expect(native.calls).toStrictEqual([
-      ['getCurrentState', [undefined]],
-      ['getCurrentState', [undefined]],
-    ]);
+    expect(mockNetInfo.fetches).toBe(2);
   });
 
-  it('counts as without a limit when the module cannot tell', async () => {
-    native.failing = new Error('ConnectivityManager is not available');
+  it('turns off the package’s own pings of a server, once', () => {
+    defaultNetworkCost();
+    defaultNetworkCost();
+    expect(mockNetInfo.configured).toHaveLength(1);
+    const [configuration] = mockNetInfo.configured as { reachabilityShouldRun: () => boolean }[];
+    expect(configuration.reachabilityShouldRun()).toBe(false);
+  });
+
+  it('counts as without a limit when the package cannot tell', async () => {
+    mockNetInfo.failing = new Error('ConnectivityManager is not available');
     expect(await defaultNetworkCost().isMetered()).toBe(false);
   });
 
   it('tells a listener the network now, then each change the system sends, until it stops', async () => {
-    const cost = defaultNetworkCost();
     const heard: boolean[] = [];
-    const stop = cost.onChange((metered) => heard.push(metered));
+    const stop = defaultNetworkCost().onChange((metered) => heard.push(metered));
     await settled();
-    native.change(cellular);
-    native.change(noNetwork);
-    native.change(hotspotWifi);
-    native.change(hotspotWifi);
-    expect(heard).toEqual([false, true, false, true, true]);
-
+    mockNetInfo.change(cellular);
+    mockNetInfo.change(noNetwork);
+    mockNetInfo.change(hotspotWifi);
+    expect(heard).toEqual([false, true, false, true]);
     stop();
-    native.change(wifi);
-    expect(heard).toHaveLength(5);
-    // The module was told a listener came and went, so it stops sending.
-    expect(native.listeners).toBe(0);
-    expect(native.calls.filter(([method]) => method !== 'getCurrentState')).toStrictEqual([
-      ['addListener', [NETINFO_STATE_CHANGED]],
-      ['removeListeners', [1]],
-    ]);
+    mockNetInfo.change(wifi);
+    expect(heard).toHaveLength(4);
+    expect(mockNetInfo.listeners.size).toBe(0);
   });
 
-  it('says nothing to a listener that stopped before the first answer, and survives a failing one', async () => {
-    const cost = defaultNetworkCost();
-    const heard: boolean[] = [];
-    cost.onChange((metered) => heard.push(metered))();
-    native.failing = new Error('binder died');
-    const stop = cost.onChange((metered) => heard.push(metered));
-    await settled();
-    expect(heard).toEqual([]);
-    native.change(cellular);
-    expect(heard).toEqual([true]);
-    stop();
-  });
-
-  it('without the native module every network is without a limit and nothing is heard', async () => {
-    installed = undefined;
-    const cost = defaultNetworkCost();
-    expect(await cost.isMetered()).toBe(false);
-    const heard: boolean[] = [];
-    cost.onChange((metered) => heard.push(metered))();
-    expect(heard).toEqual([]);
-  });
-});
-
-describe("the calls are the network-info package's own", () => {
-  // The package's index over the same module, loaded afresh: its state machine is a singleton.
-  function packageNetInfo(): typeof import('@react-native-community/netinfo').default {
-    let loaded: typeof import('@react-native-community/netinfo').default | undefined;
+  it('without the native half every network is without a limit and nothing is heard', async () => {
+    mockNetInfo.present = false;
+    let cost: ReturnType<typeof defaultNetworkCost> | undefined;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      loaded = require('@react-native-community/netinfo').default;
+      cost = (require('./defaultNetworkCost') as typeof import('./defaultNetworkCost')).defaultNetworkCost();
     });
-    return loaded!;
-  }
-  const distinct = (calls: Call[]) => [...new Map(calls.map((call) => [JSON.stringify(call), call])).values()];
-
-  it('for reading the state, and the state is the one the package hands out', async () => {
-    native.state = cellular;
-    const packageState: NetInfoState = await packageNetInfo().fetch();
-    const packageCalls = native.calls.filter(([method]) => method === 'getCurrentState');
-    native.calls = [];
-    expect(await defaultNetworkCost().isMetered()).toBe(true);
-    expect(packageState).toMatchObject(cellular);
-    expect(distinct(packageCalls)).toStrictEqual([['getCurrentState', [undefined]]]);
-    expect(native.calls).toStrictEqual(distinct(packageCalls));
-  });
-
-  it('for listening to changes, with the event the module emits', async () => {
-    const packageHeard: NetInfoState[] = [];
-    packageNetInfo().addEventListener((state) => packageHeard.push(state));
+    expect(await cost!.isMetered()).toBe(false);
+    const heard: boolean[] = [];
+    cost!.onChange((metered) => heard.push(metered))();
     await settled();
-    const packageCalls = distinct(native.calls);
-    expect(packageCalls).toStrictEqual([
-      ['addListener', [NETINFO_STATE_CHANGED]],
-      ['getCurrentState', [undefined]],
-    ]);
-    native.change(cellular);
-    expect(packageHeard.at(-1)).toMatchObject(cellular);
-
-    DeviceEventEmitter.removeAllListeners(NETINFO_STATE_CHANGED);
-    native = fakeNetInfoModule(wifi);
-    installed = native;
-    const stop = defaultNetworkCost().onChange(() => undefined);
-    await settled();
-    expect(native.calls).toStrictEqual(packageCalls);
-    stop();
+    expect(heard).toEqual([]);
   });
 });

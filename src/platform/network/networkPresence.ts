@@ -1,4 +1,6 @@
-import { expoNetworkNative, NETWORK_STATE_CHANGED } from './expoNetworkNative';
+import type { NetworkState } from 'expo-network';
+
+import { expoNetwork } from './expoNetwork';
 
 /** The device's own word on whether it has a network: told now, and on every change. */
 export interface NetworkPresence {
@@ -15,10 +17,10 @@ export function defaultNetworkPresence(): NetworkPresence {
   return {
     watch(listener) {
       try {
-        const network = expoNetworkNative();
+        const network = expoNetwork();
         let changed = false;
         // A native half that answers nothing (or nothing readable) says nothing of the network.
-        const subscription = network.addListener(NETWORK_STATE_CHANGED, (state) => {
+        const subscription = network.addNetworkStateListener((state: NetworkState | null) => {
           changed = true;
           if (typeof state?.isConnected === 'boolean') listener(state.isConnected);
         });

@@ -1,14 +1,7 @@
-import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
+import type * as ExpoImagePicker from 'expo-image-picker';
 
 import { deviceFileSystem } from '../storage/files';
 import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhoto } from './imagePicker';
-import {
-  launchCamera,
-  launchImageLibrary,
-  pendingPickerResult,
-  type PickerOptions,
-  requestCameraPermission,
-} from './imagePickerNative';
 import { md5DigestOfFile } from './contentHash';
 import { removeGpsInPlace } from './gpsInPlace';
 import { withoutGps } from './photoGps';
@@ -63,33 +56,37 @@ export function pickedPhotoAt(uri: string, path: string, width?: number, height?
   return photoFileAt(uri, path, () => cleanCopyBase64(uri), { width, height });
 }
 
-function pickedFile(asset: ImagePickerAsset): PickedImage {
+function pickedFile(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
   return pickedPhotoAt(asset.uri, asset.uri, asset.width, asset.height);
 }
 
-function firstImage(result: ImagePickerResult): PickedImage | null {
+function firstImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
   if (result.canceled || result.assets.length === 0) return null;
   return pickedFile(result.assets[0]);
+}
+
+// The system's camera and gallery, through the package loaded on first use: a build without
+// its native half fails when a photo is picked instead of stopping the app at start-up.
+function pickerPackage(): typeof ExpoImagePicker {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-image-picker') as typeof ExpoImagePicker;
 }
 
 export function defaultImagePicker(): ImagePicker {
   return {
     async pick(source: ImageSource, { imageQuality }: { imageQuality: number }) {
-      const options: PickerOptions = {
-        mediaTypes: ['images'],
-        quality: imageQuality / 100,
-        cameraType: 'back',
-      };
-      if (source === 'gallery') return firstImage(await launchImageLibrary(options));
-      const permission = await requestCameraPermission();
+      const picker = pickerPackage();
+      const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: imageQuality / 100 };
+      if (source === 'gallery') return firstImage(await picker.launchImageLibraryAsync(options));
+      const permission = await picker.requestCameraPermissionsAsync();
       if (!permission.granted) {
         throw new Error('Camera access was not allowed. Allow the camera for this app in the system settings.');
       }
-      return firstImage(await launchCamera(options));
+      return firstImage(await picker.launchCameraAsync({ ...options, cameraType: picker.CameraType.back }));
     },
 
     async pickSeveral({ imageQuality }: { imageQuality: number }) {
-      const result = await launchImageLibrary({
+      const result = await pickerPackage().launchImageLibraryAsync({
         mediaTypes: ['images'],
         quality: imageQuality / 100,
         allowsMultipleSelection: true,
@@ -99,7 +96,7 @@ export function defaultImagePicker(): ImagePicker {
     },
 
     async pendingResult() {
-      const pending = await pendingPickerResult();
+      const pending = await pickerPackage().getPendingResultAsync();
       if (pending === null) return null;
       if ('code' in pending)
         throw new Error(`The photo taken before the app was closed could not be recovered: ${pending.message}`);

@@ -3,40 +3,40 @@ import { AppState } from 'react-native';
 import { defaultShareInbox } from './defaultShareInbox';
 import type { SharedFile } from './shareInbox';
 
-// The Android half of the share module as the app meets it: the share the activity was
-// started with is handed over when asked for, a later one arrives as an event by itself.
-const native = {
+// The package's native module as the app meets it through the package's entry: the share the
+// activity was started with is handed over when asked for, a later one arrives as an event by
+// itself. The package's own reader of what the module sends runs as it is.
+const mockNative = {
   startedWith: null as unknown,
-  listeners: [] as ((event: { value: unknown }) => void)[],
-  cleared: 0,
-  addListener(_name: string, listener: (event: { value: unknown }) => void) {
-    this.listeners.push(listener);
-    return { remove: () => (this.listeners = this.listeners.filter((l) => l !== listener)) };
+  listeners: [] as { name: string; listener: (event: { value: unknown }) => void }[],
+  cleared: [] as string[],
+  addListener(name: string, listener: (event: { value: unknown }) => void) {
+    const entry = { name, listener };
+    this.listeners.push(entry);
+    return { remove: () => (this.listeners = this.listeners.filter((l) => l !== entry)) };
   },
-  async getShareIntent() {
+  getShareIntent() {
     const value = this.startedWith;
     this.startedWith = null;
     if (value !== null) this.emit(value);
+    return '';
   },
-  clearShareIntent() {
-    this.cleared += 1;
+  async clearShareIntent(key: string) {
+    this.cleared.push(key);
   },
-  emit(value: unknown) {
-    for (const listener of this.listeners) listener({ value });
+  emit(value: unknown, name = 'onChange') {
+    for (const entry of this.listeners) if (entry.name === name) entry.listener({ value });
   },
 };
 
-jest.mock('expo-share-intent/build/ExpoShareIntentModule', () => ({
-  get default() {
-    return native;
+jest.mock('expo-share-intent', () => ({
+  ...jest.requireActual('expo-share-intent'),
+  get ShareIntentModule() {
+    return mockNative;
   },
 }));
-// The package's index brings the deep-link and app-settings packages; the inbox needs neither.
-jest.mock('expo-share-intent', () => {
-  throw new Error('the index of expo-share-intent is not loaded');
-});
 
-const photo = (name: string, mimeType = 'image/jpeg') => ({
+const cached = (name: string, mimeType = 'image/jpeg') => ({
   contentUri: `content://media/external/images/${name}`,
   filePath: `/data/user/0/app.kelvara.mobile/cache/${name}`,
   fileName: name,
@@ -47,26 +47,37 @@ const photo = (name: string, mimeType = 'image/jpeg') => ({
 });
 
 const described = (files: SharedFile[]) =>
-  files.map(({ photo: p, mimeType }) => ({ path: p.path, uri: p.uri, mimeType, width: p.width }));
+  files.map(({ photo: p, mimeType }) => ({ path: p.path, uri: p.uri, mimeType, width: p.width, height: p.height }));
+
+const turns = async () => {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+};
 
 describe('the share inbox on Android', () => {
   let received: SharedFile[][];
+  let refused: string[];
   let stop: () => void;
+  const listen = () =>
+    defaultShareInbox().listen(
+      (files) => received.push(files),
+      (reason) => refused.push(reason.message),
+    );
 
   beforeEach(() => {
     received = [];
-    native.listeners = [];
-    native.cleared = 0;
+    refused = [];
+    mockNative.listeners = [];
+    mockNative.cleared = [];
+    mockNative.startedWith = null;
   });
 
   afterEach(() => stop());
 
   it('hands over the share the app was started with, once, as a photo read from its copy', async () => {
     // One photo comes with a stray element beside it, as the module sends a single share.
-    native.startedWith = { files: [photo('IMG_1.jpg'), ['type', 'file']], type: 'file' };
-    stop = defaultShareInbox().listen((files) => received.push(files));
-    await Promise.resolve();
-    await Promise.resolve();
+    mockNative.startedWith = { files: [cached('IMG_1.jpg'), ['type', 'file']], type: 'file' };
+    stop = listen();
+    await turns();
     expect(received.map(described)).toEqual([
       [
         {
@@ -74,35 +85,86 @@ describe('the share inbox on Android', () => {
           uri: 'file:///data/user/0/app.kelvara.mobile/cache/IMG_1.jpg',
           mimeType: 'image/jpeg',
           width: 3000,
+          height: 4000,
         },
       ],
     ]);
-    expect(native.cleared).toBe(1);
+    expect(refused).toEqual([]);
+    expect(mockNative.cleared).toEqual(['']);
   });
 
-  it('hands over each later share, several files and their types as sent', async () => {
-    stop = defaultShareInbox().listen((files) => received.push(files));
-    native.emit({ files: [photo('a.jpg'), photo('b.png', 'image/png'), photo('c.mp4', 'video/mp4')], type: 'file' });
+  it('hands over each later share, several files and their types as sent', () => {
+    stop = listen();
+    mockNative.emit({
+      files: [cached('a.jpg'), cached('b.png', 'image/png'), cached('c.mp4', 'video/mp4')],
+      type: 'file',
+    });
     expect(received.map((files) => files.map((file) => `${file.photo.path} ${file.mimeType}`))).toEqual([
       ['a.jpg image/jpeg', 'b.png image/png', 'c.mp4 video/mp4'],
     ]);
   });
 
-  it('asks again when the app comes to the front, and ignores a share of text', async () => {
-    stop = defaultShareInbox().listen((files) => received.push(files));
-    native.startedWith = { text: 'https://example.org', type: 'text' };
-    const change = (AppState.addEventListener as jest.Mock).mock.calls.at(-1)[1] as (state: string) => void;
-    change('active');
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(native.startedWith).toBeNull();
+  it.each([
+    [
+      'the cache copy, as a file URI, before the content URI',
+      cached('a.jpg'),
+      'file:///data/user/0/app.kelvara.mobile/cache/a.jpg',
+    ],
+    [
+      'the content URI when there is no copy',
+      { ...cached('a.jpg'), filePath: '' },
+      'content://media/external/images/a.jpg',
+    ],
+  ])('reads a file from %s', (_case, file, uri) => {
+    stop = listen();
+    mockNative.emit({ files: [file], type: 'file' });
+    expect(received.flat().map((shared) => shared.photo.uri)).toEqual([uri]);
+  });
+
+  it.each([
+    ['a share of text', { text: 'look at this', type: 'text' }, 'The share holds text or a web address, not a photo.'],
+    [
+      'a web address',
+      { text: 'https://example.org/sheet', type: 'text' },
+      'The share holds text or a web address, not a photo.',
+    ],
+    ['a payload without a list of files', { items: [cached('a.jpg')] }, 'The share holds no file the app can read.'],
+    [
+      'files with no place to read from',
+      { files: [{ fileName: 'x.jpg', mimeType: 'image/jpeg' }] },
+      'The share holds no file the app can read.',
+    ],
+  ])('says why it cannot take %s, instead of dropping it', (_case, value, reason) => {
+    stop = listen();
+    mockNative.emit(value);
+    expect(received).toEqual([]);
+    expect(refused).toEqual([reason]);
+  });
+
+  it('passes on the module’s own failure to hand a share over, and says nothing of no share', () => {
+    stop = listen();
+    mockNative.emit('Permission denied for content://media/1', 'onError');
+    mockNative.emit(null);
+    expect(refused).toEqual(['The share could not be received: Permission denied for content://media/1']);
     expect(received).toEqual([]);
   });
 
+  it('asks again when the app comes to the front', async () => {
+    stop = listen();
+    mockNative.startedWith = { files: [cached('later.jpg')], type: 'file' };
+    const change = (AppState.addEventListener as jest.Mock).mock.calls.at(-1)[1] as (state: string) => void;
+    change('active');
+    await turns();
+    expect(mockNative.startedWith).toBeNull();
+    expect(received.flat().map((shared) => shared.photo.path)).toEqual(['later.jpg']);
+  });
+
   it('stops listening when told', () => {
-    stop = defaultShareInbox().listen((files) => received.push(files));
+    stop = listen();
     stop();
-    native.emit({ files: [photo('late.jpg')], type: 'file' });
+    mockNative.emit({ files: [cached('late.jpg')], type: 'file' });
+    mockNative.emit('failed', 'onError');
     expect(received).toEqual([]);
+    expect(refused).toEqual([]);
   });
 });

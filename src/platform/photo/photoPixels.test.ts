@@ -1,18 +1,22 @@
 import { decode, encode } from 'jpeg-js';
 
 import { disk, resetDisk } from '../../testing/fakeFileSystem';
-import { installNativeModule } from '../../testing/fakeNativeModules';
 import { drawSheet, gaussianBlur, seededRandom, toPixels, withNoise } from '../../testing/sheetImages';
 import { photoPixels, scalingSteps } from './photoPixels';
 import { checkPhotoQuality, measurePhoto } from './photoQuality';
 
-// The device's image manipulator and file system are the outside world here: their native
-// modules. The stand-in manipulator holds pictures as RGBA pixels, scales them by bilinear
-// sampling as Android's Bitmap.createScaledBitmap does, and saves a JPEG made by jpeg-js into
-// the file system's disk in memory.
+// The device's image manipulator and file system are the outside world here: the package's
+// public `ImageManipulator` and the file system's native module. The stand-in manipulator
+// holds pictures as RGBA pixels, scales them by bilinear sampling as Android's
+// Bitmap.createScaledBitmap does, and saves a JPEG made by jpeg-js into the file system's
+// disk in memory.
 jest.mock('expo-modules-core', () => jest.requireActual('../../testing/fakeNativeModules').expoModulesCore());
-const manipulate = jest.fn();
-installNativeModule('ExpoImageManipulator', { manipulate });
+const mockManipulate = jest.fn();
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: (...args: unknown[]) => mockManipulate(...args) },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+}));
+const manipulate = mockManipulate;
 
 const { floor, min, round } = Math;
 

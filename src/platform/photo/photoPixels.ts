@@ -1,4 +1,5 @@
-import { nativeModule } from '../device/expoModules';
+import type * as ExpoImageManipulator from 'expo-image-manipulator';
+
 import { deviceFileSystem } from '../storage/files';
 import { type SmallCopy, WORKING_LONG_SIDE, workingSize } from './photoQuality';
 import { type Yielder, yieldToUi } from './slicedWork';
@@ -17,36 +18,17 @@ import { decodedInStrips } from './smallCopyStrips';
 /** JPEG quality of the small copy: its artefacts stay well under the edges the check measures. */
 export const SMALL_COPY_QUALITY = 0.92;
 
-/** A decoded image held by the platform. */
-interface ImageRef {
-  readonly width: number;
-  readonly height: number;
-  saveAsync(options: { format: 'jpeg'; compress: number }): Promise<{ uri: string; width: number; height: number }>;
-  release(): void;
+type ImageRef = ExpoImageManipulator.ImageRef;
+
+// The package's contextual API: a context over a file or a decoded image schedules the
+// transformations and renders them natively. Loaded when a photo is first checked.
+function imageManipulator(): typeof ExpoImageManipulator {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-image-manipulator') as typeof ExpoImageManipulator;
 }
 
-/** Transformations scheduled on an image, applied by `renderAsync`. */
-interface ManipulatorContext {
-  resize(size: { width: number; height: number }): ManipulatorContext;
-  crop(rect: { originX: number; originY: number; width: number; height: number }): ManipulatorContext;
-  renderAsync(): Promise<ImageRef>;
-  release(): void;
-}
-
-/**
- * The native module `ExpoImageManipulator`: the package's `ImageManipulator` is this module
- * itself, so the app calls it as the package's contextual API does, without the package's
- * index (its validators and older one-call API).
- */
-export interface ImageManipulatorNativeModule {
-  manipulate(source: string | ImageRef): ManipulatorContext;
-}
-
-/** The package's `SaveFormat.JPEG`. */
-const JPEG = 'jpeg';
-
-function manipulatorNative(): ImageManipulatorNativeModule {
-  return nativeModule<ImageManipulatorNativeModule>('ExpoImageManipulator');
+function manipulate(source: string | ImageRef): ExpoImageManipulator.ImageManipulatorContext {
+  return imageManipulator().ImageManipulator.manipulate(source);
 }
 
 /** The sizes a photo is scaled through on its way to the working size, the last being that size. */
@@ -70,7 +52,7 @@ export function scalingSteps(width: number, height: number): { width: number; he
  * own, `yielder` letting the UI through after each.
  */
 export async function photoPixels(uri: string, yielder: Yielder = yieldToUi): Promise<SmallCopy> {
-  const loading = manipulatorNative().manipulate(uri);
+  const loading = manipulate(uri);
   let original: ImageRef;
   try {
     original = await loading.renderAsync();
@@ -97,7 +79,7 @@ export async function photoPixels(uri: string, yielder: Yielder = yieldToUi): Pr
 /** The decoded photo scaled down to the working size, still on the platform's side. */
 async function scaledCopy(original: ImageRef): Promise<ImageRef> {
   // A context over the decoded photo reuses its bitmap: the photo is decoded once.
-  const context = manipulatorNative().manipulate(original);
+  const context = manipulate(original);
   try {
     for (const step of scalingSteps(original.width, original.height)) context.resize(step);
     return await context.renderAsync();
@@ -108,13 +90,13 @@ async function scaledCopy(original: ImageRef): Promise<ImageRef> {
 
 /** Rows [top, bottom) of the small copy, cropped and saved as a JPEG by the platform; its bytes. */
 async function savedStrip(small: ImageRef, top: number, bottom: number): Promise<Uint8Array> {
-  const context = manipulatorNative().manipulate(small);
+  const context = manipulate(small);
   let saved: string;
   try {
     context.crop({ originX: 0, originY: top, width: small.width, height: bottom - top });
     const strip = await context.renderAsync();
     try {
-      saved = (await strip.saveAsync({ format: JPEG, compress: SMALL_COPY_QUALITY })).uri;
+      saved = (await strip.saveAsync({ format: imageManipulator().SaveFormat.JPEG, compress: SMALL_COPY_QUALITY })).uri;
     } finally {
       strip.release();
     }

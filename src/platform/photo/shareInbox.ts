@@ -15,9 +15,11 @@ export interface SharedFile {
 export interface ShareInbox {
   /**
    * Hands over each share as it comes, the one the app was started with included; the
-   * returned function stops listening.
+   * returned function stops listening. A share the app cannot take (text, a web address, a
+   * payload it cannot read, one the system failed to hand over) goes to `unreadable` with
+   * the reason, so it never vanishes unsaid.
    */
-  listen(received: (files: SharedFile[]) => void): () => void;
+  listen(received: (files: SharedFile[]) => void, unreadable: (reason: Error) => void): () => void;
 }
 
 /** An inbox that never receives anything: for the background task and for tests that share nothing. */

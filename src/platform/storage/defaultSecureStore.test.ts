@@ -1,10 +1,8 @@
 import { defaultSecureStore } from './defaultSecureStore';
 
 type Call = [method: string, args: unknown[]];
-type Options = { keychainService?: string };
 
-// The Android module (named for jest.mock): each value is kept encrypted under
-// "<keychain service>-<key>", the service "key_v1" unless the options name another.
+// The package's public module (named for jest.mock): values by key, and the calls made.
 const mockSecureStore = {
   present: true,
   items: new Map<string, string>(),
@@ -14,34 +12,38 @@ const mockSecureStore = {
     mockSecureStore.calls.push([method, args]);
     if (mockSecureStore.failing) throw mockSecureStore.failing;
   },
-  itemKey: (key: string, options: Options) => `${options.keychainService ?? 'key_v1'}-${key}`,
-  async getValueWithKeyAsync(...args: unknown[]) {
-    mockSecureStore.record('getValueWithKeyAsync', args);
-    const [key, options] = args as [string, Options];
-    return mockSecureStore.items.get(mockSecureStore.itemKey(key, options)) ?? null;
+  async getItemAsync(...args: unknown[]) {
+    mockSecureStore.record('getItemAsync', args);
+    return mockSecureStore.items.get(args[0] as string) ?? null;
   },
-  async setValueWithKeyAsync(...args: unknown[]) {
-    mockSecureStore.record('setValueWithKeyAsync', args);
-    const [value, key, options] = args as [string, string, Options];
-    mockSecureStore.items.set(mockSecureStore.itemKey(key, options), value);
+  async setItemAsync(...args: unknown[]) {
+    mockSecureStore.record('setItemAsync', args);
+    mockSecureStore.items.set(args[0] as string, args[1] as string);
   },
-  async deleteValueWithKeyAsync(...args: unknown[]) {
-    mockSecureStore.record('deleteValueWithKeyAsync', args);
-    const [key, options] = args as [string, Options];
-    mockSecureStore.items.delete(mockSecureStore.itemKey(key, options));
+  async deleteItemAsync(...args: unknown[]) {
+    mockSecureStore.record('deleteItemAsync', args);
+    mockSecureStore.items.delete(args[0] as string);
   },
 };
 
-jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
-  __esModule: true,
-  get default() {
+// Without its native half the package fails as it loads; here, as its calls are reached.
+jest.mock('expo-secure-store', () => {
+  const reach = <T>(call: T): T => {
     if (!mockSecureStore.present) throw new Error("Cannot find native module 'ExpoSecureStore'");
-    return mockSecureStore;
-  },
-}));
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const packageStore = () => require('expo-secure-store') as typeof import('expo-secure-store');
+    return call;
+  };
+  return {
+    get getItemAsync() {
+      return reach(mockSecureStore.getItemAsync);
+    },
+    get setItemAsync() {
+      return reach(mockSecureStore.setItemAsync);
+    },
+    get deleteItemAsync() {
+      return reach(mockSecureStore.deleteItemAsync);
+    },
+  };
+});
 
 beforeEach(() => {
   mockSecureStore.present = true;
@@ -51,99 +53,47 @@ beforeEach(() => {
 });
 
 describe('the secure store on Android', () => {
-  it('keeps, reads back and forgets a secret under the default keychain service', async () => {
+  it('keeps, reads back and forgets a secret through the package, with its default options', async () => {
     const store = defaultSecureStore();
     await store.set('access_token', 'A1.b2-C3');
-    expect([...mockSecureStore.items]).toEqual([['key_v1-access_token', 'A1.b2-C3']]);
     expect(await store.get('access_token')).toBe('A1.b2-C3');
     await store.remove('access_token');
     expect(await store.get('access_token')).toBeNull();
     expect(mockSecureStore.calls).toStrictEqual([
-      ['setValueWithKeyAsync', ['A1.b2-C3', 'access_token', {}]],
-      ['getValueWithKeyAsync', ['access_token', {}]],
-      ['deleteValueWithKeyAsync', ['access_token', {}]],
-      ['getValueWithKeyAsync', ['access_token', {}]],
+      ['setItemAsync', ['access_token', 'A1.b2-C3']],
+      ['getItemAsync', ['access_token']],
+      ['deleteItemAsync', ['access_token']],
+      ['getItemAsync', ['access_token']],
     ]);
   });
 
-  it('reads a secret the package kept, and the package reads one kept here', async () => {
-    await packageStore().setItemAsync('refresh_token', 'R-old');
-    expect(await defaultSecureStore().get('refresh_token')).toBe('R-old');
-    await defaultSecureStore().set('refresh_token', 'R-new');
-    expect(await packageStore().getItemAsync('refresh_token')).toBe('R-new');
-  });
-
-  it.each<[string, 'get' | 'set' | 'remove', string, string, Error | null]>([
-    ['a read the module fails', 'get', 'access_token', 'read', new Error('KeyStore is locked')],
-    ['a write the module fails', 'set', 'access_token', 'write', new Error('Encryption Failed')],
-    ['a removal the module fails', 'remove', 'refresh_token', 'remove', new Error('Could not delete')],
-    ['an empty key', 'set', '', 'write', null],
-    ['a key with a slash', 'get', 'tokens/access', 'read', null],
-    ['a key with a space', 'remove', 'access token', 'remove', null],
-  ])('refuses %s with the reason, naming the key and never the value', async (_, operation, key, verb, failure) => {
+  it.each<[string, 'get' | 'set' | 'remove', string, Error]>([
+    ['a read the package fails', 'get', 'read', new Error('KeyStore is locked')],
+    ['a write the package fails', 'set', 'write', new Error('Encryption Failed')],
+    ['a removal the package fails', 'remove', 'remove', new Error('Could not delete')],
+  ])('refuses %s with the reason, naming the key and never the value', async (_, operation, verb, failure) => {
     mockSecureStore.failing = failure;
     const store = defaultSecureStore();
+    const key = 'refresh_token';
     const attempt =
       operation === 'get' ? store.get(key) : operation === 'set' ? store.set(key, 'S3CRET') : store.remove(key);
     const error: Error = await attempt.then(
       () => new Error('no failure'),
       (reason: Error) => reason,
     );
-    const reason =
-      failure?.message ??
-      'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".';
-    expect(error.message).toBe(`Secure storage is unavailable (could not ${verb} "${key}"): ${reason}`);
+    expect(error.message).toBe(`Secure storage is unavailable (could not ${verb} "${key}"): ${failure.message}`);
     expect(error.message).not.toContain('S3CRET');
-    // A key the package refuses never reaches the module.
-    expect(mockSecureStore.calls).toHaveLength(failure === null ? 0 : 1);
+    expect(error.cause).toBe(failure);
   });
 
-  it('fails where it is used in a build without the module, and works once it is there', async () => {
+  it('fails where it is used in a build without the native half, and works once it is there', async () => {
     mockSecureStore.present = false;
-    // A fresh copy of the module: the one above has found the native half already.
-    let fresh: typeof defaultSecureStore = defaultSecureStore;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      fresh = (require('./defaultSecureStore') as { defaultSecureStore: typeof defaultSecureStore }).defaultSecureStore;
-    });
-    expect(fresh).not.toBe(defaultSecureStore);
-    const store = fresh();
+    const store = defaultSecureStore();
     await expect(store.get('access_token')).rejects.toThrow(
       `Secure storage is unavailable (could not read "access_token"): Cannot find native module 'ExpoSecureStore'`,
     );
     mockSecureStore.present = true;
     await store.set('access_token', 'A1');
     expect(await store.get('access_token')).toBe('A1');
-  });
-});
-
-describe("the calls and refusals are the secure-store package's own", () => {
-  type Operation = [name: string, ours: () => Promise<unknown>, theirs: () => Promise<unknown>];
-  const store = defaultSecureStore();
-  const operations: Operation[] = [
-    ['get', () => store.get('access_token'), () => packageStore().getItemAsync('access_token')],
-    ['set', () => store.set('access_token', 'A1'), () => packageStore().setItemAsync('access_token', 'A1')],
-    ['remove', () => store.remove('access_token'), () => packageStore().deleteItemAsync('access_token')],
-    ['set of an empty key', () => store.set('', 'A1'), () => packageStore().setItemAsync('', 'A1')],
-    ['get of a key with a colon', () => store.get('user:1'), () => packageStore().getItemAsync('user:1')],
-    [
-      'set of a value that is not text',
-      () => store.set('access_token', 42 as unknown as string),
-      () => packageStore().setItemAsync('access_token', 42 as unknown as string),
-    ],
-  ];
-
-  it.each(operations)('for %s', async (_, ours, theirs) => {
-    const outcome = (run: () => Promise<unknown>) =>
-      run().then(
-        (value) => ({ value, calls: mockSecureStore.calls.splice(0) }),
-        (error: Error) => ({ error: error.message, calls: mockSecureStore.calls.splice(0) }),
-      );
-    const theirOutcome = await outcome(theirs);
-    const ourOutcome = await outcome(ours);
-    expect(ourOutcome.calls).toStrictEqual(theirOutcome.calls);
-    if ('error' in theirOutcome)
-      expect(ourOutcome).toHaveProperty('error', expect.stringContaining(theirOutcome.error));
-    else expect(ourOutcome).toEqual(theirOutcome);
   });
 });

@@ -2,46 +2,51 @@ import type { NetworkState } from 'expo-network';
 import { AppState } from 'react-native';
 
 import { defaultConnectivity } from './defaultConnectivity';
-import { NETWORK_STATE_CHANGED } from './expoNetworkNative';
 import { defaultNetworkPresence } from './networkPresence';
 
 type Call = [method: string, args: unknown[]];
 
-// The Android module (named for jest.mock): it answers with the network it sees and sends a state on each change
-// to whoever listens for its event.
+// The package's public module (named for jest.mock): it answers with the network it sees and
+// sends a state on each change to whoever listens.
 const mockNetwork = {
   present: true,
   state: { type: 'WIFI', isConnected: true, isInternetReachable: true } as NetworkState | null,
   answer: null as Promise<NetworkState | null> | null,
   calls: [] as Call[],
-  listeners: new Map<string, Set<(state: NetworkState | null) => void>>(),
+  listeners: new Set<(state: NetworkState | null) => void>(),
   getNetworkStateAsync(...args: unknown[]) {
     mockNetwork.calls.push(['getNetworkStateAsync', args]);
     return mockNetwork.answer ?? Promise.resolve(mockNetwork.state);
   },
-  addListener(...args: unknown[]) {
-    mockNetwork.calls.push(['addListener', args.map((arg) => (typeof arg === 'function' ? 'listener' : arg))]);
-    const [event, listener] = args as [string, (state: NetworkState | null) => void];
-    const listeners = mockNetwork.listeners.get(event) ?? new Set();
-    mockNetwork.listeners.set(event, listeners.add(listener));
-    return { remove: () => listeners.delete(listener) };
+  addNetworkStateListener(listener: (state: NetworkState | null) => void) {
+    mockNetwork.calls.push(['addNetworkStateListener', []]);
+    mockNetwork.listeners.add(listener);
+    return { remove: () => mockNetwork.listeners.delete(listener) };
   },
   send(state: NetworkState | null) {
     mockNetwork.state = state;
-    for (const listener of mockNetwork.listeners.get(NETWORK_STATE_CHANGED) ?? []) listener(state);
+    for (const listener of [...mockNetwork.listeners]) listener(state);
   },
   get listening() {
-    return [...mockNetwork.listeners.values()].reduce((sum, set) => sum + set.size, 0);
+    return mockNetwork.listeners.size;
   },
 };
 
-jest.mock('expo-network/build/ExpoNetwork', () => ({
-  __esModule: true,
-  get default() {
-    if (!mockNetwork.present) throw new Error("Cannot find mockNetwork module 'ExpoNetwork'");
-    return mockNetwork;
-  },
-}));
+// Without its native half the package fails as it loads; here, as its calls are reached.
+jest.mock('expo-network', () => {
+  const reach = <T>(call: T): T => {
+    if (!mockNetwork.present) throw new Error("Cannot find native module 'ExpoNetwork'");
+    return call;
+  };
+  return {
+    get getNetworkStateAsync() {
+      return reach(mockNetwork.getNetworkStateAsync);
+    },
+    get addNetworkStateListener() {
+      return reach(mockNetwork.addNetworkStateListener);
+    },
+  };
+});
 
 const online = { type: 'WIFI', isConnected: true, isInternetReachable: true } as NetworkState;
 const offline = { type: 'NONE', isConnected: false, isInternetReachable: false } as NetworkState;
@@ -130,37 +135,5 @@ describe('the chances to send again on Android', () => {
     foregroundListener()('active');
     expect(chances).toBe(1);
     stop();
-  });
-});
-
-describe("the calls are the network-state package's own", () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const packageNetwork = () => require('expo-network') as typeof import('expo-network');
-
-  it('for the state now and for listening to its changes', async () => {
-    const heard: (boolean | undefined)[] = [];
-    const subscription = packageNetwork().addNetworkStateListener((state) => heard.push(state.isConnected));
-    heard.push((await packageNetwork().getNetworkStateAsync()).isConnected);
-    mockNetwork.send(offline);
-    subscription.remove();
-    const packageCalls = mockNetwork.calls;
-    expect(packageCalls).toStrictEqual([
-      ['addListener', [NETWORK_STATE_CHANGED, 'listener']],
-      ['getNetworkStateAsync', []],
-    ]);
-
-    mockNetwork.calls = [];
-    mockNetwork.state = online;
-    const ours: boolean[] = [];
-    const stop = defaultNetworkPresence().watch((isOnline) => ours.push(isOnline));
-    await settled();
-    mockNetwork.send(offline);
-    stop();
-    expect(mockNetwork.calls).toStrictEqual(packageCalls);
-    expect(ours).toEqual(heard);
-
-    mockNetwork.calls = [];
-    defaultConnectivity().onChance(() => undefined)();
-    expect(mockNetwork.calls).toStrictEqual([packageCalls[0]]);
   });
 });
