@@ -17,15 +17,22 @@ export function kindOfStatus(statusCode: number | undefined): FailureKind {
 /** A failure the backend client detects itself; its text form is the message alone. */
 export class ApiError extends Error {
   readonly kind: FailureKind;
+  /**
+   * The backend had already refused the access token when this failure came (a refresh
+   * answered in a way that cannot be read): the stored session is not one to keep as good.
+   */
+  readonly accessRefused: boolean;
 
   constructor(
     message: string,
     readonly statusCode?: number,
     kind?: FailureKind,
+    options: { accessRefused?: boolean } = {},
   ) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind ?? kindOfStatus(statusCode);
+    this.accessRefused = options.accessRefused ?? false;
   }
 
   override toString(): string {

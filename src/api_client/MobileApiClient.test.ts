@@ -1,7 +1,7 @@
 import { ApiError } from '.';
 import { MobileApiClient } from './MobileApiClient';
 import { apiClientFixture, BASE, sessionJson, signedIn } from '../testing/apiClientFixture';
-import { json } from '../testing/fakes';
+import { FakeScheduler, json } from '../testing/fakes';
 import { bodyText, memoryPreferenceStore, memorySecureStore, type HttpRequest } from '../platform';
 import { ConnectionFailure } from '../platform/network/http';
 
@@ -94,6 +94,7 @@ describe('what goes over the wire', () => {
       http: { send: async (request) => (handed.push(request), json(201, uploadJson)) },
       secureStore: memorySecureStore(signedIn.secure),
       preferences: memoryPreferenceStore(),
+      scheduler: new FakeScheduler(),
     });
     const base64 = '+/8A'.repeat(1000) + 'QQ==';
     const bytes = new Uint8Array(Buffer.from(base64, 'base64'));
@@ -319,6 +320,7 @@ describe('sign-in and stored state', () => {
       remember_login: true,
       saved_login_email: 'me@x.test',
       session_account: 'id:5',
+      session_generation: expect.any(String),
     });
     expect(await client.loadSavedLoginCredentials()).toEqual({
       email: 'me@x.test',
@@ -376,7 +378,7 @@ describe('sign-in and stored state', () => {
     await client.login(BASE, 'a@x.test', 'pw', false);
     expect(await client.loadSavedLoginCredentials()).toEqual({ email: '', password: '', remember: false });
     expect(secureStore.values.has('saved_login_password')).toBe(false);
-    expect([...preferences.values.keys()]).toEqual(['remember_login', 'session_account']);
+    expect([...preferences.values.keys()].sort()).toEqual(['remember_login', 'session_account', 'session_generation']);
   });
 
   it('a fresh installation remembers nothing and has no session', async () => {
@@ -398,7 +400,11 @@ describe('sign-in and stored state', () => {
     });
     await client.logout();
     expect(Object.fromEntries(secureStore.values)).toEqual({ saved_login_password: 'pw' });
-    expect(Object.fromEntries(preferences.values)).toEqual({ remember_login: true, saved_login_email: 'me@x.test' });
+    expect(Object.fromEntries(preferences.values)).toEqual({
+      remember_login: true,
+      saved_login_email: 'me@x.test',
+      session_generation: expect.any(String),
+    });
   });
 
   it('moves a token left in the preference store into the secure store on first read, and sends it', async () => {

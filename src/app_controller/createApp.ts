@@ -28,10 +28,12 @@ export type AppFacilities = ApiClientFacilities & ControllerFacilities;
  */
 export function createApp(facilities: Partial<AppFacilities> = {}): AppController {
   const preferences = facilities.preferences ?? defaultPreferenceStore();
+  const scheduler = facilities.scheduler ?? timerScheduler();
   const client = new MobileApiClient({
     http: facilities.http ?? defaultHttpClient(),
     secureStore: facilities.secureStore ?? defaultSecureStore(),
     preferences,
+    scheduler,
   });
   return new AppController(client, {
     picker: facilities.picker ?? defaultImagePicker(),
@@ -39,7 +41,7 @@ export function createApp(facilities: Partial<AppFacilities> = {}): AppControlle
     clock: facilities.clock ?? systemClock(),
     vault: facilities.vault ?? defaultPhotoVault(),
     newKey: facilities.newKey ?? randomKey,
-    scheduler: facilities.scheduler ?? timerScheduler(),
+    scheduler,
     connectivity: facilities.connectivity ?? defaultConnectivity(),
     checkPhoto: facilities.checkPhoto ?? checkPickedPhoto,
     retrySpread: facilities.retrySpread ?? Math.random,
