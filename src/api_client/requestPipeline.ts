@@ -215,6 +215,17 @@ export class RequestPipeline {
    */
   async _refreshSession(baseUrl: string, from: StoredSession, signal?: AbortSignal): Promise<void> {
     if (from.refresh === '') throw new ApiError('No refresh token stored', undefined, 'session-refused');
+    const claim = await this.session.claimRefresh(from);
+    // Another instance is spending the same refresh token: its new pair is what this one sends.
+    if (claim === null) return this.session.whileRefreshedElsewhere(from, signal);
+    try {
+      await this._exchangeRefreshToken(baseUrl, from, signal);
+    } finally {
+      await this.session.releaseRefresh(claim);
+    }
+  }
+
+  private async _exchangeRefreshToken(baseUrl: string, from: StoredSession, signal?: AbortSignal): Promise<void> {
     const reply = await this._bounded(signal, (bounded) =>
       this._send({
         method: 'POST',

@@ -15,6 +15,16 @@ export const SESSION_ACCOUNT = 'session_account';
  */
 export const SESSION_GENERATION = 'session_generation';
 
+/**
+ * Which stored session an instance is refreshing now, and since when: the refresh token is
+ * replaced on each use, so a second instance that met the same 401 waits for the first one's
+ * new pair instead of spending the same token again (and being refused for it).
+ */
+export const SESSION_REFRESHING = 'session_refreshing';
+/** Longer than a refresh's bounded wait: a lease this old belongs to an instance that was ended. */
+const REFRESH_LEASE_MS = 35_000;
+const LOOK_AGAIN_WHILE_REFRESHED_MS = 20;
+
 const WRITING = '~';
 /** A change another instance began this long ago and never finished (the app was ended) is over. */
 const ABANDONED_MS = 10_000;
@@ -46,8 +56,16 @@ function isWriting(generation: string): boolean {
   return !(Date.now() - began > ABANDONED_MS);
 }
 
-function pause(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, LOOK_AGAIN_MS));
+function pause(ms: number = LOOK_AGAIN_MS): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Whether `lease` is a live claim to refresh the session of `generation`. */
+function refreshesNow(lease: string | null, generation: string): boolean {
+  if (lease === null || lease === '') return false;
+  const at = lease.lastIndexOf('@');
+  if (lease.slice(0, at) !== generation) return false;
+  return !(Date.now() - parseInt(lease.slice(at + 1), 36) > REFRESH_LEASE_MS);
 }
 
 /**
@@ -80,6 +98,32 @@ export class SessionStore {
       const access = (await this.secrets.read(ACCESS_TOKEN)) ?? '';
       const refresh = (await this.secrets.read(REFRESH_TOKEN)) ?? '';
       if ((await this.generation()) === before) return { access, refresh, account, generation: before };
+    }
+  }
+
+  /**
+   * Takes the refresh of `from` for this instance; null while another instance holds it.
+   * Hand the claim back to `releaseRefresh` when the refresh is over.
+   */
+  async claimRefresh(from: StoredSession): Promise<string | null> {
+    const mine = `${from.generation}@${stampNow()}`;
+    const stored = await this.preferences.updateString(SESSION_REFRESHING, (lease) =>
+      refreshesNow(lease, from.generation) ? (lease ?? '') : mine,
+    );
+    return stored === mine ? mine : null;
+  }
+
+  async releaseRefresh(claim: string): Promise<void> {
+    await this.preferences.updateString(SESSION_REFRESHING, (lease) => (lease === claim ? '' : (lease ?? '')));
+  }
+
+  /** Waits while another instance refreshes `from`: until the store changes or its lease ends. */
+  async whileRefreshedElsewhere(from: StoredSession, signal: AbortSignal | undefined): Promise<void> {
+    for (;;) {
+      if (signal?.aborted === true) throw signal.reason;
+      if ((await this.read()).generation !== from.generation) return;
+      if (!refreshesNow(await this.preferences.getString(SESSION_REFRESHING), from.generation)) return;
+      await pause(LOOK_AGAIN_WHILE_REFRESHED_MS);
     }
   }
 
