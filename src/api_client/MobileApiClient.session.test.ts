@@ -12,7 +12,6 @@ import { FakeScheduler } from '../testing/fakes';
 const BASE = 'https://backend.test';
 const A = { email: 'a@kelvara.test', account: 'id:5' };
 const B = { email: 'b@kelvara.test', account: 'id:6' };
-const UPLOADS = '/api/v1/snt/2/sheet-ocr/uploads';
 
 function device() {
   const backend = fakeBackend();
