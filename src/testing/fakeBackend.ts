@@ -32,6 +32,8 @@ export interface HeldReply {
 
 interface Hold {
   readonly path: string;
+  /** The backend has not acted yet (a link that went quiet on the way in) rather than only its reply waits. */
+  readonly beforeActing: boolean;
   readonly arrive: () => void;
   readonly released: Promise<void>;
 }
@@ -68,13 +70,16 @@ export function fakeBackend() {
     expireAccess: () => {
       for (const [token] of tokens) if (token.startsWith('access-')) tokens.delete(token);
     },
-    /** The next request to `path` is done by the backend, but its reply waits for `open`. */
-    holdNext: (path: string): HeldReply => {
+    /**
+     * The next request to `path` is done by the backend, but its reply waits for `open`; with
+     * `beforeActing`, the backend does it only once opened (the request itself is slow).
+     */
+    holdNext: (path: string, { beforeActing = false } = {}): HeldReply => {
       let arrive!: () => void;
       let open!: () => void;
       const arrived = new Promise<void>((resolve) => (arrive = resolve));
       const released = new Promise<void>((resolve) => (open = resolve));
-      holds.push({ path, arrive, released });
+      holds.push({ path, beforeActing, arrive, released });
       return { arrived, open };
     },
     /** The account whose tokens these are, as the backend sees them; null for none it knows. */
@@ -104,13 +109,12 @@ export function fakeBackend() {
   async function send(request: HttpRequest): Promise<HttpReply> {
     const path = new URL(request.url).pathname;
     state.calls.push(`${request.method} ${path}`);
-    const answer = await route(request, path);
     const held = holds.findIndex((hold) => hold.path === path);
-    if (held >= 0) {
-      const [hold] = holds.splice(held, 1);
-      hold.arrive();
-      await heldUntil(hold.released, request.signal);
-    }
+    const hold = held >= 0 ? holds.splice(held, 1)[0] : null;
+    hold?.arrive();
+    if (hold?.beforeActing === true) await heldUntil(hold.released, request.signal);
+    const answer = await route(request, path);
+    if (hold?.beforeActing === false) await heldUntil(hold.released, request.signal);
     return answer;
   }
 
