@@ -12,7 +12,7 @@ import { AccountChanged, ApiError } from './ApiError';
 import { configuredBaseUrl, insecureBaseUrlReason, normalizeBaseUrl } from './baseUrl';
 import { JsonText, RequestPipeline, type UploadProgress } from './requestPipeline';
 
-export { type ApiClientFacilities, JsonText, unreadableReplyText } from './requestPipeline';
+export { type ApiClientFacilities, JsonText } from './requestPipeline';
 
 const SAVED_PASSWORD = 'saved_login_password';
 const SAVED_EMAIL = 'saved_login_email';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, parseJsonExact, stringifyJsonExact, UserSession } from '../models';
+import { isJsonObject, type JsonObject, stringifyJsonExact, UserSession } from '../models';
 import {
   type HttpClient,
   type HttpMethod,
@@ -9,7 +9,8 @@ import {
   type Scheduler,
   type SecureStore,
 } from '../platform';
-import { AccountChanged, ApiError, type FailureKind, kindOfStatus } from './ApiError';
+import { AccountChanged, ApiError, replyFailureKind } from './ApiError';
+import { parseReplyJson } from './replyJson';
 import { normalizeBaseUrl } from './baseUrl';
 import { deadlineSignal, untilEnded } from './requestDeadline';
 import { SecretEntries } from './secretEntries';
@@ -59,35 +60,6 @@ export interface RequestOptions {
   watched?: boolean;
 }
 
-/** What a reply that cannot be read means: by its status when that refused, else unreadable. */
-function unreadableKind(statusCode: number | undefined): FailureKind {
-  return statusCode !== undefined && statusCode >= 400 ? kindOfStatus(statusCode) : 'unreadable';
-}
-
-/**
- * What a reply that cannot be read says to a person: an error status is the backend (or a
- * proxy before it) answering with an error, which is not the same as no connection at all.
- */
-export function unreadableReplyText(statusCode: number, notJson: boolean): string {
-  const what = notJson ? 'ответ не в формате JSON' : 'ответ не удалось прочитать';
-  if (statusCode >= 400) return `Backend ответил ошибкой (HTTP ${statusCode}), ${what}`;
-  return `${notJson ? 'Ответ backend не в формате JSON' : 'Ответ backend не удалось прочитать'} (HTTP ${statusCode})`;
-}
-
-export function parseJson(reply: HttpReply): unknown {
-  try {
-    // Ids are 64-bit: a reply's whole numbers beyond 2^53 are read exactly, as bigints.
-    return parseJsonExact(reply.body);
-  } catch (error) {
-    // A proxy's HTML page, a cut reply, or one nested too deep for the reader: the status
-    // still says what happened, and a success that cannot be read is no refusal.
-    throw new ApiError(
-      unreadableReplyText(reply.statusCode, error instanceof SyntaxError),
-      reply.statusCode,
-      unreadableKind(reply.statusCode),
-    );
-  }
-}
 /**
  * What every call shares: sending one request, reading replies and error texts, the stored
  * session and the authorized request that refreshes it after a 401. It keeps no session in
@@ -146,7 +118,7 @@ export class RequestPipeline {
       return await this.http.send(request);
     } catch (error) {
       if (error instanceof ReplyTooLarge) {
-        throw new ApiError(error.message, error.statusCode, unreadableKind(error.statusCode));
+        throw new ApiError(error.message, error.statusCode, replyFailureKind(error.statusCode, false));
       }
       throw error;
     }
@@ -159,7 +131,7 @@ export class RequestPipeline {
   }
 
   _decodeJsonMap(reply: HttpReply): JsonObject {
-    const value = parseJson(reply);
+    const value = parseReplyJson(reply);
     if (isJsonObject(value)) return value;
     throw new ApiError('Unexpected backend response', reply.statusCode);
   }
@@ -257,7 +229,7 @@ export class RequestPipeline {
       return;
     }
     const detail = this._detailOrFallback(reply, 'Token refresh failed');
-    if (kindOfStatus(status) === 'later') throw new ApiError(detail, status, 'later');
+    if (replyFailureKind(status, true) === 'later') throw new ApiError(detail, status, 'later');
     if (status < 400) throw new ApiError(detail, status, 'unreadable', { accessRefused: true });
     // Refused, whatever the body says (a proxy's page, nothing at all); unless another holder
     // of the same token (a second instance) refreshed it first and stored a newer pair.
@@ -340,7 +312,7 @@ export class RequestPipeline {
 
   async _authorizedJsonList(baseUrl: string, signal?: AbortSignal): Promise<JsonObject[]> {
     const reply = await this._authorizedRequest(baseUrl, 'GET', '/api/v1/snt', { signal });
-    const value = parseJson(reply);
+    const value = parseReplyJson(reply);
     if (!Array.isArray(value)) throw new ApiError('Unexpected backend response');
     return value.filter(isJsonObject);
   }
