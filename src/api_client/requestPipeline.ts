@@ -127,7 +127,9 @@ export class RequestPipeline {
   _throwIfFailed(reply: HttpReply): void {
     if (reply.statusCode < 400) return;
     const object = this._decodeJsonMap(reply);
-    throw new ApiError(this._extractDetail(object, 'Request failed'), reply.statusCode);
+    throw new ApiError(this._extractDetail(object, 'Request failed'), reply.statusCode, undefined, {
+      fromErrorBody: true,
+    });
   }
 
   _decodeJsonMap(reply: HttpReply): JsonObject {

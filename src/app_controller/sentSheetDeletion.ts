@@ -4,13 +4,17 @@ import type { ControllerCore } from './controllerCore';
 import { currentSentSheetUploads } from './readModel';
 import { sheetsDeleted } from './stateTransitions';
 
-/** Deletes on the backend; an upload the backend no longer has counts as deleted. */
+/**
+ * Deletes on the backend; an upload the backend no longer has counts as deleted. Only the
+ * backend's own 404 says so (its JSON error body): a proxy's page for a 404 says nothing of
+ * the sheet, which may well still be in the queue.
+ */
 async function deleteOnBackend(app: ControllerCore, record: SentSheetRecord): Promise<void> {
   try {
     await app.parts.client.deleteSheetOcrUpload(app.baseUrl, record.snt_id, record.upload.id);
     app.parts.connectionWatch.reached();
   } catch (error) {
-    if (!(error instanceof ApiError && error.statusCode === 404)) throw error;
+    if (!(error instanceof ApiError && error.statusCode === 404 && error.fromErrorBody)) throw error;
   }
 }
 
