@@ -1,4 +1,4 @@
-import { AccountChanged, ApiError, failureKindOf, type MobileApiClient } from '../../api_client';
+import { AccountChanged, failureKindOf, type MobileApiClient } from '../../api_client';
 import type { Instant, SheetOcrUploadSummary } from '../../models';
 import {
   type Clock,
@@ -290,15 +290,9 @@ export class OutboxSender {
         ),
         { idempotencyKey: entry.key, account: entry.account, signal: abort.signal },
       );
-      // Without an id the upload can be neither shown as ours nor ever deleted: not a success,
-      // and the photo waits (its key makes the next try safe).
-      if (upload.id < 1) {
-        throw new ApiError(
-          'Ответ backend не называет загрузку: лист не записан как отправленный',
-          undefined,
-          'unreadable',
-        );
-      }
+      // A 201 is the backend's word that it took the photo, with or without an id: another
+      // try would be one more copy in its queue. One without an id is recorded once, and its
+      // card says it cannot be deleted from the app.
       return upload;
     } finally {
       stopWatch();
