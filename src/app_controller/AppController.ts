@@ -256,5 +256,6 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
 
   deleteSentSheetUpload = (record: SentSheetRecord): Promise<void> =>
     sentSheetDeletion.deleteSentSheetUpload(this, record);
-  deleteCurrentSntSentSheets = (): Promise<void> => sentSheetDeletion.deleteCurrentSntSentSheets(this);
+  deleteCurrentSntSentSheets = (shown?: readonly SentSheetRecord[]): Promise<void> =>
+    sentSheetDeletion.deleteCurrentSntSentSheets(this, shown);
 }

@@ -96,14 +96,16 @@ export function WorkspaceScreen({
   }
 
   async function _confirmDeleteAllSheets(): Promise<void> {
-    const count = controller.currentSentSheetUploads.length;
+    // What the dialog counts is what goes: a sheet that goes out meanwhile stays.
+    const shown = controller.currentSentSheetUploads;
+    const count = shown.length;
     const result = await confirm({
       title: 'Удалить листы?',
       content: `Удалить все отправленные листы этого СНТ из приложения и очереди backend? Листов: ${count}.`,
       confirmLabel: 'Удалить листы',
       destructive: true,
     });
-    if (result === true) await controller.deleteCurrentSntSentSheets();
+    if (result === true) await controller.deleteCurrentSntSentSheets(shown);
   }
 
   // The status block stays pinned above the scrolling column, so the outcome of an action is
