@@ -27,7 +27,9 @@ export interface SendingHost {
   pickedPhotoOf(key: string): PickedImage | null;
   /** The backend has the sheet: the app records it before the kept photo goes. */
   /** The backend has the entry's sheet: the history records it (with the entry's digest of the photo). */
-  sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary): Promise<void>;
+  sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary, begunAt: number): Promise<void>;
+  /** Moves whenever the user's own operations set the status texts: told back with the sheet, as `begunAt`. */
+  statusMark(): number;
   /** How a try went as far as reaching the backend, for the connection line. */
   noteReach(reach: BackendReach): void;
   notify(): void;
@@ -234,6 +236,7 @@ export class OutboxSender {
       return this.failed(entry, error, 'device');
     }
     let upload: SheetOcrUploadSummary;
+    const begunAt = this.host.statusMark();
     try {
       // The user's own send is announced by its busy phase; one that went by itself, here.
       upload = await this.upload(entry, base64, generation !== null);
@@ -250,7 +253,7 @@ export class OutboxSender {
     this.failuresInARow = 0;
     this.host.noteReach('reached');
     // The reply is this entry's account's, whoever is signed in by now.
-    await this.host.sheetSent(entry, upload);
+    await this.host.sheetSent(entry, upload, begunAt);
     // Only now that the history has its record may the kept photo go.
     await this.store.remove(entry.key);
     this.noteWaiting();
