@@ -72,6 +72,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
   operationSessionRefused = false;
   /** The user's own send is running: its result is shown whatever else runs. */
   userSending = false;
+  statusMark = 0;
   /** Start-up is running: whether a session is restored is not known yet. */
   starting = false;
   notificationsAsked = false;
@@ -173,6 +174,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
 
   async _runBusy(operation: () => Promise<void>): Promise<void> {
     this.isBusy = true;
+    this.statusMark += 1;
     // The operation runs up to its first wait before observers hear of the busy phase, so
     // what they read then (and the first frame drawn) already has the texts it cleared.
     const running = operation();
@@ -187,6 +189,8 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
       }
     } finally {
       this.isBusy = false;
+      // The texts it set at its end are the user's too.
+      this.statusMark += 1;
       this.notifyListeners();
     }
     // A share that came meanwhile, or photos kept until a sign-in, are taken now.
@@ -240,8 +244,8 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
   // ---- the user's sends (userSend), the waiting photos (waitingPhotos), notices -------
 
   uploadPickedSheetPhoto = (): Promise<void> => userSend.uploadPickedSheetPhoto(this);
-  _sheetSent = (entry: OutboxEntry, upload: SheetOcrUploadSummary): Promise<void> =>
-    userSend.sheetSent(this, entry, upload);
+  _sheetSent = (entry: OutboxEntry, upload: SheetOcrUploadSummary, begunAt: number = this.statusMark): Promise<void> =>
+    userSend.sheetSent(this, entry, upload, begunAt);
   /** Sends the signed-in account's waiting photos now; beside the user's operations, not in them. */
   drainOutbox = (): Promise<void> => this.parts.sender.drain();
   sendAllWaiting = (): Promise<void> => waitingPhotos.sendAllWaiting(this);

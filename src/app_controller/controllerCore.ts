@@ -45,6 +45,12 @@ export interface ControllerCore extends ResettableState {
   noSnt: boolean;
   /** The user's own send is running: its result is shown whatever else runs. */
   userSending: boolean;
+  /**
+   * Moves each time one of the user's own operations begins or sets a status text directly. A
+   * photo that went by itself says so in the status texts only when this has not moved since
+   * its try began: what the user's operation said meanwhile is the user's, and stays.
+   */
+  statusMark: number;
   /** Start-up is running: whether a session is restored is not known yet. */
   starting: boolean;
   notificationsAsked: boolean;

@@ -128,7 +128,8 @@ function controllerParts(
       },
       signedInAccount: () => app.signedInAccount(),
       pickedPhotoOf: (key) => picked.photoOfEntry(key),
-      sheetSent: (entry, upload) => sheetSent(app, entry, upload),
+      sheetSent: (entry, upload, begunAt) => sheetSent(app, entry, upload, begunAt),
+      statusMark: () => app.statusMark,
       noteReach: (reach) => connectionWatch.note(reach),
       notify: () => app.notifyListeners(),
       notifyProgress: () => app.notifyProgress(),
@@ -150,6 +151,7 @@ function controllerParts(
       canPick: () => app.session !== null && app.activeMembership !== null,
       pick: (photos) => takeSharedPhotos(app, photos),
       say: (info, error) => {
+        app.statusMark += 1;
         if (info !== null) app.infoMessage = info;
         app.errorMessage = error;
       },

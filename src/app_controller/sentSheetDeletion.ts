@@ -52,6 +52,7 @@ export async function deleteCurrentSntSentSheets(
       : current.filter((r) => shown.some((s) => s.snt_id === r.snt_id && s.upload.id === r.upload.id));
   const deletable = records.filter((r) => canBeDeleted(r.upload));
   if (membership === null || deletable.length === 0) {
+    app.statusMark += 1;
     app.infoMessage = 'Нет отправленных листов для удаления.';
     app.notifyListeners();
     return;

@@ -149,6 +149,7 @@ export async function logout(app: ControllerCore): Promise<void> {
   app.apply(signedOut());
   history.records = [];
   picked.clear();
+  app.statusMark += 1;
   app.infoMessage = 'Signed out.';
   app.notifyListeners();
 }

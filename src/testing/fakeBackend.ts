@@ -66,6 +66,12 @@ export function fakeBackend() {
     calls: [] as string[],
     /** Replies the next refreshes get instead of the backend's own (a proxy's page, an outage). */
     refreshReplies: [] as HttpReply[],
+    /** Replies, by "METHOD path", that the next such requests get instead of the backend's own. */
+    scripted: new Map<string, HttpReply[]>(),
+    /** The next `METHOD path` request is answered `answer`, whatever the backend would say. */
+    answerNext: (call: string, answer: HttpReply) => {
+      state.scripted.set(call, [...(state.scripted.get(call) ?? []), answer]);
+    },
     /** Every access token given out so far stops working; the refresh tokens still do. */
     expireAccess: () => {
       for (const [token] of tokens) if (token.startsWith('access-')) tokens.delete(token);
@@ -113,7 +119,7 @@ export function fakeBackend() {
     const hold = held >= 0 ? holds.splice(held, 1)[0] : null;
     hold?.arrive();
     if (hold?.beforeActing === true) await heldUntil(hold.released, request.signal);
-    const answer = await route(request, path);
+    const answer = state.scripted.get(`${request.method} ${path}`)?.shift() ?? (await route(request, path));
     if (hold?.beforeActing === false) await heldUntil(hold.released, request.signal);
     return answer;
   }
