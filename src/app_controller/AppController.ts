@@ -201,6 +201,10 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
 
   bootstrap = (): Promise<void> => sessionFlow.bootstrap(this);
   retryRestore = (): Promise<void> => sessionFlow.retryRestore(this);
+  /** The kept session's restore now, without a tap (the background pass asks for it). */
+  restoreKeptSession = (): Promise<void> => this.parts.keptSession.tryNow();
+  /** The account the stored tokens belong to, signed in or kept; null when none is noted. */
+  storedAccount = (): Promise<string | null> => this.parts.client.storedAccount();
   login = (email: string, password: string, remember: boolean): Promise<void> =>
     sessionFlow.login(this, email, password, remember);
   _loadWorkspace = (): Promise<void> => sessionFlow.loadWorkspace(this);
@@ -216,6 +220,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
     this.stopShares = null;
     this.parts.sender.dispose();
     this.parts.connectionWatch.dispose();
+    this.parts.keptSession.dispose();
     super.dispose();
   }
 

@@ -2,6 +2,7 @@ import type { MobileApiClient } from '../api_client';
 import type { UserSession, SntMembershipSummary, SheetOcrUploadSummary } from '../models';
 import type { Clock, ImagePicker, PreferenceStore, SendNotifier, ShareInbox } from '../platform';
 import type { ConnectionWatch } from './connectionWatch';
+import type { KeptSessionReturn } from './keptSession';
 import type { PickedPhotos } from './pickedPhotos';
 import type { OutboxSender } from './sending/outboxSender';
 import type { OutboxThumbnails } from './sending/outboxThumbnails';
@@ -28,6 +29,8 @@ export interface ControllerParts {
   /** What the connection line is made from. */
   readonly connectionWatch: ConnectionWatch;
   readonly thumbnails: OutboxThumbnails;
+  /** A session kept at start-up, restored by itself when the backend can be reached. */
+  readonly keptSession: KeptSessionReturn;
 }
 
 /** What the flows read and write of the controller: its state, its parts and its notifications. */

@@ -29,7 +29,9 @@ import {
 import { AppController } from './AppController';
 import { ConnectionWatch } from './connectionWatch';
 import type { ControllerCore, ControllerParts } from './controllerCore';
+import { KeptSessionReturn } from './keptSession';
 import { PickedPhotos } from './pickedPhotos';
+import { restoreKept } from './sessionFlow';
 import { takeSharedPhotos } from './pickFlow';
 import { OutboxSender } from './sending/outboxSender';
 import { OutboxStore } from './sending/outboxStore';
@@ -159,6 +161,13 @@ function controllerParts(
     },
     shelf,
   );
+  const keptSession = new KeptSessionReturn(
+    app,
+    () => restoreKept(app),
+    facilities.scheduler,
+    facilities.connectivity,
+    facilities.retrySpread,
+  );
   const { picker, notifier, shareInbox } = facilities;
   return {
     client,
@@ -174,5 +183,6 @@ function controllerParts(
     intake,
     connectionWatch,
     thumbnails,
+    keptSession,
   };
 }

@@ -1,4 +1,4 @@
-import { createApp } from '../app_controller/createApp';
+import { type AppFacilities, createApp } from '../app_controller/createApp';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/network/http';
 import { ConnectionFailure } from '../platform/network/http';
 import { memoryPhotoVault } from '../platform/photo/photoVault';
@@ -91,6 +91,8 @@ export function fakeBackend() {
     /** The account whose tokens these are, as the backend sees them; null for none it knows. */
     accountOfToken: (token: string): string | null => tokens.get(token) ?? null,
     fate: 'accepted' as UploadFate,
+    /** No request gets through: the phone has no coverage. */
+    offline: false,
     /** While set, an upload waits for it before it is answered. */
     hold: null as Promise<void> | null,
     uploads,
@@ -115,6 +117,7 @@ export function fakeBackend() {
   async function send(request: HttpRequest): Promise<HttpReply> {
     const path = new URL(request.url).pathname;
     state.calls.push(`${request.method} ${path}`);
+    if (state.offline) throw new ConnectionFailure('Нет связи с backend: network unreachable');
     const held = holds.findIndex((hold) => hold.path === path);
     const hold = held >= 0 ? holds.splice(held, 1)[0] : null;
     hold?.arrive();
@@ -190,11 +193,11 @@ export function oneDevice() {
     newKey: countingKeys(),
     clock: new FakeClock(),
   };
-  const instance = () => {
+  const instance = (overrides: Partial<AppFacilities> = {}) => {
     const picker = new FakePicker();
     const scheduler = new FakeScheduler();
     const fakes = outboxFakes();
-    const controller = createApp({ ...fakes, ...shared, picker, scheduler });
+    const controller = createApp({ ...fakes, ...shared, picker, scheduler, ...overrides });
     return { controller, picker, scheduler, notifier: fakes.notifier, networkCost: fakes.networkCost };
   };
   return { backend, ...shared, instance };
