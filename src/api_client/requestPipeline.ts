@@ -265,10 +265,11 @@ export class RequestPipeline {
     { account, body, machineClient = false, onUploadProgress, idempotencyKey, signal, watched }: RequestOptions = {},
   ): Promise<HttpReply> {
     let sentWith = await this.session.read();
-    if (sentWith.access === '') throw new ApiError('No access token stored', undefined, 'session-refused');
     // The request belongs to one account: the given one, else the one signed in as it starts.
+    // A photo of an account signed out meanwhile (in this instance or another) is not refused.
     const owner = account === undefined ? sentWith.account : account;
     if (sentWith.account !== owner) throw new AccountChanged();
+    if (sentWith.access === '') throw new ApiError('No access token stored', undefined, 'session-refused');
     const send = (token: string) =>
       watched === true
         ? this._request(baseUrl, method, path, token, body, machineClient, onUploadProgress, idempotencyKey, signal)
