@@ -68,3 +68,21 @@ it('an automatic pass and the user’s deletion that meet a 401 together share o
     outboxEntries: [],
   });
 });
+
+it('a second instance whose start-up restore answers after the first signed in as B starts as B', async () => {
+  const { phone, app: first } = await sheetSentAndPhotoWaiting();
+  const slowMe = phone.backend.state.holdNext('/api/v1/auth/me');
+  const second = phone.instance();
+  const starting = second.controller.bootstrap();
+  await slowMe.arrived;
+  await first.controller.logout();
+  await first.controller.login('b@kelvara.test', 'pw', false);
+  slowMe.open();
+  await starting;
+  await second.controller.drainOutbox();
+  expect(second.controller.signedInAccount()).toBe('id:6');
+  expect(phone.preferences.values.get('session_account')).toBe('id:6');
+  // A's waiting photo stays A's: nothing went under B's tokens.
+  expect(phone.backend.state.seen.filter((seen) => seen.tokenAccount === 'id:6')).toEqual([]);
+  expect(second.controller.outboxEntries).toMatchObject([{ file_name: 'waiting.jpg', account: 'id:5' }]);
+});

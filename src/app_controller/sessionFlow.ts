@@ -1,4 +1,4 @@
-import { ApiError, failureKindOf, type FailureKind, MobileApiClient } from '../api_client';
+import { AccountChanged, ApiError, failureKindOf, type FailureKind, MobileApiClient } from '../api_client';
 import type { SntMembershipSummary, UserSession } from '../models';
 import { loadAutoSendNetworksQuietly } from './autoSendSetting';
 import type { ControllerCore } from './controllerCore';
@@ -26,7 +26,7 @@ export async function bootstrap(app: ControllerCore): Promise<void> {
     try {
       app.baseUrl = MobileApiClient.defaultBaseUrl();
       if (await client.hasStoredSession()) {
-        app.session = await client.restoreSession();
+        app.session = await restoreStored(app);
         connectionWatch.reached();
         await loadWorkspace(app);
       }
@@ -53,6 +53,20 @@ export async function bootstrap(app: ControllerCore): Promise<void> {
 }
 
 /**
+ * The stored session, restored. Another instance may sign in meanwhile (a second tab, the
+ * open app beside the background task): then the reply was of a session no longer stored,
+ * and the one stored now is restored instead, once.
+ */
+async function restoreStored(app: ControllerCore): Promise<UserSession> {
+  try {
+    return await app.parts.client.restoreSession();
+  } catch (error) {
+    if (!(error instanceof AccountChanged)) throw error;
+    return app.parts.client.restoreSession();
+  }
+}
+
+/**
  * How a restore's failure counts for keeping the session: as its kind, except a refresh the
  * backend answered in a way that cannot be read after it refused the access token. The old
  * refresh token may well be spent by then, so the session is not one to call kept.
@@ -68,11 +82,11 @@ function keptKindOf(error: unknown): FailureKind | null {
  * meanwhile decides instead of it.
  */
 export async function restoreKept(app: ControllerCore): Promise<boolean> {
-  const { client, connectionWatch, sender, intake } = app.parts;
+  const { connectionWatch, sender, intake } = app.parts;
   const mark = app.statusMark;
   let session: UserSession;
   try {
-    session = await client.restoreSession();
+    session = await restoreStored(app);
   } catch (error) {
     connectionWatch.noteFailure(error);
     if (app.session === null && !app.isBusy) app.apply(restoreFailed(app, keptKindOf(error)));
@@ -118,13 +132,13 @@ async function loadOutboxQuietly(app: ControllerCore): Promise<void> {
 
 /** Start-up's restore again, for a session kept while the backend could not be reached. */
 export function retryRestore(app: ControllerCore): Promise<void> {
-  const { client, connectionWatch, sender } = app.parts;
+  const { connectionWatch, sender } = app.parts;
   return app._runBusy(async () => {
     app.errorMessage = null;
     app.infoMessage = null;
     try {
       app.baseUrl = MobileApiClient.defaultBaseUrl();
-      app.session = await client.restoreSession();
+      app.session = await restoreStored(app);
     } catch (error) {
       app.apply(restoreFailed(app, keptKindOf(error)));
       app.parts.keptSession.planNext();
