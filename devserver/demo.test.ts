@@ -26,6 +26,19 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
+/** Whether every process of the group (npm, the demo script, the backend) has ended, within a few seconds. */
+async function groupIsGone(group: number): Promise<boolean> {
+  for (let i = 0; i < 50; i++) {
+    try {
+      process.kill(-group, 0);
+    } catch {
+      return true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
+}
+
 async function started(demo: ChildProcess, port: number): Promise<void> {
   for (let i = 0; i < 200; i++) {
     if (demo.exitCode !== null) throw new Error(`the demo ended with ${demo.exitCode}`);
@@ -41,15 +54,22 @@ async function started(demo: ChildProcess, port: number): Promise<void> {
 }
 
 describe('npm run demo', () => {
-  it.each(['SIGINT', 'SIGTERM'] as const)(
-    'with --faults serves the test routes, and %s ends its backend, freeing the port',
-    async (signal) => {
+  // As a user stops it: `kill` (or a process manager) sends SIGTERM to the npm process alone;
+  // Ctrl+C in a terminal sends SIGINT to the whole process group.
+  it.each([
+    ['SIGTERM', 'the npm process'],
+    ['SIGINT', 'its process group'],
+  ] as const)(
+    'with --faults serves the test routes, and %s to %s ends its backend, freeing the port',
+    async (signal, to) => {
       const port = await freePort();
-      const demo = spawn(process.execPath, ['scripts/demo.mjs', '--no-build', '--faults'], {
+      const demo = spawn('npm', ['run', '--silent', 'demo', '--', '--no-build', '--faults'], {
         cwd: root,
         env: { ...process.env, PORT: String(port) },
         stdio: 'ignore',
+        detached: true,
       });
+      const pid = demo.pid!;
       const ended = new Promise<number | null>((resolve) => demo.on('exit', (code) => resolve(code)));
       try {
         await started(demo, port);
@@ -59,11 +79,16 @@ describe('npm run demo', () => {
           body: JSON.stringify({ method: 'POST', path: '/api/v1/snt/*/sheet-ocr/uploads', status: 503 }),
         });
         expect(await fault.json()).toEqual({ pending: 1 });
-        demo.kill(signal);
-        expect(await ended).toBe(0);
+        process.kill(to === 'the npm process' ? pid : -pid, signal);
+        await ended;
         expect(await portIsFree(port)).toBe(true);
+        expect(await groupIsGone(pid)).toBe(true);
       } finally {
-        demo.kill('SIGKILL');
+        try {
+          process.kill(-pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
       }
     },
     30_000,

@@ -67,3 +67,37 @@ test('a photo going out by itself slowly leaves Камера and Галерея 
   await expect(page.getByRole('button', { name: 'Отправить в очередь' })).toBeEnabled();
   await shot('sent-by-itself-second-picked');
 });
+
+test('the app opened offline keeps the session; when the network comes back the waiting photo goes with no tap', async ({
+  page,
+  shot,
+  backend,
+}) => {
+  await signIn(page);
+  const API = '**/api/v1/**';
+  await page.route(UPLOADS, (route) => route.abort('internetdisconnected'));
+  await pickPhoto(page, 'без-связи.png');
+  await page.getByRole('button', { name: 'Отправить в очередь' }).click();
+  await expect(page.getByText(/^Нет связи с backend/)).toBeVisible();
+
+  // Opened again in the garden: the page is on the phone, the backend out of reach.
+  await page.unroute(UPLOADS);
+  await page.route(API, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByText('Нет связи с backend. Сессия сохранена — пароль вводить не нужно.')).toBeVisible();
+  await shot('kept-offline');
+
+  // The network comes back; nothing is tapped.
+  await page.context().setOffline(true);
+  await page.unroute(API);
+  await page.context().setOffline(false);
+  await expect(page.getByText(/^Лист #\d+: без-связи\.png$/)).toHaveCount(1);
+  await expect(page.getByTestId('outbox')).toHaveCount(0);
+  await shot('sent-by-itself-after-restore');
+  const held = (await (await fetch(`${backend}/__uploads`)).json()) as Record<string, { file_name: string }[]>;
+  expect(
+    Object.values(held)
+      .flat()
+      .map((upload) => upload.file_name),
+  ).toContain('без-связи.png');
+});

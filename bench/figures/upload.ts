@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { MobileApiClient } from '../../src/api_client';
-import { defaultHttpClient, memoryPreferenceStore, memorySecureStore } from '../../src/platform';
+import { defaultHttpClient, memoryPreferenceStore, memorySecureStore, timerScheduler } from '../../src/platform';
 import { startDevServerProcess } from '../lib/devserverProcess';
 import { MEMBER } from '../lib/instantBackend';
 import { jpegHeader } from '../lib/jpegHeader';
@@ -15,7 +15,12 @@ export const UPLOADS = `/api/v1/snt/${ACTIVE_SNT}/sheet-ocr/uploads`;
 /** A real client with the default HTTP client, signed in to the devserver. */
 export async function signedInClient(url: string) {
   const secureStore = memorySecureStore();
-  const client = new MobileApiClient({ http: defaultHttpClient(), secureStore, preferences: memoryPreferenceStore() });
+  const client = new MobileApiClient({
+    http: defaultHttpClient(),
+    secureStore,
+    preferences: memoryPreferenceStore(),
+    scheduler: timerScheduler(),
+  });
   await client.login(url, MEMBER.email, MEMBER.password, false);
   const token = (await secureStore.get('access_token')) ?? '';
   return { client, token };

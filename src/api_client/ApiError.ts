@@ -23,15 +23,28 @@ export function replyFailureKind(statusCode: number | undefined, readable: boole
 /** A failure the backend client detects itself; its text form is the message alone. */
 export class ApiError extends Error {
   readonly kind: FailureKind;
+  /**
+   * The backend had already refused the access token when this failure came (a refresh
+   * answered in a way that cannot be read): the stored session is not one to keep as good.
+   */
+  readonly accessRefused: boolean;
+  /**
+   * The error reply's body was the backend's own JSON error object, not a page of a proxy
+   * before it: only then does a 404 say the backend itself has no such thing.
+   */
+  readonly fromErrorBody: boolean;
 
   constructor(
     message: string,
     readonly statusCode?: number,
     kind?: FailureKind,
+    options: { accessRefused?: boolean; fromErrorBody?: boolean } = {},
   ) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind ?? replyFailureKind(statusCode, true);
+    this.accessRefused = options.accessRefused ?? false;
+    this.fromErrorBody = options.fromErrorBody ?? false;
   }
 
   override toString(): string {

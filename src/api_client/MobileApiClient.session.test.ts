@@ -95,6 +95,7 @@ describe('sign-in and stored state', () => {
       remember_login: true,
       saved_login_email: 'me@x.test',
       session_account: 'id:5',
+      session_generation: expect.any(String),
     });
     expect(await client.loadSavedLoginCredentials()).toEqual({
       email: 'me@x.test',
@@ -152,7 +153,7 @@ describe('sign-in and stored state', () => {
     await client.login(BASE, 'a@x.test', 'pw', false);
     expect(await client.loadSavedLoginCredentials()).toEqual({ email: '', password: '', remember: false });
     expect(secureStore.values.has('saved_login_password')).toBe(false);
-    expect([...preferences.values.keys()]).toEqual(['remember_login', 'session_account']);
+    expect([...preferences.values.keys()].sort()).toEqual(['remember_login', 'session_account', 'session_generation']);
   });
 
   it('a fresh installation remembers nothing and has no session', async () => {
@@ -174,7 +175,11 @@ describe('sign-in and stored state', () => {
     });
     await client.logout();
     expect(Object.fromEntries(secureStore.values)).toEqual({ saved_login_password: 'pw' });
-    expect(Object.fromEntries(preferences.values)).toEqual({ remember_login: true, saved_login_email: 'me@x.test' });
+    expect(Object.fromEntries(preferences.values)).toEqual({
+      remember_login: true,
+      saved_login_email: 'me@x.test',
+      session_generation: expect.any(String),
+    });
   });
 
   it('moves a token left in the preference store into the secure store on first read, and sends it', async () => {

@@ -1,7 +1,7 @@
 import { ApiError } from '.';
 import { MobileApiClient } from './MobileApiClient';
 import { apiClientFixture, BASE, sessionJson, signedIn } from '../testing/apiClientFixture';
-import { json } from '../testing/fakes';
+import { FakeScheduler, json } from '../testing/fakes';
 import { bodyText, memoryPreferenceStore, memorySecureStore, type HttpRequest } from '../platform';
 import { ConnectionFailure } from '../platform/network/http';
 
@@ -94,6 +94,7 @@ describe('what goes over the wire', () => {
       http: { send: async (request) => (handed.push(request), json(201, uploadJson)) },
       secureStore: memorySecureStore(signedIn.secure),
       preferences: memoryPreferenceStore(),
+      scheduler: new FakeScheduler(),
     });
     const base64 = '+/8A'.repeat(1000) + 'QQ==';
     const bytes = new Uint8Array(Buffer.from(base64, 'base64'));

@@ -62,6 +62,23 @@ describe('deleting sent sheets', () => {
     expect(controller.currentSentSheetUploads).toEqual([]);
   });
 
+  // Only the backend's own JSON error says it has no such upload; a proxy's page for a 404
+  // says nothing of the sheet, which may still be in the queue.
+  it.each([
+    [
+      'one sheet',
+      (c: Awaited<ReturnType<typeof withSheets>>['controller']) =>
+        c.deleteSentSheetUpload(c.currentSentSheetUploads[0]),
+    ],
+    ['all sheets', (c: Awaited<ReturnType<typeof withSheets>>['controller']) => c.deleteCurrentSntSentSheets()],
+  ])('deleting %s answered 404 with an HTML page keeps the records and says it failed', async (_label, remove) => {
+    const { controller, http } = await withSheets(1);
+    http.reply({ statusCode: 404, body: '<html><body>Not Found</body></html>' });
+    await remove(controller);
+    expect(controller.currentSentSheetUploads.map((r) => r.upload.id)).toEqual([1]);
+    expect(controller).toMatchObject({ errorMessage: expect.stringContaining('HTTP 404'), isBusy: false });
+  });
+
   it('any other refusal changes nothing locally', async () => {
     const { controller, http, preferences } = await withSheets(2);
     const before = preferences.values.get('sent_sheet_uploads_v1');

@@ -72,6 +72,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
   operationSessionRefused = false;
   /** The user's own send is running: its result is shown whatever else runs. */
   userSending = false;
+  statusMark = 0;
   /** Start-up is running: whether a session is restored is not known yet. */
   starting = false;
   /** Leave to notify was asked for in this run, or found asked for before: it is asked once. */
@@ -174,6 +175,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
 
   async _runBusy(operation: () => Promise<void>): Promise<void> {
     this.isBusy = true;
+    this.statusMark += 1;
     // The operation runs up to its first wait before observers hear of the busy phase, so
     // what they read then (and the first frame drawn) already has the texts it cleared.
     const running = operation();
@@ -188,6 +190,8 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
       }
     } finally {
       this.isBusy = false;
+      // The texts it set at its end are the user's too.
+      this.statusMark += 1;
       this.notifyListeners();
     }
     // A share that came meanwhile, or photos kept until a sign-in, are taken now.
@@ -198,6 +202,10 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
 
   bootstrap = (): Promise<void> => sessionFlow.bootstrap(this);
   retryRestore = (): Promise<void> => sessionFlow.retryRestore(this);
+  /** The kept session's restore now, without a tap (the background pass asks for it). */
+  restoreKeptSession = (): Promise<void> => this.parts.keptSession.tryNow();
+  /** The account the stored tokens belong to, signed in or kept; null when none is noted. */
+  storedAccount = (): Promise<string | null> => this.parts.client.storedAccount();
   login = (email: string, password: string, remember: boolean): Promise<void> =>
     sessionFlow.login(this, email, password, remember);
   _loadWorkspace = (): Promise<void> => sessionFlow.loadWorkspace(this);
@@ -213,6 +221,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
     this.stopShares = null;
     this.parts.sender.dispose();
     this.parts.connectionWatch.dispose();
+    this.parts.keptSession.dispose();
     super.dispose();
   }
 
@@ -241,8 +250,8 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
   // ---- the user's sends (userSend), the waiting photos (waitingPhotos), notices -------
 
   uploadPickedSheetPhoto = (): Promise<void> => userSend.uploadPickedSheetPhoto(this);
-  _sheetSent = (entry: OutboxEntry, upload: SheetOcrUploadSummary): Promise<void> =>
-    userSend.sheetSent(this, entry, upload);
+  _sheetSent = (entry: OutboxEntry, upload: SheetOcrUploadSummary, begunAt: number = this.statusMark): Promise<void> =>
+    userSend.sheetSent(this, entry, upload, begunAt);
   /** Sends the signed-in account's waiting photos now; beside the user's operations, not in them. */
   drainOutbox = (): Promise<void> => this.parts.sender.drain();
   sendAllWaiting = (): Promise<void> => waitingPhotos.sendAllWaiting(this);
@@ -257,5 +266,6 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
 
   deleteSentSheetUpload = (record: SentSheetRecord): Promise<void> =>
     sentSheetDeletion.deleteSentSheetUpload(this, record);
-  deleteCurrentSntSentSheets = (): Promise<void> => sentSheetDeletion.deleteCurrentSntSentSheets(this);
+  deleteCurrentSntSentSheets = (shown?: readonly SentSheetRecord[]): Promise<void> =>
+    sentSheetDeletion.deleteCurrentSntSentSheets(this, shown);
 }

@@ -71,25 +71,32 @@ describe('uploading the picked photo', () => {
     expect(http.requests).toHaveLength(0);
   });
 
+  // The backend knows no Idempotency-Key of the photo: each try would be one more copy in its
+  // queue. A 201 is its word that it took the photo, named or not.
   it.each([
     ['no id', uploadJson(0, { id: undefined })],
     ['id 0', uploadJson(0)],
     ['a negative id', uploadJson(-3)],
-  ])('a reply with %s is a failure, and no record is kept', async (_label, reply) => {
-    const { controller, http, preferences } = await signedInFixture({ picks: [pickedFile('a.jpg')] });
+  ])('a reply with %s is accepted once: shown, recorded, never sent again', async (_label, reply) => {
+    const { controller, http, scheduler } = await signedInFixture({ picks: [pickedFile('a.jpg')] });
     await controller.pickFromGallery();
-    const before = preferences.values.get('sent_sheet_uploads_v1');
     http.reply(json(201, reply));
     await controller.uploadPickedSheetPhoto();
     expect(controller).toMatchObject({
-      errorMessage: 'Ответ backend не называет загрузку: лист не записан как отправленный',
-      infoMessage: 'Selected image a.jpg.',
-      lastUpload: null,
-      pickedImage: { path: 'a.jpg' },
+      errorMessage: null,
+      infoMessage: 'Фото ведомости принято в очередь: queued.',
+      lastUpload: { status: 'queued' },
+      outboxEntries: [],
       isBusy: false,
     });
-    expect(controller.currentSentSheetUploads).toEqual([]);
-    expect(preferences.values.get('sent_sheet_uploads_v1')).toBe(before);
+    expect(controller.currentSentSheetUploads).toHaveLength(1);
+    await scheduler.advance(16 * 60_000);
+    expect(http.calls).toEqual(['POST /api/v1/snt/2/sheet-ocr/uploads']);
+    // Deleting it would name no upload to the backend: nothing is sent, and it stays.
+    await controller.deleteCurrentSntSentSheets();
+    expect(controller.infoMessage).toBe('Нет отправленных листов для удаления.');
+    expect(controller.currentSentSheetUploads).toHaveLength(1);
+    expect(http.calls).toHaveLength(1);
   });
 
   it('an upload id beyond 2^53 is kept and deleted exactly', async () => {

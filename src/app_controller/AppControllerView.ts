@@ -91,7 +91,8 @@ export interface AppOperations {
   verdictOf(image: PickedImage): PhotoVerdict | null;
   uploadPickedSheetPhoto(): Promise<void>;
   deleteSentSheetUpload(record: SentSheetRecord): Promise<void>;
-  deleteCurrentSntSentSheets(): Promise<void>;
+  /** Deletes the sheets `shown` lists (those a dialog counted), or all of the active SNT's. */
+  deleteCurrentSntSentSheets(shown?: readonly SentSheetRecord[]): Promise<void>;
   /** Start-up's restore again, without the password, after it could not reach the backend. */
   retryRestore(): Promise<void>;
   /** Sends the signed-in account's waiting photos now, beside the user's operations. */

@@ -22,6 +22,7 @@ export async function setAutoSendNetworks(app: ControllerCore, networks: AutoSen
   try {
     await saveAutoSendNetworks(app.parts.preferences, networks);
   } catch (error) {
+    app.statusMark += 1;
     app.errorMessage = `Настройка не сохранена: ${failureText(error)}`;
     app.notifyListeners();
   }

@@ -22,8 +22,10 @@ export function keepAsLivingApp(app: AppController): () => void {
 export async function sendWaitingPhotos(makeApp: () => AppController): Promise<{ stillWaiting: number }> {
   const living = livingApp;
   if (living !== null) {
+    // A session kept while the backend could not be reached is tried first: its photos wait on it.
+    if (living.sessionKeptOffline) await living.restoreKeptSession();
     if (living.session !== null) await living.drainOutbox();
-    return { stillWaiting: waitingOf(living) };
+    return { stillWaiting: await waitingOf(living) };
   }
   const app = makeApp();
   try {
@@ -34,12 +36,15 @@ export async function sendWaitingPhotos(makeApp: () => AppController): Promise<{
       // Only a pass of the closed app tells of itself; the open app shows its sends on screen.
       await app.tellOfSendingWhileClosed(sentBefore);
     }
-    return { stillWaiting: waitingOf(app) };
+    return { stillWaiting: await waitingOf(app) };
   } finally {
     app.dispose();
   }
 }
 
-function waitingOf(app: AppController): number {
-  return app.ownOutboxEntries.filter((entry) => goesByItself(entry.failure_kind)).length;
+/** The photos of the signed-in account, or of the kept one, that go out by themselves. */
+async function waitingOf(app: AppController): Promise<number> {
+  const account =
+    app.session !== null ? app.signedInAccount() : app.sessionKeptOffline ? await app.storedAccount() : null;
+  return app.outboxEntries.filter((entry) => entry.account === account && goesByItself(entry.failure_kind)).length;
 }

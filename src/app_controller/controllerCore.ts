@@ -2,6 +2,7 @@ import type { MobileApiClient } from '../api_client';
 import type { UserSession, SntMembershipSummary, SheetOcrUploadSummary } from '../models';
 import type { Clock, ImagePicker, PreferenceStore, SendNotifier, ShareInbox } from '../platform';
 import type { ConnectionWatch } from './connectionWatch';
+import type { KeptSessionReturn } from './keptSession';
 import type { PickedPhotos } from './pickedPhotos';
 import type { OutboxSender } from './sending/outboxSender';
 import type { OutboxThumbnails } from './sending/outboxThumbnails';
@@ -28,6 +29,8 @@ export interface ControllerParts {
   /** What the connection line is made from. */
   readonly connectionWatch: ConnectionWatch;
   readonly thumbnails: OutboxThumbnails;
+  /** A session kept at start-up, restored by itself when the backend can be reached. */
+  readonly keptSession: KeptSessionReturn;
 }
 
 /** What the flows read and write of the controller: its state, its parts and its notifications. */
@@ -45,6 +48,12 @@ export interface ControllerCore extends ResettableState {
   noSnt: boolean;
   /** The user's own send is running: its result is shown whatever else runs. */
   userSending: boolean;
+  /**
+   * Moves each time one of the user's own operations begins or sets a status text directly. A
+   * photo that went by itself says so in the status texts only when this has not moved since
+   * its try began: what the user's operation said meanwhile is the user's, and stays.
+   */
+  statusMark: number;
   /** Start-up is running: whether a session is restored is not known yet. */
   starting: boolean;
   notificationsAsked: boolean;

@@ -1,6 +1,6 @@
 import { MobileApiClient } from '../api_client';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
-import { RecordingHttpClient } from '../testing/fakes';
+import { FakeScheduler, RecordingHttpClient } from '../testing/fakes';
 import { AppController } from './AppController';
 
 // createApp is the one place that picks the platform's own facilities. A client or controller
@@ -14,6 +14,7 @@ describe('the client and the controller take their facilities whole', () => {
       http: new RecordingHttpClient(),
       secureStore: memorySecureStore(),
       preferences: memoryPreferenceStore(),
+      scheduler: new FakeScheduler(),
     });
 
   it('refuses a client without its facilities', () => {

@@ -29,7 +29,9 @@ import {
 import { AppController } from './AppController';
 import { ConnectionWatch } from './connectionWatch';
 import type { ControllerCore, ControllerParts } from './controllerCore';
+import { KeptSessionReturn } from './keptSession';
 import { PickedPhotos } from './pickedPhotos';
+import { restoreKept } from './sessionFlow';
 import { takeSharedPhotos } from './pickFlow';
 import { OutboxSender } from './sending/outboxSender';
 import { OutboxStore } from './sending/outboxStore';
@@ -76,10 +78,12 @@ export type AppFacilities = ApiClientFacilities & ControllerFacilities;
  */
 export function createApp(facilities: Partial<AppFacilities> = {}): AppController {
   const preferences = facilities.preferences ?? defaultPreferenceStore();
+  const scheduler = facilities.scheduler ?? timerScheduler();
   const client = new MobileApiClient({
     http: facilities.http ?? defaultHttpClient(),
     secureStore: facilities.secureStore ?? defaultSecureStore(),
     preferences,
+    scheduler,
   });
   const controllerFacilities: ControllerFacilities = {
     picker: facilities.picker ?? defaultImagePicker(),
@@ -87,7 +91,7 @@ export function createApp(facilities: Partial<AppFacilities> = {}): AppControlle
     clock: facilities.clock ?? systemClock(),
     vault: facilities.vault ?? defaultPhotoVault(),
     newKey: facilities.newKey ?? randomKey,
-    scheduler: facilities.scheduler ?? timerScheduler(),
+    scheduler,
     connectivity: facilities.connectivity ?? defaultConnectivity(),
     checkPhoto: facilities.checkPhoto ?? checkPickedPhoto,
     retrySpread: facilities.retrySpread ?? Math.random,
@@ -126,7 +130,8 @@ function controllerParts(
       },
       signedInAccount: () => app.signedInAccount(),
       pickedPhotoOf: (key) => picked.photoOfEntry(key),
-      sheetSent: (entry, upload) => sheetSent(app, entry, upload),
+      sheetSent: (entry, upload, begunAt) => sheetSent(app, entry, upload, begunAt),
+      statusMark: () => app.statusMark,
       noteReach: (reach) => connectionWatch.note(reach),
       notify: () => app.notifyListeners(),
       notifyProgress: () => app.notifyProgress(),
@@ -148,12 +153,20 @@ function controllerParts(
       canPick: () => app.session !== null && app.activeMembership !== null,
       pick: (photos) => takeSharedPhotos(app, photos),
       say: (info, error) => {
+        app.statusMark += 1;
         if (info !== null) app.infoMessage = info;
         app.errorMessage = error;
       },
       notify: () => app.notifyListeners(),
     },
     shelf,
+  );
+  const keptSession = new KeptSessionReturn(
+    app,
+    () => restoreKept(app),
+    facilities.scheduler,
+    facilities.connectivity,
+    facilities.retrySpread,
   );
   const { picker, notifier, shareInbox } = facilities;
   return {
@@ -170,5 +183,6 @@ function controllerParts(
     intake,
     connectionWatch,
     thumbnails,
+    keptSession,
   };
 }

@@ -1,5 +1,5 @@
-import { ApiError, failureKindOf, MobileApiClient } from '../api_client';
-import type { SntMembershipSummary } from '../models';
+import { AccountChanged, ApiError, failureKindOf, type FailureKind, MobileApiClient } from '../api_client';
+import type { SntMembershipSummary, UserSession } from '../models';
 import { loadAutoSendNetworksQuietly } from './autoSendSetting';
 import type { ControllerCore } from './controllerCore';
 import { isolatedText } from './backendText';
@@ -26,14 +26,14 @@ export async function bootstrap(app: ControllerCore): Promise<void> {
     try {
       app.baseUrl = MobileApiClient.defaultBaseUrl();
       if (await client.hasStoredSession()) {
-        app.session = await client.restoreSession();
+        app.session = await restoreStored(app);
         connectionWatch.reached();
         await loadWorkspace(app);
       }
     } catch (error) {
       app.errorMessage = failureText(error);
       connectionWatch.noteFailure(error);
-      app.apply(restoreFailed(app, failureKindOf(error)));
+      app.apply(restoreFailed(app, keptKindOf(error)));
     }
     if (app.session !== null) await takePendingPhoto(app);
     await loadOutboxQuietly(app);
@@ -48,7 +48,68 @@ export async function bootstrap(app: ControllerCore): Promise<void> {
   sender.listen();
   connectionWatch.start();
   if (app.session !== null) sender.restart();
+  app.parts.keptSession.start();
   await intake.settle();
+}
+
+/**
+ * The stored session, restored. Another instance may sign in meanwhile (a second tab, the
+ * open app beside the background task): then the reply was of a session no longer stored,
+ * and the one stored now is restored instead, once.
+ */
+async function restoreStored(app: ControllerCore): Promise<UserSession> {
+  try {
+    return await app.parts.client.restoreSession();
+  } catch (error) {
+    if (!(error instanceof AccountChanged)) throw error;
+    return app.parts.client.restoreSession();
+  }
+}
+
+/**
+ * How a restore's failure counts for keeping the session: as its kind, except a refresh the
+ * backend answered in a way that cannot be read after it refused the access token. The old
+ * refresh token may well be spent by then, so the session is not one to call kept.
+ */
+function keptKindOf(error: unknown): FailureKind | null {
+  if (error instanceof ApiError && error.accessRefused) return null;
+  return failureKindOf(error);
+}
+
+/**
+ * The kept session's restore without a tap: true once it is back. A failure says nothing in
+ * the status texts (the connection line tells of it); a sign-in or a tap on «Повторить»
+ * meanwhile decides instead of it.
+ */
+export async function restoreKept(app: ControllerCore): Promise<boolean> {
+  const { connectionWatch, sender, intake } = app.parts;
+  const mark = app.statusMark;
+  let session: UserSession;
+  try {
+    session = await restoreStored(app);
+  } catch (error) {
+    connectionWatch.noteFailure(error);
+    if (app.session === null && !app.isBusy) app.apply(restoreFailed(app, keptKindOf(error)));
+    app.notifyListeners();
+    return false;
+  }
+  if (app.session !== null || app.isBusy || !app.sessionKeptOffline) return app.session !== null;
+  app.session = session;
+  connectionWatch.reached();
+  app.apply(restored());
+  app.parts.keptSession.planNext();
+  // The start-up's word that the backend was not reached is over; a text of the user's stays.
+  if (app.statusMark === mark) app.errorMessage = null;
+  try {
+    await loadWorkspace(app);
+    await takePendingPhoto(app);
+  } catch (error) {
+    app.errorMessage = failureText(error);
+  }
+  sender.restart();
+  app.notifyListeners();
+  await intake.settle();
+  return true;
 }
 
 /** Photos shared while signed out, read before the outbox sweeps the vault they are kept in. */
@@ -71,19 +132,21 @@ async function loadOutboxQuietly(app: ControllerCore): Promise<void> {
 
 /** Start-up's restore again, for a session kept while the backend could not be reached. */
 export function retryRestore(app: ControllerCore): Promise<void> {
-  const { client, connectionWatch, sender } = app.parts;
+  const { connectionWatch, sender } = app.parts;
   return app._runBusy(async () => {
     app.errorMessage = null;
     app.infoMessage = null;
     try {
       app.baseUrl = MobileApiClient.defaultBaseUrl();
-      app.session = await client.restoreSession();
+      app.session = await restoreStored(app);
     } catch (error) {
-      app.apply(restoreFailed(app, failureKindOf(error)));
+      app.apply(restoreFailed(app, keptKindOf(error)));
+      app.parts.keptSession.planNext();
       throw error;
     }
     connectionWatch.reached();
     app.apply(restored());
+    app.parts.keptSession.planNext();
     await loadWorkspace(app);
     await takePendingPhoto(app);
     sender.restart();
@@ -101,6 +164,7 @@ export function login(app: ControllerCore, email: string, password: string, reme
     app.session = await client.login(app.baseUrl, email, password, remember);
     connectionWatch.reached();
     app.apply(signedIn());
+    app.parts.keptSession.planNext();
     try {
       await loadWorkspace(app);
     } finally {
@@ -147,8 +211,10 @@ export async function logout(app: ControllerCore): Promise<void> {
   await client.logout();
   sender.stop();
   app.apply(signedOut());
+  app.parts.keptSession.planNext();
   history.records = [];
   picked.clear();
+  app.statusMark += 1;
   app.infoMessage = 'Signed out.';
   app.notifyListeners();
 }

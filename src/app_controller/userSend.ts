@@ -60,7 +60,12 @@ export function shownOutcome(app: ControllerCore, outcome: SendOutcome): boolean
 }
 
 /** The sending part tells of a sheet the backend has: recorded, and shown where it is ours. */
-export async function sheetSent(app: ControllerCore, entry: OutboxEntry, upload: SheetOcrUploadSummary): Promise<void> {
+export async function sheetSent(
+  app: ControllerCore,
+  entry: OutboxEntry,
+  upload: SheetOcrUploadSummary,
+  begunAt: number,
+): Promise<void> {
   const ours = app.signedInAccount() === entry.account;
   // A send that went by itself shows its result unless the user is busy with something else.
   const shown = ours && (app.userSending || !app.isBusy);
@@ -68,7 +73,8 @@ export async function sheetSent(app: ControllerCore, entry: OutboxEntry, upload:
   await app.parts.history.remember(entry.snt_id, upload, entry.photo_digest ?? undefined);
   // Its entry goes now: a photo still picked sends anew under a new key if tapped again.
   forgetEntryOfPicked(app, entry.key);
-  if (shown && !app.userSending) {
+  // Its own place is the result lines; the status texts only while the user said nothing since.
+  if (shown && !app.userSending && begunAt === app.statusMark) {
     app.errorMessage = null;
     app.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(upload.status)}.`;
   }
@@ -90,6 +96,7 @@ export async function uploadPickedSheetPhoto(app: ControllerCore): Promise<void>
   const image = app.parts.picked.first;
   const account = app.signedInAccount();
   if (membership === null || image === null || account === null) {
+    app.statusMark += 1;
     app.errorMessage = 'Select SNT and sheet photo first.';
     app.notifyListeners();
     return;

@@ -1,7 +1,7 @@
 import { MobileApiClient } from '../api_client';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import { MEMBER } from './demoAccounts';
-import { RecordingHttpClient, type ScriptedReply } from './fakes';
+import { FakeScheduler, RecordingHttpClient, type ScriptedReply } from './fakes';
 
 export const BASE = 'https://backend.test';
 
@@ -13,8 +13,9 @@ export function apiClientFixture(
   const http = new RecordingHttpClient(...replies);
   const secureStore = memorySecureStore(stored.secure);
   const preferences = memoryPreferenceStore(stored.preferences);
-  const client = new MobileApiClient({ http, secureStore, preferences });
-  return { client, http, secureStore, preferences };
+  const scheduler = new FakeScheduler();
+  const client = new MobileApiClient({ http, secureStore, preferences, scheduler });
+  return { client, http, secureStore, preferences, scheduler };
 }
 
 export const signedIn = { secure: { access_token: 'A1', refresh_token: 'R1' } };

@@ -1,4 +1,4 @@
-import { createApp } from '../app_controller/createApp';
+import { type AppFacilities, createApp } from '../app_controller/createApp';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/network/http';
 import { ConnectionFailure } from '../platform/network/http';
 import { memoryPhotoVault } from '../platform/photo/photoVault';
@@ -24,6 +24,31 @@ const ACCOUNTS: Record<string, { id: number; email: string }> = {
 
 const reply = (statusCode: number, value: unknown): HttpReply => ({ statusCode, body: JSON.stringify(value) });
 
+/** A reply held back until the test lets it go; `arrived` once the request came in. */
+export interface HeldReply {
+  readonly arrived: Promise<void>;
+  open(): void;
+}
+
+interface Hold {
+  readonly path: string;
+  /** The backend has not acted yet (a link that went quiet on the way in) rather than only its reply waits. */
+  readonly beforeActing: boolean;
+  readonly arrive: () => void;
+  readonly released: Promise<void>;
+}
+
+/** Waits for `released`, or fails as a real transport does once the request's signal ends. */
+function heldUntil(released: Promise<void>, signal: AbortSignal | undefined): Promise<void> {
+  if (signal === undefined) return released;
+  return new Promise((resolve, reject) => {
+    const fail = () => reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+    void released.then(resolve);
+  });
+}
+
 /**
  * A backend of two accounts that routes by path, checks tokens, honours Idempotency-Key per
  * account and SNT, and can forget every session (a restart) or hold an upload mid-flight.
@@ -35,8 +60,39 @@ export function fakeBackend() {
   const uploads = new Map<string, number>(); // account|snt|key → upload id
   const seen: SeenUpload[] = [];
   let nextId = 1;
+  const holds: Hold[] = [];
   const state = {
+    /** Every request as "METHOD path", in the order they came in. */
+    calls: [] as string[],
+    /** Replies the next refreshes get instead of the backend's own (a proxy's page, an outage). */
+    refreshReplies: [] as HttpReply[],
+    /** Replies, by "METHOD path", that the next such requests get instead of the backend's own. */
+    scripted: new Map<string, HttpReply[]>(),
+    /** The next `METHOD path` request is answered `answer`, whatever the backend would say. */
+    answerNext: (call: string, answer: HttpReply) => {
+      state.scripted.set(call, [...(state.scripted.get(call) ?? []), answer]);
+    },
+    /** Every access token given out so far stops working; the refresh tokens still do. */
+    expireAccess: () => {
+      for (const [token] of tokens) if (token.startsWith('access-')) tokens.delete(token);
+    },
+    /**
+     * The next request to `path` is done by the backend, but its reply waits for `open`; with
+     * `beforeActing`, the backend does it only once opened (the request itself is slow).
+     */
+    holdNext: (path: string, { beforeActing = false } = {}): HeldReply => {
+      let arrive!: () => void;
+      let open!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const released = new Promise<void>((resolve) => (open = resolve));
+      holds.push({ path, beforeActing, arrive, released });
+      return { arrived, open };
+    },
+    /** The account whose tokens these are, as the backend sees them; null for none it knows. */
+    accountOfToken: (token: string): string | null => tokens.get(token) ?? null,
     fate: 'accepted' as UploadFate,
+    /** No request gets through: the phone has no coverage. */
+    offline: false,
     /** While set, an upload waits for it before it is answered. */
     hold: null as Promise<void> | null,
     uploads,
@@ -60,6 +116,18 @@ export function fakeBackend() {
 
   async function send(request: HttpRequest): Promise<HttpReply> {
     const path = new URL(request.url).pathname;
+    state.calls.push(`${request.method} ${path}`);
+    if (state.offline) throw new ConnectionFailure('Нет связи с backend: network unreachable');
+    const held = holds.findIndex((hold) => hold.path === path);
+    const hold = held >= 0 ? holds.splice(held, 1)[0] : null;
+    hold?.arrive();
+    if (hold?.beforeActing === true) await heldUntil(hold.released, request.signal);
+    const answer = state.scripted.get(`${request.method} ${path}`)?.shift() ?? (await route(request, path));
+    if (hold?.beforeActing === false) await heldUntil(hold.released, request.signal);
+    return answer;
+  }
+
+  async function route(request: HttpRequest, path: string): Promise<HttpReply> {
     const body =
       request.body === undefined ? '' : typeof request.body === 'string' ? request.body : request.body.join('');
     if (path === '/api/v1/auth/login') {
@@ -69,6 +137,8 @@ export function fakeBackend() {
       return reply(200, { ...issue(`id:${user.id}`), user: userOf(`id:${user.id}`) });
     }
     if (path === '/api/v1/auth/refresh') {
+      const scripted = state.refreshReplies.shift();
+      if (scripted !== undefined) return scripted;
       const { refresh_token } = JSON.parse(body) as { refresh_token: string };
       const account = tokens.get(`r:${refresh_token}`);
       if (account === undefined) return reply(401, { detail: 'Invalid refresh token' });
@@ -123,11 +193,11 @@ export function oneDevice() {
     newKey: countingKeys(),
     clock: new FakeClock(),
   };
-  const instance = () => {
+  const instance = (overrides: Partial<AppFacilities> = {}) => {
     const picker = new FakePicker();
     const scheduler = new FakeScheduler();
     const fakes = outboxFakes();
-    const controller = createApp({ ...fakes, ...shared, picker, scheduler });
+    const controller = createApp({ ...fakes, ...shared, picker, scheduler, ...overrides });
     return { controller, picker, scheduler, notifier: fakes.notifier, networkCost: fakes.networkCost };
   };
   return { backend, ...shared, instance };

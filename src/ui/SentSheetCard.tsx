@@ -5,7 +5,7 @@ import type { SentSheetRecord } from '../models';
 import { CardRow } from './CardRow';
 import { qualityNeedsAction } from './cardTexts';
 import { _formatStoredAt } from './localTime';
-import { cardTitle, detailIsCut, uploadLines } from './sheetCardLines';
+import { canBeDeleted, cardTitle, detailIsCut, uploadLines } from './sheetCardLines';
 import { roundTouchTarget } from './touchTarget';
 
 /**
@@ -35,16 +35,18 @@ export const SentSheetCard = memo(function SentSheetCard({
         subtitle={[sent, ...uploadLines(upload)].join('\n')}
         fullSubtitle={detailIsCut(upload) ? [sent, ...uploadLines(upload, true)].join('\n') : undefined}
         trailing={
-          <Tooltip title="Удалить лист">
-            <IconButton
-              icon="delete"
-              disabled={busy}
-              onPress={() => onDelete(record)}
-              accessibilityLabel="Удалить лист"
-              style={roundTouchTarget}
-              testID={`delete-sheet-${upload.id}`}
-            />
-          </Tooltip>
+          canBeDeleted(upload) ? (
+            <Tooltip title="Удалить лист">
+              <IconButton
+                icon="delete"
+                disabled={busy}
+                onPress={() => onDelete(record)}
+                accessibilityLabel="Удалить лист"
+                style={roundTouchTarget}
+                testID={`delete-sheet-${upload.id}`}
+              />
+            </Tooltip>
+          ) : undefined
         }
       />
     </Card>

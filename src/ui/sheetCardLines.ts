@@ -7,6 +7,14 @@ import { middleEllipsis } from './cardTexts';
 export const SHORT_TEXT_LIMIT = 200;
 const DETAIL_LIMIT = 600;
 
+/** Said on the card of an upload the backend took without naming it. */
+export const UNNAMED_UPLOAD = 'Backend принял фото, но не назвал загрузку: удалить её из приложения нельзя';
+
+/** Whether the backend named this upload, so that it can be deleted from the app. */
+export function canBeDeleted(upload: SheetOcrUploadSummary): boolean {
+  return upload.id >= 1;
+}
+
 /** The status and quality lines of a card, with the detail as its own line only when there is one. */
 export function uploadLines(upload: SheetOcrUploadSummary, fullDetail = false): string[] {
   const lines = [
@@ -17,6 +25,7 @@ export function uploadLines(upload: SheetOcrUploadSummary, fullDetail = false): 
   if (detail !== undefined && detail !== '') {
     lines.push(fullDetail ? isolatedText(detail) : shownBackendText(detail, DETAIL_LIMIT));
   }
+  if (!canBeDeleted(upload)) lines.push(UNNAMED_UPLOAD);
   return lines;
 }
 

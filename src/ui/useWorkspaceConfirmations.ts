@@ -59,14 +59,16 @@ export function useWorkspaceConfirmations(controller: AppControllerView) {
   }
 
   async function confirmDeleteAllSheets(): Promise<void> {
-    const count = controller.currentSentSheetUploads.length;
+    // What the dialog counts is what goes: a sheet that goes out meanwhile stays.
+    const shown = controller.currentSentSheetUploads;
+    const count = shown.length;
     const result = await confirm({
       title: 'Удалить листы?',
       content: `Удалить все отправленные листы этого СНТ из приложения и очереди backend? Листов: ${count}.`,
       confirmLabel: 'Удалить листы',
       destructive: true,
     });
-    if (result === true) await controller.deleteCurrentSntSentSheets();
+    if (result === true) await controller.deleteCurrentSntSentSheets(shown);
   }
 
   return { confirm, dialog, behindProps, confirmDeleteSheet, confirmSend, confirmSignOut, confirmDeleteAllSheets };

@@ -1,4 +1,4 @@
-import { AccountChanged, ApiError, failureKindOf, type MobileApiClient } from '../../api_client';
+import { AccountChanged, failureKindOf, type MobileApiClient } from '../../api_client';
 import type { Instant, SheetOcrUploadSummary } from '../../models';
 import {
   type Clock,
@@ -27,9 +27,11 @@ export interface SendingHost {
   pickedPhotoOf(key: string): PickedImage | null;
   /**
    * The backend has the entry's sheet: the history records it (with the entry's digest of the
-   * photo) before the kept photo goes.
+   * photo) before the kept photo goes. `begunAt` is the status mark when its try began.
    */
-  sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary): Promise<void>;
+  sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary, begunAt: number): Promise<void>;
+  /** Moves whenever the user's own operations set the status texts: told back with the sheet, as `begunAt`. */
+  statusMark(): number;
   /** How a try went as far as reaching the backend, for the connection line. */
   noteReach(reach: BackendReach): void;
   notify(): void;
@@ -236,6 +238,7 @@ export class OutboxSender {
       return this.failed(entry, error, 'device');
     }
     let upload: SheetOcrUploadSummary;
+    const begunAt = this.host.statusMark();
     try {
       // The user's own send is announced by its busy phase; one that went by itself, here.
       upload = await this.upload(entry, base64, generation !== null);
@@ -252,7 +255,7 @@ export class OutboxSender {
     this.failuresInARow = 0;
     this.host.noteReach('reached');
     // The reply is this entry's account's, whoever is signed in by now.
-    await this.host.sheetSent(entry, upload);
+    await this.host.sheetSent(entry, upload, begunAt);
     // Only now that the history has its record may the kept photo go.
     await this.store.remove(entry.key);
     this.noteWaiting();
@@ -292,15 +295,9 @@ export class OutboxSender {
         ),
         { idempotencyKey: entry.key, account: entry.account, signal: abort.signal },
       );
-      // Without an id the upload can be neither shown as ours nor ever deleted: not a success,
-      // and the photo waits (its key makes the next try safe).
-      if (upload.id < 1) {
-        throw new ApiError(
-          'Ответ backend не называет загрузку: лист не записан как отправленный',
-          undefined,
-          'unreadable',
-        );
-      }
+      // A 201 is the backend's word that it took the photo, with or without an id: another
+      // try would be one more copy in its queue. One without an id is recorded once, and its
+      // card says it cannot be deleted from the app.
       return upload;
     } finally {
       stopWatch();

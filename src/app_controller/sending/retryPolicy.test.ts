@@ -86,16 +86,6 @@ describe.each<[string, ScriptedReply[] | 'device', EntryFailure, boolean, string
     'ответ не прочитан',
   ],
   [
-    'a 201 that names no upload',
-    [json(201, uploadJson(0))],
-    'unreadable',
-    true,
-    'Ответ backend не прочитан, фото отправится автоматически ещё раз',
-    WAITS_FOR_BACKEND,
-    'следующая попытка в 12:00',
-    'ответ не прочитан',
-  ],
-  [
     'a copy on the device that cannot be opened',
     'device',
     'device',
