@@ -1,5 +1,9 @@
 import { AppState } from 'react-native';
 
+import { pngImage } from '../../../devserver/testImages';
+import { tinyJpeg } from '../../testing/exifJpeg';
+import { resetDisk } from '../../testing/fakeFileSystem';
+import '../../testing/fakeImageManipulator';
 import { defaultShareInbox } from './defaultShareInbox';
 import type { SharedFile } from './shareInbox';
 
@@ -26,6 +30,7 @@ const native = {
   },
 };
 
+jest.mock('expo-modules-core', () => jest.requireActual('../../testing/fakeNativeModules').expoModulesCore());
 jest.mock('expo-share-intent/build/ExpoShareIntentModule', () => ({
   get default() {
     return native;
@@ -46,6 +51,9 @@ const photo = (name: string, mimeType = 'image/jpeg') => ({
   height: '4000',
 });
 
+/** Every check and remake of the shared files done. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const described = (files: SharedFile[]) =>
   files.map(({ photo: p, mimeType }) => ({ path: p.path, uri: p.uri, mimeType, width: p.width }));
 
@@ -54,6 +62,12 @@ describe('the share inbox on Android', () => {
   let stop: () => void;
 
   beforeEach(() => {
+    const cache = 'file:///data/user/0/app.kelvara.mobile/cache';
+    resetDisk({
+      [`${cache}/IMG_1.jpg`]: tinyJpeg(),
+      [`${cache}/a.jpg`]: tinyJpeg(),
+      [`${cache}/b.png`]: new Uint8Array(pngImage(2, 2, 'noise')),
+    });
     received = [];
     native.listeners = [];
     native.cleared = 0;
@@ -65,8 +79,7 @@ describe('the share inbox on Android', () => {
     // One photo comes with a stray element beside it, as the module sends a single share.
     native.startedWith = { files: [photo('IMG_1.jpg'), ['type', 'file']], type: 'file' };
     stop = defaultShareInbox().listen((files) => received.push(files));
-    await Promise.resolve();
-    await Promise.resolve();
+    await settled();
     expect(received.map(described)).toEqual([
       [
         {
@@ -83,6 +96,7 @@ describe('the share inbox on Android', () => {
   it('hands over each later share, several files and their types as sent', async () => {
     stop = defaultShareInbox().listen((files) => received.push(files));
     native.emit({ files: [photo('a.jpg'), photo('b.png', 'image/png'), photo('c.mp4', 'video/mp4')], type: 'file' });
+    await settled();
     expect(received.map((files) => files.map((file) => `${file.photo.path} ${file.mimeType}`))).toEqual([
       ['a.jpg image/jpeg', 'b.png image/png', 'c.mp4 video/mp4'],
     ]);

@@ -1,6 +1,7 @@
 import type { EventSubscription } from 'expo-modules-core';
 import type * as ReactNative from 'react-native';
 
+import { fileToKeep } from './photoRemake';
 import { pickedPhotoAt } from './defaultImagePicker';
 import { sharedFilesIn } from './sharedFilePayload';
 import type { ShareInbox, SharedFile } from './shareInbox';
@@ -25,12 +26,28 @@ function shareIntentNative(): ShareIntentNative | null {
   }
 }
 
-/** The files of one share as the module sends them (a copy in the app's cache, else the content URI). */
-export function sharedFilesOf(value: unknown): SharedFile[] {
-  return sharedFilesIn(value).map((file) => ({
-    photo: pickedPhotoAt(file.uri, file.fileName, file.width, file.height),
-    mimeType: file.mimeType,
-  }));
+/**
+ * The files of one share as the module sends them (a copy in the app's cache, else the content
+ * URI), each checked as a pick is and made anew when it must be. An image that cannot be
+ * decoded is handed over as a file that is no photo, so the share says it was not taken.
+ */
+export async function sharedFilesOf(value: unknown): Promise<SharedFile[]> {
+  const files: SharedFile[] = [];
+  for (const file of sharedFilesIn(value)) {
+    const { uri, fileName, width, height } = file;
+    const shared = { uri, path: fileName, width, height };
+    if (!file.mimeType.toLowerCase().startsWith('image/')) {
+      files.push({ photo: pickedPhotoAt(uri, fileName, width, height), mimeType: file.mimeType });
+      continue;
+    }
+    try {
+      const kept = await fileToKeep(shared);
+      files.push({ photo: pickedPhotoAt(kept.uri, kept.path, kept.width, kept.height), mimeType: file.mimeType });
+    } catch {
+      files.push({ photo: pickedPhotoAt(uri, fileName, width, height), mimeType: '' });
+    }
+  }
+  return files;
 }
 
 // Android starts the app with the share (cold) or hands it to the running app (warm, the
@@ -50,8 +67,9 @@ export function defaultShareInbox(): ShareInbox {
       const change = native.addListener('onChange', (event) => {
         // Taken once: the activity's intent is not handed over again at the next start.
         native.clearShareIntent('');
-        const files = sharedFilesOf(event.value);
-        if (files.length > 0) received(files);
+        void sharedFilesOf(event.value).then((files) => {
+          if (files.length > 0) received(files);
+        });
       });
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { AppState } = require('react-native') as typeof ReactNative;
