@@ -88,7 +88,15 @@ export function cleanerVouchesFor(source: ByteSource): boolean {
 const KNOWN_APP: Record<number, readonly RegExp[]> = {
   0xe0: [/^JFIF\0/, /^JFXX\0/],
   // Exif (also with bytes before its header), and XMP in every packaging the cleaner reads.
-  0xe1: [/^.{0,8}Exif\0/s, /^http:\/\/ns\.adobe\.com\/xa[pm]\//, /^XMP\0/, /^\s*<\?xpacket/, /^\s*<x:xmpmeta/],
+  0xe1: [
+    /^.{0,8}Exif\0/s,
+    /^http:\/\/ns\.adobe\.com\/xa[pm]\//,
+    /^XMP\0/,
+    /^\s*<\?xpacket/,
+    /^\s*<x:xmpmeta/,
+    // A UTF-16 packet.
+    /^(?:\xff\xfe|\xfe\xff)?\0?<\0?[?x]/,
+  ],
   0xe2: [/^ICC_PROFILE\0/],
   0xed: [/^Photoshop 3\.0\0/],
   0xee: [/^Adobe/],
