@@ -31,17 +31,20 @@ describe('a picked file the cleaner cannot vouch for', () => {
     ([name, , build]) => [name, build('II')] as const,
   );
 
-  it.each([['a HEIC', HEIC] as const, ...remade])('%s goes on as a new JPEG named as one', async (_, bytes) => {
-    resetDisk({ 'file:///cache/ImagePicker/IMG_1.heic': bytes });
-    const picked = (await picking('file:///cache/ImagePicker/IMG_1.heic'))!;
-    expect(picked.path).toBe('file:///cache/ImagePicker/IMG_1.jpg');
-    expect(picked.uri).toMatch(/^file:\/\/\/cache\/ImageManipulator\/\d+\.jpeg$/);
-    expect(remakes).toEqual([
-      { source: 'file:///cache/ImagePicker/IMG_1.heic', saved: { compress: 0.92, format: 'jpeg' } },
-    ]);
-    expect(await picked.readBytes()).toEqual(freshJpeg());
-    expect(picked).toMatchObject({ width: 8, height: 6 });
-  });
+  it.each<readonly [string, Uint8Array]>([['a HEIC', HEIC], ...remade])(
+    '%s goes on as a new JPEG named as one',
+    async (_, bytes) => {
+      resetDisk({ 'file:///cache/ImagePicker/IMG_1.heic': bytes });
+      const picked = (await picking('file:///cache/ImagePicker/IMG_1.heic'))!;
+      expect(picked.path).toBe('file:///cache/ImagePicker/IMG_1.jpg');
+      expect(picked.uri).toMatch(/^file:\/\/\/cache\/ImageManipulator\/\d+\.jpeg$/);
+      expect(remakes).toEqual([
+        { source: 'file:///cache/ImagePicker/IMG_1.heic', saved: { compress: 0.92, format: 'jpeg' } },
+      ]);
+      expect(await picked.readBytes()).toEqual(freshJpeg());
+      expect(picked).toMatchObject({ width: 8, height: 6 });
+    },
+  );
 
   it('that cannot be decoded is refused at the pick, with nothing made', async () => {
     resetDisk({ 'file:///cache/ImagePicker/notes.jpg': new Uint8Array(Buffer.from('not a picture at all')) });
@@ -52,7 +55,7 @@ describe('a picked file the cleaner cannot vouch for', () => {
 });
 
 describe('a picked file the cleaner vouches for', () => {
-  it.each([
+  it.each<readonly [string, Uint8Array]>([
     ['a JPEG', tinyJpeg()],
     ['a JPEG with a long scan', jpegWithScan(new Uint8Array(200_000).fill(0x3c))],
     ...PRIVACY_FILES.filter(([, handling]) => handling === 'cleaned').map(
