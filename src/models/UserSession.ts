@@ -47,7 +47,6 @@ export class MobileUser {
 
 /** The signed-in state as the backend issued it. */
 // C0 controls and DEL.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\x00-\x1f\x7f]/;
 
 function usableToken(token: string): boolean {
