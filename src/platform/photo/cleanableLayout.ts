@@ -89,7 +89,7 @@ const KNOWN_APP: Record<number, readonly RegExp[]> = {
   0xe0: [/^JFIF\0/, /^JFXX\0/],
   // Exif (also with bytes before its header), and XMP in every packaging the cleaner reads.
   0xe1: [
-    /^.{0,8}Exif\0/s,
+    /^[\s\S]{0,8}Exif\0/,
     /^http:\/\/ns\.adobe\.com\/xa[pm]\//,
     /^XMP\0/,
     /^\s*<\?xpacket/,
