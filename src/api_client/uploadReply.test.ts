@@ -1,5 +1,5 @@
 import { ApiError } from './ApiError';
-import { UPLOAD_REPLY_LIMIT } from './MobileApiClient';
+import { UPLOAD_REPLY_LIMIT } from './uploadReply';
 import { apiClientFixture, BASE, signedIn } from '../testing/apiClientFixture';
 import { QUALITY_DETAIL_LIMIT, SheetOcrUploadSummary } from '../models';
 
