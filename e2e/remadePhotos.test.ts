@@ -11,12 +11,14 @@ import { expect, signIn, test } from './journey';
 // In the browser a file the cleaner cannot vouch for is drawn on a canvas and sent as a new
 // JPEG; one Chromium cannot draw (HEIC) is refused at the pick with the app's own text.
 
-function heic(): Buffer {
-  const work = mkdtempSync(join(tmpdir(), 'heic-'));
+/** A HEIC (or with `avif`, an AVIF) made by heif-enc, the place in its Exif. */
+function heif(avif = false): Buffer {
+  const work = mkdtempSync(join(tmpdir(), 'heif-'));
   try {
     writeFileSync(join(work, 'in.jpg'), heifSource('II'));
-    execFileSync('heif-enc', ['-q', '90', '-o', join(work, 'out.heic'), join(work, 'in.jpg')], { stdio: 'pipe' });
-    return readFileSync(join(work, 'out.heic'));
+    const out = join(work, avif ? 'out.avif' : 'out.heic');
+    execFileSync('heif-enc', [...(avif ? ['-A'] : []), '-q', '90', '-o', out, join(work, 'in.jpg')], { stdio: 'pipe' });
+    return readFileSync(out);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -49,13 +51,13 @@ async function uploadBody(page: Page): Promise<Record<string, string>> {
   return JSON.parse((await text.jsonValue()) as string) as Record<string, string>;
 }
 
-test('a HEIC is refused at the pick; a motion photo goes out as a new JPEG with nothing of the place', async ({
+test('a HEIC is refused at the pick; a motion photo goes out as a new JPEG with nothing of the place, an AVIF is made anew', async ({
   page,
   shot,
 }) => {
   await page.addInitScript(keepBodies);
   await signIn(page);
-  await choose(page, 'IMG_1.heic', 'image/heic', heic());
+  await choose(page, 'IMG_1.heic', 'image/heic', heif());
   await expect(page.getByTestId('status-error')).toHaveText(UNREADABLE_PHOTO_TEXT);
   await expect(page.getByTestId('picked-photo')).not.toContainText('IMG_1');
   await shot('heic-refused');
@@ -70,4 +72,8 @@ test('a HEIC is refused at the pick; a motion photo goes out as a new JPEG with 
   expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
   expect(MARKERS.filter((marker) => bytes.includes(marker))).toEqual([]);
   expect(bytes.includes('ftyp')).toBe(false);
+
+  // An AVIF, which Chromium draws, is made anew too.
+  await choose(page, 'IMG_2.avif', 'image/avif', heif(true));
+  await expect(page.getByText('Выбрано фото: IMG_2.jpg')).toBeVisible();
 });
