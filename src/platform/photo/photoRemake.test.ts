@@ -6,6 +6,7 @@ import { freshJpeg, remakes } from '../../testing/fakeImageManipulator';
 import { installNativeModule } from '../../testing/fakeNativeModules';
 import { PRIVACY_FILES } from '../../testing/privacyFiles';
 import { defaultImagePicker } from './defaultImagePicker';
+import { sharedFilesOf } from './defaultShareInbox';
 import { UNREADABLE_PHOTO_TEXT } from './remadePhoto';
 
 // A gallery pick on the phone, over the fake disk and the image manipulator's native module:
@@ -66,5 +67,38 @@ describe('a picked file the cleaner vouches for', () => {
     const picked = (await picking('file:///cache/ImagePicker/a.jpg'))!;
     expect(picked).toMatchObject({ path: 'file:///cache/ImagePicker/a.jpg', uri: 'file:///cache/ImagePicker/a.jpg' });
     expect(remakes).toEqual([]);
+  });
+});
+
+describe('a shared file', () => {
+  const shared = (fileName: string, mimeType = 'image/jpeg') => ({
+    path: `file:///cache/share/${fileName}`,
+    fileName,
+    mimeType,
+  });
+
+  it('is checked as a pick is: made anew, kept, or taken for no photo when it cannot be decoded', async () => {
+    resetDisk({
+      'file:///cache/share/IMG_1.HEIC': HEIC,
+      'file:///cache/share/IMG_2.jpg': tinyJpeg(),
+      'file:///cache/share/broken.jpg': new Uint8Array(Buffer.from('half a download')),
+      'file:///cache/share/notes.txt': new Uint8Array(Buffer.from('55.7558, 37.6173')),
+    });
+    const files = await sharedFilesOf({
+      files: [
+        shared('IMG_1.HEIC', 'image/heic'),
+        shared('IMG_2.jpg'),
+        shared('broken.jpg'),
+        shared('notes.txt', 'text/plain'),
+      ],
+    });
+    expect(files.map(({ photo, mimeType }) => [photo.path, mimeType])).toEqual([
+      ['IMG_1.jpg', 'image/heic'],
+      ['IMG_2.jpg', 'image/jpeg'],
+      ['broken.jpg', ''],
+      ['notes.txt', 'text/plain'],
+    ]);
+    expect(files[0].photo.uri).toMatch(/^file:\/\/\/cache\/ImageManipulator\//);
+    expect(remakes.map(({ source }) => source)).toEqual(['file:///cache/share/IMG_1.HEIC']);
   });
 });
