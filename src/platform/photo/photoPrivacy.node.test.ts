@@ -9,6 +9,7 @@ import { LAYOUTS } from '../../testing/gpsLayouts';
 import { coordinatesIn } from '../../testing/locationReader';
 import { type Handling, heifSource, MARKERS, PRIVACY_FILES } from '../../testing/privacyFiles';
 import { bytesSource, cleanerVouchesFor } from './cleanableLayout';
+import { type OpenPhotoFile, removeGpsInPlace } from './gpsInPlace';
 import { withoutGps } from './photoGps';
 
 // What leaves the phone, read back by the reference reader. Every file is built with the
@@ -77,6 +78,26 @@ function readByExiftool(files: Uint8Array[], prefix: string): string[][] {
   });
 }
 
+/** The photo cleaned as the phone cleans its copy: in place, through a file handle, from its head on. */
+function cleanedInPlace(photo: Uint8Array): Uint8Array {
+  const file = photo.slice();
+  const handle: OpenPhotoFile = {
+    offset: 0,
+    readBytes(length) {
+      const at = handle.offset ?? 0;
+      handle.offset = at + Math.min(length, file.length - at);
+      return file.slice(at, at + length);
+    },
+    writeBytes(chunk) {
+      file.set(chunk, handle.offset ?? 0);
+      handle.offset = (handle.offset ?? 0) + chunk.length;
+    },
+    close() {},
+  };
+  removeGpsInPlace(() => handle);
+  return file;
+}
+
 /** The planted texts found in the bytes themselves, in UTF-8 (Latin) or UTF-16. */
 function markersIn(bytes: Uint8Array): string[] {
   const buffer = Buffer.from(bytes);
@@ -108,7 +129,6 @@ describe.each(CASES.map((c, i) => [c[0], c[1], c[2], i] as const))('%s (%s)', (l
   it(`is ${handling}, and nothing of the place leaves`, async () => {
     const photo = CASES[i][3];
     // Built with the place in it, so the reading below can fail.
-    if (process.env.PRIVACY_DEBUG) console.log(layout, order, before[i], markersIn(photo));
     const readable = before[i].length + (await coordinatesIn(photo)).length;
     expect(readable + markersIn(photo).length).toBeGreaterThan(0);
 
@@ -118,6 +138,10 @@ describe.each(CASES.map((c, i) => [c[0], c[1], c[2], i] as const))('%s (%s)', (l
     expect(after[i]).toEqual([]);
     expect(markersIn(bytes)).toEqual([]);
     expect(await coordinatesIn(bytes)).toEqual([]);
-    if (handled === 'cleaned') expect(bytes.length).toBe(photo.length);
+    if (handled === 'cleaned') {
+      expect(bytes.length).toBe(photo.length);
+      // The phone cleans its copy in place from the first bytes on: the same bytes leave.
+      expect(Buffer.from(cleanedInPlace(photo)).equals(Buffer.from(bytes))).toBe(true);
+    }
   });
 });
