@@ -86,7 +86,8 @@ export function cleanerVouchesFor(source: ByteSource): boolean {
 
 // What an APPn segment may start with to be one the cleaner reads or one that holds no place.
 const KNOWN_APP: Record<number, readonly RegExp[]> = {
-  0xe0: [/^JFIF\0/, /^JFXX\0/],
+  // JFIF alone: the extension (JFXX) may hold a whole JPEG thumbnail, with metadata of its own.
+  0xe0: [/^JFIF\0/],
   // Exif (also with bytes before its header), and XMP in every packaging the cleaner reads.
   0xe1: [
     /^[\s\S]{0,8}Exif\0/,
