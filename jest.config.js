@@ -32,7 +32,7 @@ module.exports = {
       setupFilesAfterEnv,
       moduleNameMapper: {
         '^expo/virtual/env$': '<rootDir>/src/testing/node/expoEnvStub.ts',
-        '^(expo-image-picker|expo-file-system|expo-secure-store|expo-modules-core)$':
+        '^(expo-image-picker|expo-image-manipulator|expo-file-system|expo-secure-store|expo-modules-core)$':
           '<rootDir>/src/testing/node/expoModuleStub.ts',
       },
     },

@@ -8,6 +8,7 @@ import { encodeFigures } from './figures/encode';
 import { photoFigures } from './figures/engineFigures';
 import { hermesFigures, photoCheckFigures } from './figures/hermes';
 import { uploadFigures, uploadMemoryFigures } from './figures/upload';
+import { xmpScanFigures } from './figures/xmpScan';
 import { printedJson, progressTo, runProcess } from './lib/hermes';
 import { jpegHeader } from './lib/jpegHeader';
 import { failed, type Figure, table } from './lib/measure';
@@ -73,7 +74,7 @@ function rank(f: Figure): number {
 
 // BENCH_ONLY=start-up,android (names from this list, comma-separated) runs only those groups,
 // to re-measure a few rows without the whole four minutes; unset, everything runs.
-const GROUPS = ['encode', 'node', 'hermes', 'pick', 'upload-memory', 'upload', ...BROWSER_GROUPS] as const;
+const GROUPS = ['encode', 'node', 'hermes', 'pick', 'upload-memory', 'upload', 'xmp', ...BROWSER_GROUPS] as const;
 
 function chosenGroups(setting: string | undefined): (group: string) => boolean {
   const names = (setting ?? '')
@@ -96,6 +97,7 @@ async function main(): Promise<void> {
     ['pick', 'the photo check in the Hermes VM', () => photoCheckFigures(log)],
     ['upload-memory', 'upload memory in Node', uploadMemoryFigures],
     ['upload', 'upload end to end', uploadFigures],
+    ['xmp', 'the XMP scan in Node', xmpScanFigures],
   ];
   const figures: Figure[] = [];
   for (const [group, name, measure] of groups) {

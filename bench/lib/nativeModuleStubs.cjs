@@ -4,7 +4,8 @@
 const Module = require('node:module');
 
 const EMPTY = require.resolve('./emptyModule.cjs');
-const DEVICE_ONLY = /^(?:expo-secure-store|expo-sqlite|expo-image-picker|expo-file-system|react-native)(?:\/|$)/;
+const DEVICE_ONLY =
+  /^(?:expo-secure-store|expo-sqlite|expo-image-picker|expo-image-manipulator|expo-file-system|react-native)(?:\/|$)/;
 
 const resolveFilename = Module._resolveFilename;
 Module._resolveFilename = function (request, ...rest) {

@@ -11,6 +11,8 @@ import { encodeBase64 } from '../platform';
 import { AccountChanged, ApiError } from './ApiError';
 import { configuredBaseUrl, insecureBaseUrlReason, normalizeBaseUrl } from './baseUrl';
 import { JsonText, RequestPipeline, type UploadProgress } from './requestPipeline';
+import { parseReplyJson, unreadableReplyText } from './replyJson';
+import { readUploadReply } from './uploadReply';
 
 export { type ApiClientFacilities, JsonText } from './requestPipeline';
 
@@ -180,7 +182,7 @@ export class MobileApiClient extends RequestPipeline {
       photo instanceof Uint8Array ? encodeBase64(photo) : photo.base64,
       '"}',
     ]);
-    const object = await this._authorizedJson(baseUrl, 'POST', `/api/v1/snt/${sntId}/sheet-ocr/uploads`, {
+    const reply = await this._authorizedRequest(baseUrl, 'POST', `/api/v1/snt/${sntId}/sheet-ocr/uploads`, {
       account,
       body,
       onUploadProgress,
@@ -188,7 +190,7 @@ export class MobileApiClient extends RequestPipeline {
       signal,
       watched: true,
     });
-    return SheetOcrUploadSummary.fromJson(object);
+    return readUploadReply(reply, parseReplyJson, unreadableReplyText(reply.statusCode, false));
   }
 
   async deleteSheetOcrUpload(

@@ -11,6 +11,19 @@ export interface SheetOcrUploadJson {
   expires_at: string;
 }
 
+/**
+ * How much of a quality detail is kept: an explanation of a verdict is a sentence or two, and
+ * a backend that sends a book would otherwise fill the stored history and the card with it.
+ */
+export const QUALITY_DETAIL_LIMIT = 2000;
+
+function cappedDetail(detail: string | undefined): string | undefined {
+  if (detail === undefined || detail.length <= QUALITY_DETAIL_LIMIT) return detail;
+  // Not between the two halves of a surrogate pair.
+  const high = detail.charCodeAt(QUALITY_DETAIL_LIMIT - 1);
+  return detail.slice(0, high >= 0xd800 && high < 0xdc00 ? QUALITY_DETAIL_LIMIT - 1 : QUALITY_DETAIL_LIMIT);
+}
+
 /** One uploaded sheet photo as the backend reports it. */
 export class SheetOcrUploadSummary {
   constructor(
@@ -43,7 +56,7 @@ export class SheetOcrUploadSummary {
         id + 0,
         file_name,
         quality_status,
-        quality_detail ?? undefined,
+        cappedDetail(quality_detail ?? undefined),
         status,
         created_at,
         expires_at,
@@ -53,7 +66,7 @@ export class SheetOcrUploadSummary {
       readInt(object, 'id'),
       readText(object, 'file_name'),
       readText(object, 'quality_status'),
-      readOptionalText(object, 'quality_detail'),
+      cappedDetail(readOptionalText(object, 'quality_detail')),
       readText(object, 'status'),
       readText(object, 'created_at'),
       readText(object, 'expires_at'),

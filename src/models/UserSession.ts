@@ -46,6 +46,13 @@ export class MobileUser {
 }
 
 /** The signed-in state as the backend issued it. */
+// C0 controls and DEL.
+const CONTROL = /[\x00-\x1f\x7f]/;
+
+function usableToken(token: string): boolean {
+  return token !== '' && !CONTROL.test(token);
+}
+
 export class UserSession {
   constructor(
     readonly access_token: string,
@@ -61,8 +68,13 @@ export class UserSession {
   }
 
   /** Both tokens present: only such a session can stand in for the stored one. */
+  /**
+   * Whether the session carries both tokens, each fit to be sent: a token with a control
+   * character (a CR/LF above all) could not go in a request header, so it is refused when it
+   * arrives rather than stored and failing every request after.
+   */
   static hasTokens(session: UserSession): boolean {
-    return session.access_token !== '' && session.refresh_token !== '';
+    return usableToken(session.access_token) && usableToken(session.refresh_token);
   }
 }
 

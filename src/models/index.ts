@@ -13,7 +13,7 @@ export {
   type PhotoDigest,
   type PhotoDigestAlgorithm,
 } from './PhotoDigest';
-export { SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUploadSummary';
+export { QUALITY_DETAIL_LIMIT, SheetOcrUploadSummary, type SheetOcrUploadJson } from './SheetOcrUploadSummary';
 export { SntMembershipSummary, SntSummary } from './SntMembershipSummary';
 export { MembershipRole, MobileUser, SavedLoginCredentials, UserSession } from './UserSession';
 export { isJsonObject, type JsonObject, readInt, readOptionalText, readText } from './jsonReaders';

@@ -3,7 +3,7 @@ import * as ExpoSecureStore from 'expo-secure-store';
 
 import { createApp } from '../app_controller';
 import { signInReplies } from '../testing/controllerFixture';
-import { concat, gpsJpeg } from '../testing/exifJpeg';
+import { concat, gpsJpeg, tinyJpeg } from '../testing/exifJpeg';
 import { disk, resetDisk } from '../testing/fakeFileSystem';
 import { FakeClock, outboxFakes, RecordingHttpClient, type ScriptedReply } from '../testing/fakes';
 import { defaultImagePicker } from './photo/defaultImagePicker';
@@ -73,7 +73,7 @@ describe('device failures reach the person as plain text', () => {
       canceled: false,
       assets: [{ uri: 'file:///cache/IMG_3.jpg', width: 4000, height: 3000 } as ImagePickerAsset],
     });
-    resetDisk({ 'file:///cache/IMG_3.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xda]) });
+    resetDisk({ 'file:///cache/IMG_3.jpg': tinyJpeg() });
     const controller = controllerWith({ replies: signInReplies() });
     await controller.login('a', 'b', false);
     await controller.pickFromGallery();
@@ -110,7 +110,9 @@ async function pickedFromGallery(uri = 'file:///cache/ImagePicker/IMG_8.jpg') {
 }
 
 describe('the picked photo on Android', () => {
-  const photo = concat([gpsJpeg().bytes, new Uint8Array(1_000_000).fill(0x5a)]);
+  // A megabyte of picture data after the metadata, as a camera's photo has.
+  const located = gpsJpeg().bytes;
+  const photo = concat([located.subarray(0, -2), new Uint8Array(1_000_000).fill(0x5a), located.subarray(-2)]);
   const PICKED = 'file:///cache/ImagePicker/IMG_8.jpg';
 
   it('its Base64 is the native text without the location, the picked file itself untouched', async () => {
@@ -138,8 +140,8 @@ describe('the picked photo on Android', () => {
     ['the native encoder fails', 'base64', new Error('OutOfMemoryError')],
   ])('when %s, reading its Base64 fails with the reason and leaves no file open', async (_, step, error) => {
     resetDisk({ [PICKED]: photo });
-    disk.failing.set(step, error);
     const picked = await pickedFromGallery();
+    disk.failing.set(step, error);
     await expect(picked.readBase64()).rejects.toThrow(`The picked photo could not be read: ${error.message}`);
     expect(disk.openHandles).toBe(0);
     // No cleaned copy is left behind in the cache.

@@ -253,6 +253,13 @@ function even(n: number): number {
   return n + (n % 2);
 }
 
+/** A JPEG whose scan holds `data` (kept below 0x80, so that no byte of it reads as a marker). */
+export function jpegWithScan(data: Uint8Array): Uint8Array {
+  const tiny = tinyJpeg();
+  const scan = data.map((byte) => byte & 0x7f);
+  return concat([tiny.subarray(0, tiny.length - 3), scan, tiny.subarray(tiny.length - 2)]);
+}
+
 export function concat(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
   let at = 0;

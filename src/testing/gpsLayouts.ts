@@ -36,15 +36,15 @@ function tiffOf(options: Parameters<typeof gpsJpeg>[0]): Uint8Array {
   return photo.bytes.slice(photo.tiffStart, photo.exifSegment[1]);
 }
 
-function exifSegment(tiff: Uint8Array): Uint8Array {
+export function exifSegment(tiff: Uint8Array): Uint8Array {
   return jpegSegment(0xe1, concat([Buffer.from('Exif\0\0', 'latin1'), tiff]));
 }
 
-function jpegWith(segments: Uint8Array[]): Uint8Array {
+export function jpegWith(segments: Uint8Array[]): Uint8Array {
   return concat([tinyJpeg().subarray(0, 2), ...segments, tinyJpeg().subarray(2)]);
 }
 
-function pngChunk(type: string, data: Uint8Array): Uint8Array {
+export function pngChunk(type: string, data: Uint8Array): Uint8Array {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'latin1');
@@ -63,7 +63,7 @@ function crc32(bytes: Uint8Array): number {
 }
 
 /** A 2×2 PNG with these chunks right after its header. */
-function pngWith(chunks: Uint8Array[]): Uint8Array {
+export function pngWith(chunks: Uint8Array[]): Uint8Array {
   const png = new Uint8Array(pngImage(2, 2, 'noise'));
   const afterHeader = 8 + 8 + 13 + 4;
   return concat([png.subarray(0, afterHeader), ...chunks, png.subarray(afterHeader)]);
@@ -78,7 +78,7 @@ function xmpText(type: 'iTXt' | 'iTXt compressed' | 'tEXt' | 'zTXt', xmp: Uint8A
   return pngChunk('iTXt', concat([keyword, flags, compressed ? deflateSync(xmp) : xmp]));
 }
 
-function riffChunk(type: string, data: Uint8Array): Uint8Array {
+export function riffChunk(type: string, data: Uint8Array): Uint8Array {
   const head = Buffer.alloc(8);
   head.write(type, 0, 'latin1');
   head.writeUInt32LE(data.length, 4);

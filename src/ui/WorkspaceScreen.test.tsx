@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { Instant } from '../models';
+import { Instant, QUALITY_DETAIL_LIMIT } from '../models';
 import {
   type ControllerFixtureOptions,
   membershipsJson,
@@ -99,8 +99,10 @@ describe('the workspace', () => {
     expect(shown.length).toBeLessThanOrEqual(600);
     expect(shown.endsWith('…')).toBe(true);
     fireEvent.press(screen.getByTestId('card-texts'));
-    expect(lines(/^Отправлен: /)[3]).toBe(detail);
-    expect(app.controller.currentSentSheetUploads[0].upload.quality_detail).toBe(detail);
+    // What the device keeps of a detail is bounded too: the tap shows all that was kept.
+    const kept = detail.slice(0, QUALITY_DETAIL_LIMIT);
+    expect(lines(/^Отправлен: /)[3]).toBe(kept);
+    expect(app.controller.currentSentSheetUploads[0].upload.quality_detail).toBe(kept);
   });
 
   it('says there are no sent sheets yet, with delete-all disabled, when nothing was sent', async () => {

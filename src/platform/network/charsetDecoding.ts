@@ -36,7 +36,9 @@ function decodeUtf8(bytes: Uint8Array): string {
   // Fallback for engines without TextDecoder: strict, so a broken body fails instead of turning into noise.
   const units: number[] = [];
   const parts: string[] = [];
-  for (let i = 0; i < bytes.length;) {
+  // A byte-order mark in front is no part of the text, as TextDecoder drops it too.
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  for (let i = bom ? 3 : 0; i < bytes.length;) {
     const b0 = bytes[i];
     let cp: number;
     let need: number;

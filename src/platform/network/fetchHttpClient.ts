@@ -2,6 +2,7 @@ import { failureReason } from '../device/failureReason';
 import { charsetOf, decodeBody } from './charsetDecoding';
 import {
   bodyText,
+  checkHeaderValues,
   ConnectionFailure,
   type HttpClient,
   type HttpReply,
@@ -17,6 +18,7 @@ import {
 export function fetchHttpClient(): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpReply> {
+      checkHeaderValues(request.headers);
       let response: Response;
       try {
         response = await fetch(request.url, {

@@ -45,6 +45,20 @@ export class ConnectionFailure extends Error {
   }
 }
 
+// What an HTTP header value may hold: visible characters, spaces and tabs of one byte each.
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/**
+ * Refuses a request whose header value could not go on the wire, before the platform sees
+ * it: the platform's own error repeats the value (a token, in the Authorization header),
+ * and its text reaches the screen. This one names the header alone.
+ */
+export function checkHeaderValues(headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    if (!HEADER_VALUE.test(value)) throw new Error(`Запрос не отправлен: недопустимое значение заголовка ${name}`);
+  }
+}
+
 /**
  * Nothing the backend answers is this large: a reply past it is not read to its end, so a
  * proxy's or a broken server's endless page cannot fill the phone's memory.

@@ -33,6 +33,9 @@ describe('reply charsets', () => {
     try {
       (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
       expect(decodeBody(bytes, 'utf-8')).toBe('Лист 😀 №1');
+      // A byte-order mark in front goes, as TextDecoder drops it: the JSON after it is read.
+      const marked = new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from('{"id":1}')]);
+      expect(decodeBody(marked, 'utf-8')).toBe('{"id":1}');
       expect(() => decodeBody(new Uint8Array([0x41, 0xd0]), 'utf-8')).toThrow(TypeError);
       expect(() => decodeBody(new Uint8Array([0xc0, 0x80]), 'utf-8')).toThrow(TypeError);
     } finally {

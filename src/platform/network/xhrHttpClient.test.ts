@@ -70,7 +70,10 @@ class FakeXhr {
     FakeXhr.last = this;
   }
   open() {}
-  setRequestHeader() {}
+  /** As the browser does: its error repeats the value. */
+  setRequestHeader(name: string, value: string) {
+    if (/[\r\n\0]/.test(value)) throw new SyntaxError(`'${value}' is not a valid HTTP header field value.`);
+  }
   getResponseHeader() {
     return 'application/json';
   }
@@ -197,4 +200,22 @@ describe('the phone client and a body in pieces', () => {
     FakeXhr.last.answer(201, '{}');
     await reply;
   });
+});
+
+describe('a header value that could not go on the wire', () => {
+  it.each(['Bearer A1\r\nX-Evil: 1', 'Bearer A1\n', 'Bearer \u0000A1', 'Bearer токен'])(
+    'refuses the request before it is made, naming the header and not its value: %j',
+    async (value) => {
+      (FakeXhr as { last?: FakeXhr }).last = undefined;
+      const sending = xhrHttpClient().send({
+        method: 'GET',
+        url: 'https://backend.test/x',
+        headers: { Authorization: value },
+      });
+      const error = (await sending.catch((e: unknown) => e)) as Error;
+      expect(error.message).toBe('Запрос не отправлен: недопустимое значение заголовка Authorization');
+      expect(error.message).not.toContain('A1');
+      expect((FakeXhr as { last?: FakeXhr }).last).toBeUndefined();
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { charsetOf, decodeBody } from './charsetDecoding';
 import {
   bodyText,
+  checkHeaderValues,
   ConnectionFailure,
   type HttpClient,
   type HttpReply,
@@ -18,7 +19,8 @@ import { type PreparedBody, preparedBody } from './requestBodyFile';
  */
 export function xhrHttpClient(): HttpClient {
   return {
-    send(request: HttpRequest): Promise<HttpReply> {
+    async send(request: HttpRequest): Promise<HttpReply> {
+      checkHeaderValues(request.headers);
       // A body in pieces goes as a file on the phone and as a Blob in the browser, so the
       // pieces are never joined in JavaScript; it is let go however the request ends.
       let prepared: PreparedBody | null = null;

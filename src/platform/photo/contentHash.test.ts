@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ImagePickerResult } from 'expo-image-picker';
 
+import { jpegWithScan } from '../../testing/exifJpeg';
 import { resetDisk } from '../../testing/fakeFileSystem';
 import { installNativeModule } from '../../testing/fakeNativeModules';
 import { HASH_INPUTS, nodeSha256, pseudoRandomBytes } from '../../testing/hashInputs';
@@ -14,7 +15,7 @@ jest.mock('expo-modules-core', () => jest.requireActual('../../testing/fakeNativ
 const launchImageLibraryAsync = jest.fn<Promise<ImagePickerResult>, [unknown]>();
 installNativeModule('ExponentImagePicker', { launchImageLibraryAsync });
 
-const PHOTO = pseudoRandomBytes(3 * 1024 * 1024, 7);
+const PHOTO = jpegWithScan(pseudoRandomBytes(3 * 1024 * 1024, 7));
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
 describe('the digest of a photo on the phone', () => {
@@ -27,16 +28,18 @@ describe('the digest of a photo on the phone', () => {
 
   it('of a picked photo is asked of the picked file, and tells photos a bit apart', async () => {
     const changed = PHOTO.slice();
-    changed[PHOTO.length - 1] ^= 1;
+    changed[PHOTO.length - 3] ^= 1;
     const disk = resetDisk({ 'file:///cache/a.jpg': PHOTO, 'file:///cache/b.jpg': changed });
     launchImageLibraryAsync.mockResolvedValue({
       canceled: false,
       assets: ['a', 'b'].map((name) => ({ uri: `file:///cache/${name}.jpg`, width: 4, height: 3 })),
     } as ImagePickerResult);
     const [a, b] = await defaultImagePicker().pickSeveral({ imageQuality: 92 });
+    // (The pick itself reads each file through, a chunk at a time, to see where its picture ends.)
+    const readAtPick = disk.intoJs;
     expect(await a.digest()).toBe(`md5:${md5(PHOTO)}`);
     expect(await b.digest()).toBe(`md5:${md5(changed)}`);
-    expect(disk.intoJs).toBe(0);
+    expect(disk.intoJs).toBe(readAtPick);
   });
 
   it('of a file that is gone fails, saying so', async () => {

@@ -76,6 +76,7 @@ describe('the picker on Android', () => {
   });
 
   it('hands over the first photo picked, or nothing when the person cancels', async () => {
+    resetDisk({ 'file:///cache/ImagePicker/a.jpg': PHOTO, 'file:///cache/ImagePicker/b.jpg': PHOTO });
     mockAnswer = {
       canceled: false,
       assets: [asset('file:///cache/ImagePicker/a.jpg'), asset('file:///cache/ImagePicker/b.jpg')],

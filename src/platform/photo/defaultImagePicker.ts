@@ -5,6 +5,7 @@ import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhot
 import { md5DigestOfFile } from './contentHash';
 import { removeGpsInPlace } from './gpsInPlace';
 import { withoutGps } from './photoGps';
+import { fileToKeep } from './photoRemake';
 
 /**
  * A photo file on the device as a picked photo; `path` is what its name is taken from, and
@@ -56,11 +57,14 @@ export function pickedPhotoAt(uri: string, path: string, width?: number, height?
   return photoFileAt(uri, path, () => cleanCopyBase64(uri), { width, height });
 }
 
-function pickedFile(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
-  return pickedPhotoAt(asset.uri, asset.uri, asset.width, asset.height);
+// The picker re-encodes camera shots and gallery picks itself, but a gallery may hand over
+// the original file (a HEIC, a motion photo): each is checked, and made anew when it must be.
+async function pickedFile(asset: ExpoImagePicker.ImagePickerAsset): Promise<PickedImage> {
+  const file = await fileToKeep({ uri: asset.uri, path: asset.uri, width: asset.width, height: asset.height });
+  return pickedPhotoAt(file.uri, file.path, file.width, file.height);
 }
 
-function firstImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
+async function firstImage(result: ExpoImagePicker.ImagePickerResult): Promise<PickedImage | null> {
   if (result.canceled || result.assets.length === 0) return null;
   return pickedFile(result.assets[0]);
 }
@@ -92,7 +96,11 @@ export function defaultImagePicker(): ImagePicker {
         allowsMultipleSelection: true,
         orderedSelection: true,
       });
-      return result.canceled ? [] : result.assets.map(pickedFile);
+      if (result.canceled) return [];
+      // One at a time: each new JPEG holds a decoded photo's memory while it is made.
+      const photos: PickedImage[] = [];
+      for (const asset of result.assets) photos.push(await pickedFile(asset));
+      return photos;
     },
 
     async pendingResult() {

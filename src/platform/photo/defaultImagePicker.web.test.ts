@@ -11,7 +11,9 @@ import { withoutGps } from './photoGps';
 jest.mock('./fileChooser.web', () => ({ choosePhotos: jest.fn() }));
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
-const photo = concat([gpsJpeg({ byteOrder: 'MM' }).bytes, new Uint8Array(300_000).fill(0x33)]);
+// A photo with a long scan (its picture data), so the head the cleaner reads is a part of it.
+const located = gpsJpeg({ byteOrder: 'MM' }).bytes;
+const photo = concat([located.subarray(0, -2), new Uint8Array(300_000).fill(0x33), located.subarray(-2)]);
 
 type Prototype = { toBase64?: (this: Uint8Array) => string };
 
@@ -78,6 +80,9 @@ describe('the picked photo in a browser', () => {
   it('without toBase64, FileReader encodes the cleaned head and the rest of the file as one blob', async () => {
     const { file, slices, wholeReads } = chosenFile(photo);
     const picked = await chosen(file);
+    // The pick reads the file once, to see that it holds one picture and nothing after it.
+    expect(slices).toEqual([]);
+    wholeReads.mockClear();
     const text = await picked.readBase64();
     expect(text).toBe(base64(withoutGps(photo)));
     expect(text).not.toBe(base64(photo));

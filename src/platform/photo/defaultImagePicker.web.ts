@@ -3,26 +3,38 @@ import { sha256DigestOfBlob } from './contentHash.web';
 import { type ChosenPhoto, choosePhotos } from './fileChooser.web';
 import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhoto } from './imagePicker';
 import { removeGps, withoutGps } from './photoGps';
+import { blobToKeep } from './photoRemake.web';
 
 // In the browser both sources open the file chooser (the camera one asks for capture on
-// phones). The chosen file's own name serves as its path; its bytes come from the blob.
-function pickedBlob({ file, uri, width, height }: ChosenPhoto): PickedImage {
-  return {
-    path: file.name,
-    uri,
-    width,
-    height,
-    digest: () => readingPickedPhoto(() => sha256DigestOfBlob(file)),
-    readBytes: () => readingPickedPhoto(async () => withoutGps(await blobBytes(file))),
-    readBase64: () => readingPickedPhoto(() => blobBase64(file)),
-  };
+// phones). The chosen file's own name serves as its path; its bytes come from the blob. A
+// file the cleaner cannot vouch for goes on as a new JPEG of it (see photoRemake.web.ts).
+async function pickedBlob({ file, uri, width, height }: ChosenPhoto): Promise<PickedImage> {
+  const kept = await blobToKeep({ blob: file, path: file.name, width, height });
+  if (kept.blob !== file) return pickedPhotoFromBlob(kept.blob, kept.path, kept);
+  return blobPhoto(file, file.name, uri, { width, height });
+}
+
+/** A photo file the browser handed over (dropped, pasted), checked and made anew as a pick is. */
+export async function pickedPhotoFromFile(file: File): Promise<PickedImage> {
+  const kept = await blobToKeep({ blob: file, path: file.name });
+  return pickedPhotoFromBlob(kept.blob, kept.path, kept);
 }
 
 /** A photo the app kept itself (see the photo vault) as a picked photo named `path`. */
-export function pickedPhotoFromBlob(blob: Blob, path: string): PickedImage {
+export function pickedPhotoFromBlob(
+  blob: Blob,
+  path: string,
+  size: { width?: number; height?: number } = {},
+): PickedImage {
+  return blobPhoto(blob, path, URL.createObjectURL(blob), size);
+}
+
+function blobPhoto(blob: Blob, path: string, uri: string, size: { width?: number; height?: number }): PickedImage {
   return {
     path,
-    uri: URL.createObjectURL(blob),
+    uri,
+    width: size.width,
+    height: size.height,
     digest: () => readingPickedPhoto(() => sha256DigestOfBlob(blob)),
     readBytes: () => readingPickedPhoto(async () => withoutGps(await blobBytes(blob))),
     readBase64: () => readingPickedPhoto(() => blobBase64(blob)),
@@ -85,7 +97,9 @@ export function defaultImagePicker(): ImagePicker {
     },
 
     async pickSeveral() {
-      return (await choosePhotos({ several: true, camera: false })).map(pickedBlob);
+      const photos: PickedImage[] = [];
+      for (const chosen of await choosePhotos({ several: true, camera: false })) photos.push(await pickedBlob(chosen));
+      return photos;
     },
 
     // A browser tab is never ended behind the file chooser, so nothing is ever pending.

@@ -1,5 +1,9 @@
 import { AppState } from 'react-native';
 
+import { pngImage } from '../../../devserver/testImages';
+import { tinyJpeg } from '../../testing/exifJpeg';
+import { resetDisk } from '../../testing/fakeFileSystem';
+import '../../testing/fakeImageManipulator';
 import { defaultShareInbox } from './defaultShareInbox';
 import type { SharedFile } from './shareInbox';
 
@@ -29,6 +33,10 @@ const mockNative = {
   },
 };
 
+// The files' checks read them through the fake disk, whose native module stands in for the
+// real ones; the package's deep-link half, which the inbox never calls, is left out.
+jest.mock('expo-modules-core', () => jest.requireActual('../../testing/fakeNativeModules').expoModulesCore());
+jest.mock('expo-linking', () => ({}));
 jest.mock('expo-share-intent', () => ({
   ...jest.requireActual('expo-share-intent'),
   get ShareIntentModule() {
@@ -46,12 +54,11 @@ const cached = (name: string, mimeType = 'image/jpeg') => ({
   height: '4000',
 });
 
+/** Every check and remake of the shared files done. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const described = (files: SharedFile[]) =>
   files.map(({ photo: p, mimeType }) => ({ path: p.path, uri: p.uri, mimeType, width: p.width, height: p.height }));
-
-const turns = async () => {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
-};
 
 describe('the share inbox on Android', () => {
   let received: SharedFile[][];
@@ -64,6 +71,12 @@ describe('the share inbox on Android', () => {
     );
 
   beforeEach(() => {
+    const cache = 'file:///data/user/0/app.kelvara.mobile/cache';
+    resetDisk({
+      [`${cache}/IMG_1.jpg`]: tinyJpeg(),
+      [`${cache}/a.jpg`]: tinyJpeg(),
+      [`${cache}/b.png`]: new Uint8Array(pngImage(2, 2, 'noise')),
+    });
     received = [];
     refused = [];
     mockNative.listeners = [];
@@ -77,7 +90,7 @@ describe('the share inbox on Android', () => {
     // One photo comes with a stray element beside it, as the module sends a single share.
     mockNative.startedWith = { files: [cached('IMG_1.jpg'), ['type', 'file']], type: 'file' };
     stop = listen();
-    await turns();
+    await settled();
     expect(received.map(described)).toEqual([
       [
         {
@@ -93,12 +106,13 @@ describe('the share inbox on Android', () => {
     expect(mockNative.cleared).toEqual(['']);
   });
 
-  it('hands over each later share, several files and their types as sent', () => {
+  it('hands over each later share, several files and their types as sent', async () => {
     stop = listen();
     mockNative.emit({
       files: [cached('a.jpg'), cached('b.png', 'image/png'), cached('c.mp4', 'video/mp4')],
       type: 'file',
     });
+    await settled();
     expect(received.map((files) => files.map((file) => `${file.photo.path} ${file.mimeType}`))).toEqual([
       ['a.jpg image/jpeg', 'b.png image/png', 'c.mp4 video/mp4'],
     ]);
@@ -115,9 +129,10 @@ describe('the share inbox on Android', () => {
       { ...cached('a.jpg'), filePath: '' },
       'content://media/external/images/a.jpg',
     ],
-  ])('reads a file from %s', (_case, file, uri) => {
+  ])('reads a file from %s', async (_case, file, uri) => {
     stop = listen();
     mockNative.emit({ files: [file], type: 'file' });
+    await settled();
     expect(received.flat().map((shared) => shared.photo.uri)).toEqual([uri]);
   });
 
@@ -134,17 +149,19 @@ describe('the share inbox on Android', () => {
       { files: [{ fileName: 'x.jpg', mimeType: 'image/jpeg' }] },
       'The share holds no file the app can read.',
     ],
-  ])('says why it cannot take %s, instead of dropping it', (_case, value, reason) => {
+  ])('says why it cannot take %s, instead of dropping it', async (_case, value, reason) => {
     stop = listen();
     mockNative.emit(value);
+    await settled();
     expect(received).toEqual([]);
     expect(refused).toEqual([reason]);
   });
 
-  it('passes on the module’s own failure to hand a share over, and says nothing of no share', () => {
+  it('passes on the module’s own failure to hand a share over, and says nothing of no share', async () => {
     stop = listen();
     mockNative.emit('Permission denied for content://media/1', 'onError');
     mockNative.emit(null);
+    await settled();
     expect(refused).toEqual(['The share could not be received: Permission denied for content://media/1']);
     expect(received).toEqual([]);
   });
@@ -154,16 +171,17 @@ describe('the share inbox on Android', () => {
     mockNative.startedWith = { files: [cached('later.jpg')], type: 'file' };
     const change = (AppState.addEventListener as jest.Mock).mock.calls.at(-1)[1] as (state: string) => void;
     change('active');
-    await turns();
+    await settled();
     expect(mockNative.startedWith).toBeNull();
     expect(received.flat().map((shared) => shared.photo.path)).toEqual(['later.jpg']);
   });
 
-  it('stops listening when told', () => {
+  it('stops listening when told', async () => {
     stop = listen();
     stop();
     mockNative.emit({ files: [cached('late.jpg')], type: 'file' });
     mockNative.emit('failed', 'onError');
+    await settled();
     expect(received).toEqual([]);
     expect(refused).toEqual([]);
   });

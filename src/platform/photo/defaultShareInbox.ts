@@ -2,6 +2,7 @@ import type * as ExpoShareIntent from 'expo-share-intent';
 import type * as ReactNative from 'react-native';
 
 import { failureReason } from '../device/failureReason';
+import { fileToKeep } from './photoRemake';
 import { pickedPhotoAt } from './defaultImagePicker';
 import type { ShareInbox, SharedFile } from './shareInbox';
 
@@ -19,23 +20,38 @@ function shareIntentPackage(): typeof ExpoShareIntent | null {
 
 /**
  * The files of one share as the package reads them (each from its cache copy, else its
- * content URI); an Error says why a share that is there cannot be taken, null that there is
- * no share at all.
+ * content URI), each image checked as a pick is and made anew when it must be; an image that
+ * cannot be decoded is handed over as a file that is no photo, so the share says it was not
+ * taken. An Error says why a share that is there cannot be taken, null that there is no share.
  */
-export function sharedFilesOf(
+export async function sharedFilesOf(
   share: ExpoShareIntent.ShareIntent,
-): { files: SharedFile[] } | { unreadable: Error } | null {
+): Promise<{ files: SharedFile[] } | { unreadable: Error } | null> {
   if (share.type === null) return null;
   if (share.type === 'text' || share.type === 'weburl') {
     return { unreadable: new Error('The share holds text or a web address, not a photo.') };
   }
-  const files = (share.files ?? [])
-    .filter((file) => typeof file.path === 'string' && file.path !== '')
-    .map((file) => ({
-      photo: pickedPhotoAt(file.path, file.fileName ?? '', file.width ?? undefined, file.height ?? undefined),
-      mimeType: file.mimeType ?? '',
-    }));
-  if (files.length === 0) return { unreadable: new Error('The share holds no file the app can read.') };
+  const found = (share.files ?? []).filter((file) => typeof file.path === 'string' && file.path !== '');
+  if (found.length === 0) return { unreadable: new Error('The share holds no file the app can read.') };
+  const files: SharedFile[] = [];
+  // One at a time: a photo made anew holds a decoded image's memory while it is made.
+  for (const file of found) {
+    const uri = file.path;
+    const fileName = file.fileName ?? '';
+    const width = file.width ?? undefined;
+    const height = file.height ?? undefined;
+    const mimeType = file.mimeType ?? '';
+    if (!mimeType.toLowerCase().startsWith('image/')) {
+      files.push({ photo: pickedPhotoAt(uri, fileName, width, height), mimeType });
+      continue;
+    }
+    try {
+      const kept = await fileToKeep({ uri, path: fileName, width, height });
+      files.push({ photo: pickedPhotoAt(kept.uri, kept.path, kept.width, kept.height), mimeType });
+    } catch {
+      files.push({ photo: pickedPhotoAt(uri, fileName, width, height), mimeType: '' });
+    }
+  }
   return { files };
 }
 
@@ -58,15 +74,20 @@ export function defaultShareInbox(): ShareInbox {
         // Taken once: the activity's intent is not handed over again at the next start. (The
         // key names an iOS share extension's store; Android keeps one intent and ignores it.)
         void Promise.resolve(native.clearShareIntent('')).catch(() => undefined);
-        let outcome: ReturnType<typeof sharedFilesOf>;
+        const cannotRead = (error: unknown) =>
+          unreadable(new Error(`The share could not be read: ${failureReason(error)}`, { cause: error }));
+        let share: ExpoShareIntent.ShareIntent;
         try {
-          outcome = sharedFilesOf(shareIntent.parseShareIntent(event.value, {}));
+          share = shareIntent.parseShareIntent(event.value, {});
         } catch (error) {
-          outcome = { unreadable: new Error(`The share could not be read: ${failureReason(error)}`, { cause: error }) };
+          cannotRead(error);
+          return;
         }
-        if (outcome === null) return;
-        if ('files' in outcome) received(outcome.files);
-        else unreadable(outcome.unreadable);
+        sharedFilesOf(share).then((outcome) => {
+          if (outcome === null) return;
+          if ('files' in outcome) received(outcome.files);
+          else unreadable(outcome.unreadable);
+        }, cannotRead);
       });
       const failure = native.addListener('onError', (event) =>
         unreadable(new Error(`The share could not be received: ${event.value}`)),

@@ -1,8 +1,28 @@
-import { pickedPhotoFromBlob } from './defaultImagePicker.web';
+import { pickedPhotoFromBlob, pickedPhotoFromFile } from './defaultImagePicker.web';
 import type { ShareInbox, SharedFile } from './shareInbox';
 
-function sharedFilesOf(list: FileList | null | undefined): SharedFile[] {
-  return Array.from(list ?? [], (file) => ({ photo: pickedPhotoFromBlob(file, file.name), mimeType: file.type }));
+// Each image is checked as a pick is and made anew when it must be; one the browser cannot
+// draw is handed over as a file that is no photo, so the share says it was not taken.
+async function sharedFilesOf(list: readonly File[]): Promise<SharedFile[]> {
+  const files: SharedFile[] = [];
+  for (const file of list) {
+    if (!file.type.toLowerCase().startsWith('image/')) {
+      files.push({ photo: pickedPhotoFromBlob(file, file.name), mimeType: file.type });
+      continue;
+    }
+    try {
+      files.push({ photo: await pickedPhotoFromFile(file), mimeType: file.type });
+    } catch {
+      files.push({ photo: pickedPhotoFromBlob(file, file.name), mimeType: '' });
+    }
+  }
+  return files;
+}
+
+function handOver(list: FileList | null | undefined, received: (files: SharedFile[]) => void): void {
+  void sharedFilesOf(Array.from(list ?? [])).then((files) => {
+    if (files.length > 0) received(files);
+  });
 }
 
 function carriesFiles(transfer: DataTransfer | null): boolean {
@@ -21,14 +41,13 @@ export function defaultShareInbox(): ShareInbox {
       const onDrop = (event: DragEvent) => {
         if (!carriesFiles(event.dataTransfer)) return;
         event.preventDefault();
-        const files = sharedFilesOf(event.dataTransfer?.files);
-        if (files.length > 0) received(files);
+        handOver(event.dataTransfer?.files, received);
       };
       const onPaste = (event: ClipboardEvent) => {
-        const files = sharedFilesOf(event.clipboardData?.files);
-        if (files.length === 0) return;
+        const files = event.clipboardData?.files;
+        if (files === undefined || files.length === 0) return;
         event.preventDefault();
-        received(files);
+        handOver(files, received);
       };
       window.addEventListener('dragover', onDragOver);
       window.addEventListener('drop', onDrop);

@@ -1,6 +1,8 @@
 import type { BytePatch } from './bytePatch';
+import { cleanPhotoshopResources } from './photoshopResources';
+import { byteText, carriesCoordinates } from './placeText';
 import { removeTiffGps } from './tiffGps';
-import { blankXmpGps } from './xmpGps';
+import { blankXmpLocation } from './xmpLocation';
 
 // A JPEG's metadata sits in its APPn segments ahead of the image data: the Exif block (APP1
 // holding a TIFF structure, whose IFD1 may carry a thumbnail JPEG with an Exif block of its
@@ -9,10 +11,21 @@ import { blankXmpGps } from './xmpGps';
 //
 // Readers find APP1 segments even where a writer left fill bytes or stray bytes between
 // segments, so the walk does too: anything that is no marker is stepped over up to the next
-// 0xFF. It ends at the start of the image data.
+// 0xFF. It ends at the start of the image data. Readers are lenient about packaging as well:
+// an Exif block with a few bytes before its header, XMP under a header written a little off
+// or under none at all, Photoshop's resources (APP13) with IPTC, Exif and XMP inside, and a
+// comment segment holding coordinates. All of them are cleaned too.
 
 const EXIF_HEADER = 'Exif\0';
+// How far into an APP1 segment an Exif header is still looked for.
+const EXIF_HEADER_SLACK = 8;
 const XMP_HEADER = 'http://ns.adobe.com/xap/1.0/\0';
+// The namespace URI with anything after it up to its NUL ("…/1.0/ \0"), or a short header.
+const LOOSE_XMP_HEADER = /^(?:http:\/\/ns\.adobe\.com\/xap\/1\.0\/[^\0]{0,8}|XMP)\0/;
+// A packet with no header at all.
+const BARE_XMP = /^\s*<(?:\?xpacket|x:xmpmeta)/;
+const PHOTOSHOP_HEADER = 'Photoshop 3.0\0';
+const SPACE = 0x20;
 // Then a 32-byte GUID, the full length and this chunk's offset, 4 bytes each.
 const EXTENDED_XMP_HEADER = 'http://ns.adobe.com/xmp/extension/\0';
 const EXTENDED_XMP_FIELDS = 40;
@@ -60,7 +73,13 @@ function scanSegments(
     if (length < 2) continue;
     const end = p + length;
     if (end > limit && !wholeFile) return end + 4;
-    if (marker === 0xe1) cleanApp1(bytes, p + 2, Math.min(end, limit), patch, depth);
+    const segmentEnd = Math.min(end, limit);
+    if (marker === 0xe1) cleanApp1(bytes, p + 2, segmentEnd, patch, depth);
+    else if (marker === 0xed && startsWith(bytes, p + 2, segmentEnd, PHOTOSHOP_HEADER)) {
+      cleanPhotoshopResources(bytes, p + 2 + PHOTOSHOP_HEADER.length, segmentEnd, patch);
+    } else if (marker === 0xfe && carriesCoordinates(byteText(bytes, p + 2, segmentEnd))) {
+      patch.fill(p + 2, segmentEnd, SPACE);
+    }
     p = end;
   }
 }
@@ -72,16 +91,28 @@ function startsWith(bytes: Uint8Array, at: number, limit: number, text: string):
 }
 
 function cleanApp1(bytes: Uint8Array, start: number, limit: number, patch: BytePatch, depth: number): void {
-  if (startsWith(bytes, start, limit, EXIF_HEADER)) {
+  const head = byteText(bytes, start, Math.min(limit, start + 48));
+  const exif = head.indexOf(EXIF_HEADER);
+  if (exif >= 0 && exif <= EXIF_HEADER_SLACK) {
     // "Exif\0" and a pad byte, then the TIFF structure.
     const thumbnail =
       depth < MAX_THUMBNAIL_DEPTH
         ? (from: number, to: number) => void scanSegments(bytes, from, to, true, patch, depth + 1)
         : undefined;
-    removeTiffGps(bytes, start + 6, limit, patch, thumbnail);
+    removeTiffGps(bytes, start + exif + 6, limit, patch, thumbnail);
   } else if (startsWith(bytes, start, limit, XMP_HEADER)) {
-    blankXmpGps(bytes, start + XMP_HEADER.length, limit, patch);
+    blankXmpLocation(bytes, start + XMP_HEADER.length, limit, patch);
   } else if (startsWith(bytes, start, limit, EXTENDED_XMP_HEADER)) {
-    blankXmpGps(bytes, start + EXTENDED_XMP_HEADER.length + EXTENDED_XMP_FIELDS, limit, patch);
+    blankXmpLocation(bytes, start + EXTENDED_XMP_HEADER.length + EXTENDED_XMP_FIELDS, limit, patch);
+  } else {
+    const loose = LOOSE_XMP_HEADER.exec(head);
+    if (loose !== null) blankXmpLocation(bytes, start + loose[0].length, limit, patch);
+    else if (BARE_XMP.test(head) || isUtf16Xmp(bytes, start, limit)) blankXmpLocation(bytes, start, limit, patch);
   }
+}
+
+/** Whether the segment's data starts as a UTF-16 packet does ("<?xpacket" or "<x:xmpmeta", a unit a character). */
+function isUtf16Xmp(bytes: Uint8Array, start: number, limit: number): boolean {
+  const text = byteText(bytes, start, Math.min(limit, start + 24)).replace(/\0/g, '');
+  return /^(?:\ufeff|\xff\xfe|\xfe\xff)?\s*<(?:\?xpacket|x:xmpmeta)/.test(text);
 }

@@ -1,6 +1,7 @@
 import type { BytePatch } from './bytePatch';
+import { byteText, carriesCoordinates } from './placeText';
 import { removeTiffGps } from './tiffGps';
-import { blankXmpGps } from './xmpGps';
+import { blankXmpLocation } from './xmpLocation';
 
 // A PNG keeps Exif in an eXIf chunk (a TIFF structure) and XMP in a text chunk with the
 // keyword XML:com.adobe.xmp: iTXt as the XMP standard says, tEXt or zTXt as some tools
@@ -8,10 +9,16 @@ import { blankXmpGps } from './xmpGps';
 // changes its length. A compressed packet cannot be edited without inflating it; it is
 // replaced by a stream of the same length that inflates to spaces (an empty packet).
 //
+// ImageMagick keeps whole metadata blocks in text chunks of its own ("Raw profile type exif",
+// "APP1", "xmp", "iptc"): the block hex-encoded, which readers decode. Such a chunk is blanked
+// whole (its text becomes spaces, or its compressed text a stream of spaces); so is any other
+// plain text chunk that carries coordinates.
+//
 // Text chunks may come after the image data, so the walk goes on to IEND.
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const XMP_KEYWORD = 'XML:com.adobe.xmp';
+const RAW_PROFILE = /^Raw profile type /i;
 
 /** Whether the bytes start as a PNG does. */
 export function isPng(bytes: Uint8Array): boolean {
@@ -51,10 +58,14 @@ function cleanChunk(bytes: Uint8Array, type: string, start: number, end: number,
   }
   if (type !== 'iTXt' && type !== 'tEXt' && type !== 'zTXt') return;
   const keywordEnd = bytes.indexOf(0, start);
-  if (keywordEnd < 0 || keywordEnd >= end || !sameText(bytes, start, keywordEnd, XMP_KEYWORD)) return;
+  if (keywordEnd < 0 || keywordEnd >= end) return;
   const after = keywordEnd + 1;
+  if (!sameText(bytes, start, keywordEnd, XMP_KEYWORD)) {
+    cleanOtherText(bytes, type, RAW_PROFILE.test(byteText(bytes, start, keywordEnd)), after, end, patch);
+    return;
+  }
   if (type === 'tEXt') {
-    blankXmpGps(bytes, after, end, patch);
+    blankXmpLocation(bytes, after, end, patch);
   } else if (type === 'zTXt') {
     // The compression method, then the compressed text.
     emptyDeflateStream(after + 1, end, patch);
@@ -65,7 +76,33 @@ function cleanChunk(bytes: Uint8Array, type: string, start: number, end: number,
     const translated = language < 0 || language >= end ? -1 : bytes.indexOf(0, language + 1);
     if (translated < 0 || translated >= end) return;
     if (compressed) emptyDeflateStream(translated + 1, end, patch);
-    else blankXmpGps(bytes, translated + 1, end, patch);
+    else blankXmpLocation(bytes, translated + 1, end, patch);
+  }
+}
+
+/** A text chunk other than XMP's: a raw profile goes whole, plain text when it carries coordinates. */
+function cleanOtherText(
+  bytes: Uint8Array,
+  type: string,
+  rawProfile: boolean,
+  after: number,
+  end: number,
+  patch: BytePatch,
+): void {
+  let text = after;
+  let compressed = type === 'zTXt';
+  if (type === 'zTXt') text = after + 1;
+  if (type === 'iTXt') {
+    compressed = bytes[after] === 1;
+    const language = bytes.indexOf(0, after + 2);
+    const translated = language < 0 || language >= end ? -1 : bytes.indexOf(0, language + 1);
+    if (translated < 0 || translated >= end) return;
+    text = translated + 1;
+  }
+  if (compressed) {
+    if (rawProfile) emptyDeflateStream(text, end, patch);
+  } else if (rawProfile || carriesCoordinates(byteText(bytes, text, end))) {
+    patch.fill(text, end, 0x20);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { BytePatch } from './bytePatch';
+import { byteText, carriesCoordinates } from './placeText';
 
 // Exif metadata is a small TIFF structure: a chain of IFDs (IFD0 for the photo, IFD1 for its
 // thumbnail) and sub-IFDs they point to (the Exif IFD with the camera settings). A GPSInfo
@@ -8,12 +9,24 @@ import type { BytePatch } from './bytePatch';
 // and writes zeros over the GPS IFD and every value it points to. Nothing else moves, so every
 // other offset stays right, and the orientation and the other tags stay as they were.
 //
+// A GPSInfo entry has been seen in the Interoperability IFD as well, so that is walked too.
+// The place can also hide elsewhere in the structure: coordinates typed into the free-text
+// tags (ImageDescription, XPComment, UserComment), whose values are zeroed when they carry
+// any, and the maker's own note, whose location blocks (a city, a landmark, a country code)
+// only its maker's reader knows: it is zeroed whole.
+//
 // Nothing here trusts the bytes: every offset is checked against the range the structure
 // lies in, a chain that loops is walked once, and a table is never zeroed, whatever a GPS
 // pointer claims.
 
 const GPS_INFO_TAG = 0x8825;
 const EXIF_IFD_TAG = 0x8769;
+const INTEROP_IFD_TAG = 0xa005;
+const MAKER_NOTE_TAG = 0x927c;
+const IMAGE_DESCRIPTION_TAG = 0x010e;
+const XP_COMMENT_TAG = 0x9c9c;
+const USER_COMMENT_TAG = 0x9286;
+const FREE_TEXT_TAGS = new Set([IMAGE_DESCRIPTION_TAG, XP_COMMENT_TAG, USER_COMMENT_TAG]);
 const THUMBNAIL_OFFSET_TAG = 0x0201;
 const THUMBNAIL_LENGTH_TAG = 0x0202;
 const ENTRY = 12;
@@ -82,7 +95,11 @@ export function removeTiffGps(
     if (!add(table)) break;
     const ifd = table!;
     const exif = find(ifd, EXIF_IFD_TAG);
-    if (exif >= 0) add(tableAt(u32(exif + 8)));
+    const exifTable = exif >= 0 ? tableAt(u32(exif + 8)) : null;
+    if (add(exifTable)) {
+      const interop = find(exifTable!, INTEROP_IFD_TAG);
+      if (interop >= 0) add(tableAt(u32(interop + 8)));
+    }
     next = u32(ifd.at + 2 + ifd.count * ENTRY);
   }
 
@@ -122,6 +139,21 @@ export function removeTiffGps(
       const start = base + u32(offset + 8);
       const end = Math.min(limit, start + u32(length + 8));
       if (start >= base + TIFF_HEADER && start < end) cleanThumbnail(start, end);
+    }
+  }
+
+  // The maker note whole, and free text that carries coordinates: their values, not their entries.
+  for (const table of tables) {
+    for (let i = 0; i < table.count; i++) {
+      const entry = entryOf(table, i);
+      const tag = u16(entry);
+      if (tag !== MAKER_NOTE_TAG && !FREE_TEXT_TAGS.has(tag)) continue;
+      const size = (TYPE_SIZE[u16(entry + 2)] ?? 0) * u32(entry + 4);
+      if (size <= 4) continue;
+      const value = base + u32(entry + 8);
+      const end = Math.min(limit, value + size);
+      if (tag === MAKER_NOTE_TAG || carriesCoordinates(byteText(bytes, value, end).replace(/\0/g, '')))
+        blank(value, end);
     }
   }
 

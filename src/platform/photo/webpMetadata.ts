@@ -1,6 +1,6 @@
 import type { BytePatch } from './bytePatch';
 import { removeTiffGps } from './tiffGps';
-import { blankXmpGps } from './xmpGps';
+import { blankXmpLocation } from './xmpLocation';
 
 // An extended WebP (a RIFF file of chunks after a VP8X header) keeps Exif in an EXIF chunk (a
 // TIFF structure) and XMP in an "XMP " chunk, both after the image data. Both are cleaned in
@@ -29,7 +29,7 @@ export function cleanWebp(bytes: Uint8Array, wholeFile: boolean, patch: BytePatc
       const header = limit - data >= 6 && fourCc(bytes, data) === 'Exif' && bytes[data + 4] === 0;
       removeTiffGps(bytes, header ? data + 6 : data, limit, patch);
     } else if (type === 'XMP ') {
-      blankXmpGps(bytes, data, limit, patch);
+      blankXmpLocation(bytes, data, limit, patch);
     }
     // Chunks are padded to an even length.
     p = end + (size & 1);
