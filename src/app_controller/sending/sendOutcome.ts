@@ -30,3 +30,7 @@ export const WAITS_FOR_BACKEND =
 export function notKeptText(reason: string): string {
   return `Фото не удалось сохранить на устройстве (${reason}). Не закрывайте приложение, пока лист не отправлен.`;
 }
+
+/** Said when the user stops an upload whose whole photo is already out: the backend may have it. */
+export const CANCEL_AFTER_BODY =
+  'Фото уже передано целиком: backend мог его принять. Ответ будет записан, когда придёт; лист можно будет удалить из отправленных.';
