@@ -1,10 +1,12 @@
-export { AppController, pickedImageName, type ControllerFacilities } from './AppController';
+export { AppController } from './AppController';
+export { pickedImageName } from './pickFlow';
 export type { AppControllerView, AppObservable, AppOperations, AppState } from './AppControllerView';
-export { createApp, type AppFacilities } from './createApp';
+export { createApp, type AppFacilities, type ControllerFacilities } from './createApp';
 export type { UploadProgress } from './uploadProgress';
 export { boundedText, isolatedText, shownBackendText } from './backendText';
 export { keepAsLivingApp, sendWaitingPhotos } from './backgroundSend';
-export { type EntryFailure, goesByItself, OutboxEntry } from './sending/outboxEntry';
+export { type EntryFailure, OutboxEntry } from './sending/outboxEntry';
+export { goesByItself, type RetryCase, type RetryPolicy, retryPolicyOf } from './sending/retryPolicy';
 export type { AutoSendNetworks } from './sending/sendingNetworks';
 export type { ConnectionState } from './connectionState';
 export type { PageResult } from './pageResult';

@@ -1,4 +1,5 @@
 import type { FailureKind } from '../../api_client';
+import { goesByItself } from './retryPolicy';
 import {
   Instant,
   isJsonObject,
@@ -34,11 +35,6 @@ export const ENTRY_FAILURES: readonly string[] = [
   'device',
   'stopped',
 ] satisfies EntryFailure[];
-
-/** Whether an entry that ended this way goes out again by itself. */
-export function goesByItself(failure: EntryFailure | null): boolean {
-  return failure !== 'refused' && failure !== 'stopped';
-}
 
 /** An instance of the app has taken the entry (to keep its copy, or to send it); others leave it. */
 export interface Lease {

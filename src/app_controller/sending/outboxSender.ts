@@ -13,14 +13,8 @@ import { failureText } from '../failureText';
 import { throttledProgress, type UploadProgress } from '../uploadProgress';
 import { HeldForUnmetered, MeteredHold } from './meteredHold';
 import { type EntryFailure, type OutboxEntry, retryDelayMs } from './outboxEntry';
-import {
-  CANCEL_AFTER_BODY,
-  notKeptText,
-  type SendOutcome,
-  UploadCancelled,
-  WAITS_FOR_BACKEND,
-  WAITS_ON_DEVICE,
-} from './sendOutcome';
+import { retryPolicyOf } from './retryPolicy';
+import { notKeptText, type SendOutcome, UploadCancelled } from './sendOutcome';
 import type { OutboxStore } from './outboxStore';
 
 /** What the sending part needs of the rest of the app. */
@@ -47,9 +41,6 @@ export const REPLY_WAIT_MS = 120_000;
 const NO_REPLY = 'Нет связи с backend: фото ушло, но ответ не пришёл за 2 минуты';
 /** A try that goes on renews its hold on the entry at most this often. */
 const RENEW_MS = 30_000;
-
-/** Failures that say the network or the session is gone: every photo would meet them, so the pass ends. */
-const ENDS_THE_PASS: readonly EntryFailure[] = ['no-connection', 'session-refused'];
 
 /**
  * The sending part: owns the queue of waiting photos and sends one at a time, by itself
@@ -202,8 +193,6 @@ export class OutboxSender {
     if (this.uploadAbort === null) return true;
     if (this.bodyOut) {
       this.cancelledAfterBody = true;
-      this.notice = CANCEL_AFTER_BODY;
-      this.host.notify();
       return false;
     }
     this.uploadAbort.abort(new UploadCancelled());
@@ -278,7 +267,7 @@ export class OutboxSender {
         if (this.host.signedInAccount() !== next.account) return;
         continue;
       }
-      if (outcome.kind === 'failed' && ENDS_THE_PASS.includes(outcome.failure)) {
+      if (outcome.kind === 'failed' && retryPolicyOf(outcome.failure).endsThePass) {
         this.planNext(account);
         return;
       }
@@ -469,28 +458,28 @@ export class OutboxSender {
   private async failed(entry: OutboxEntry, error: unknown, failure: EntryFailure): Promise<SendOutcome> {
     const reach = reachOf(error);
     if (reach !== null) this.host.noteReach(reach);
-    const alone = failure !== 'refused' && !ENDS_THE_PASS.includes(failure);
+    const policy = retryPolicyOf(failure);
     // A photo that fails by itself waits out a back-off of its own, behind the others.
+    const alone = policy.goesByItself && !policy.endsThePass;
     const retryAt = alone ? this.nowMs() + retryDelayMs(entry.attempts + 1, this.retrySpread) : null;
     await this.store.settle(entry.key, (taken) => taken.failed(failureText(error), failure, retryAt));
     const notKept = this.store.notKept.get(entry.key);
-    const backendFailed = failure === 'later' || failure === 'unreadable';
-    const waits = notKept !== undefined ? notKeptText(notKept) : backendFailed ? WAITS_FOR_BACKEND : WAITS_ON_DEVICE;
-    if (failure === 'session-refused') {
+    const waits = notKept !== undefined ? notKeptText(notKept) : policy.notice;
+    if (!policy.goesByItself) {
+      // It waits for the user, not for a connection: no timer, and no word of an automatic send.
+      this.noteWaiting();
+    } else if (policy.waitsForSignIn) {
       // Every photo waits as it is; the next sign-in of this account sends them.
       this.sessionRefused = true;
       this.notice = waits;
-    } else if (failure === 'no-connection') {
-      this.notice = waits;
-      this.failuresInARow += 1;
-      this.queueRetryAtMs = this.nowMs() + retryDelayMs(this.failuresInARow, this.retrySpread);
-      this.planNext(entry.account);
-    } else if (alone) {
-      this.notice = waits;
-      this.planNext(entry.account);
     } else {
-      // A refused photo waits for the user, not for a connection.
-      this.noteWaiting();
+      this.notice = waits;
+      if (policy.endsThePass) {
+        // The network is gone for every photo: the whole queue waits, its back-off doubling.
+        this.failuresInARow += 1;
+        this.queueRetryAtMs = this.nowMs() + retryDelayMs(this.failuresInARow, this.retrySpread);
+      }
+      this.planNext(entry.account);
     }
     return { kind: 'failed', error, failure };
   }

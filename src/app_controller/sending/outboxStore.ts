@@ -1,6 +1,7 @@
 import type { PhotoDigest, SheetOcrUploadSummary, WholeNumber } from '../../models';
 import { type Clock, failureReason, type PhotoVault, type PickedImage, type PreferenceStore } from '../../platform';
-import { goesByItself, OUTBOX_KEY, OutboxEntry } from './outboxEntry';
+import { OUTBOX_KEY, OutboxEntry } from './outboxEntry';
+import { goesByItself } from './retryPolicy';
 import { encodeOutbox, readOutbox } from './outboxText';
 
 /**
