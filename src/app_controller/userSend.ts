@@ -15,7 +15,9 @@ const FALLBACK_FILE_NAME = 'sheet-photo.jpg';
 export function forgetEntryOfPicked(app: ControllerCore, key: string): void {
   const { picked } = app.parts;
   const photo = picked.photoOfEntry(key);
-  if (photo !== null) picked.setEntryKey(photo, null);
+  if (photo === null) return;
+  picked.setEntryKey(photo, null);
+  picked.markSent(photo);
 }
 
 /** The outbox entry of a picked photo: the one a failed send left, else a new one. */

@@ -65,10 +65,10 @@ describe('the stored outbox', () => {
     ['attempts as words', { attempts: 'many' }, { attempts: 0 }, []],
     ['refused missing', { refused: undefined }, { failure_kind: null }, []],
     ['refused as 0', { refused: 0, failure_kind: undefined }, { failure_kind: null }, []],
-    ['snt_name as a number', { snt_name: 7 }, { snt_name: '7' }, []],
+    ['snt_name as a number', { snt_name: 7 }, { snt_name: '7' }, ['snt_name']],
     ['last_failure as an object', { last_failure: { text: 'x' } }, { last_failure: null }, []],
     ['a time that is no ISO text', { created_at: 'вчера' }, { created_at: NOW }, ['created_at']],
-    ['file_name as a number', { file_name: 12 }, { file_name: '12' }, []],
+    ['file_name as a number', { file_name: 12 }, { file_name: '12' }, ['file_name']],
     ['no account', { account: '' }, { account: '' }, ['account']],
     ['no SNT', { snt_id: 0 }, { snt_id: 0 }, ['snt_id']],
   ])('reads an entry with %s as far as it goes, and names what it guessed', (_case, odd, read, guessed) => {

@@ -49,8 +49,8 @@ export class OutboxStore {
   /** Every stored entry, the ended ones whose copy is still to go included. */
   private all: readonly OutboxEntry[] = [];
   private liveEntries: readonly OutboxEntry[] = [];
-  /** The store refused the last change: until it takes one again, the entries in memory are the truth. */
-  private memoryOnly = false;
+  /** This instance's changes that the store refused, by key (null: removed), until it takes one. */
+  private readonly unsaved = new Map<string, OutboxEntry | null>();
   /** The last read of the outbox succeeded: only then may copies be judged unclaimed. */
   private readOk = false;
 
@@ -125,31 +125,54 @@ export class OutboxStore {
 
   /** The stored entries again, for what another instance may have changed meanwhile. */
   async refresh(): Promise<void> {
-    if (this.memoryOnly) return;
-    const read = readOutbox(await this.preferences.getString(OUTBOX_KEY));
-    if (read !== null) this.set(read.entries);
+    let stored: string | null;
+    try {
+      stored = await this.preferences.getString(OUTBOX_KEY);
+    } catch {
+      return; // the entries in memory stand
+    }
+    const read = readOutbox(stored);
+    if (read !== null) this.set(this.withUnsaved(read.entries));
+  }
+
+  /** The stored entries with this instance's changes that the store refused laid over them, by key. */
+  private withUnsaved(stored: readonly OutboxEntry[]): readonly OutboxEntry[] {
+    if (this.unsaved.size === 0) return stored;
+    const next: OutboxEntry[] = [];
+    for (const entry of stored) {
+      const mine = this.unsaved.get(entry.key);
+      if (mine === undefined) next.push(entry);
+      else if (mine !== null) next.push(mine);
+    }
+    for (const [key, mine] of this.unsaved) {
+      if (mine !== null && !stored.some((entry) => entry.key === key)) next.push(mine);
+    }
+    return next;
   }
 
   /**
    * Applies `edit` to the stored entries. A store that refuses (a full browser quota, a
    * failing disk) must not stop the photo from going out, which is what it is for: the
-   * change then lives in memory, and the next change tries the store again.
+   * change then lives in memory, by key, and is laid over what the store holds at the next
+   * change it takes, so that another instance's entries written meanwhile stay.
    */
   private async change(edit: (stored: readonly OutboxEntry[]) => readonly OutboxEntry[]): Promise<void> {
     try {
       let next: readonly OutboxEntry[] = this.all;
       await this.preferences.updateString(OUTBOX_KEY, (current) => {
-        // A text that cannot be read was set aside at load; ours stands in for it, as do the
-        // entries that lived only in memory while the store refused them.
-        const stored = this.memoryOnly ? this.all : (readOutbox(current)?.entries ?? this.all);
-        next = edit(stored);
+        // A text that cannot be read was set aside at load; ours stands in for it.
+        const read = readOutbox(current);
+        next = edit(read === null ? this.all : this.withUnsaved(read.entries));
         return encodeOutbox(next);
       });
       this.set(next);
-      this.memoryOnly = false;
+      this.unsaved.clear();
     } catch {
-      this.set(edit(this.all));
-      this.memoryOnly = true;
+      const before = this.all;
+      const after = edit(before);
+      for (const entry of after) if (!before.includes(entry)) this.unsaved.set(entry.key, entry);
+      for (const entry of before) if (!after.some((e) => e.key === entry.key)) this.unsaved.set(entry.key, null);
+      this.set(after);
     }
   }
 

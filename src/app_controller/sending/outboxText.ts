@@ -55,11 +55,18 @@ export function readEntry(json: unknown, now: Instant): ReadEntry | null {
     guessed.push(name);
     return fallback;
   };
+  // A text member of another kind is read as text, and its copy's label has the final word.
+  const textMember = (name: string, fallback: string, empty: boolean): string => {
+    const value = object[name];
+    if (typeof value === 'string' && (empty || value !== '')) return value;
+    guessed.push(name);
+    return nonEmpty(text(value)) ?? fallback;
+  };
   const account = member('account', nonEmpty(text(object.account)), '');
   const sntWhole = whole(object.snt_id);
   const sntId = member('snt_id', sntWhole !== undefined && sntWhole >= 1 ? sntWhole : undefined, 0);
-  const fileName = member('file_name', nonEmpty(text(object.file_name)), `${key}.jpg`);
-  const contentType = member('content_type', nonEmpty(text(object.content_type)), 'image/jpeg');
+  const fileName = textMember('file_name', `${key}.jpg`, false);
+  const contentType = textMember('content_type', 'image/jpeg', false);
   const createdText = text(object.created_at);
   const createdAt = member(
     'created_at',
@@ -88,7 +95,7 @@ export function readEntry(json: unknown, now: Instant): ReadEntry | null {
     attempts === undefined ? 0 : Math.min(Number(attempts), Number.MAX_SAFE_INTEGER),
     lastFailure,
     failureKind,
-    member('snt_name', text(object.snt_name), ''),
+    textMember('snt_name', '', true),
     // A digest that cannot be read only costs the history its note of the photo.
     asPhotoDigest(object.photo_digest),
     journalOf(object),
