@@ -57,6 +57,8 @@ export function shownOutcome(app: ControllerCore, outcome: SendOutcome): boolean
   }
   if (outcome.kind === 'sent') {
     app.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(outcome.upload.status)}.`;
+    // The sheet is the backend's and never goes again; only its record waits for the store.
+    if (outcome.unrecorded !== undefined) app.errorMessage = failureText(outcome.unrecorded);
   }
   return outcome.kind === 'sent';
 }

@@ -16,7 +16,7 @@ export async function sendAllWaiting(app: ControllerCore): Promise<void> {
   if (account === null) return;
   const { sender } = app.parts;
   for (const entry of sender.store.entries) {
-    if (entry.account === account && entry.failure_kind === 'stopped') await sender.store.replace(entry.retried());
+    if (entry.account === account && entry.failure_kind === 'stopped') await sender.store.retry(entry.key);
   }
   app.notifyListeners();
   await sender.drain({ byUser: true });
@@ -27,10 +27,8 @@ export function sendOutboxEntryNow(app: ControllerCore, entry: OutboxEntry): Pro
   const { sender } = app.parts;
   return app._runBusy(async () => {
     app.errorMessage = null;
-    const current = sender.store.find(entry.key);
-    if (current === undefined) return;
-    const again = current.retried();
-    await sender.store.replace(again);
+    const again = await sender.store.retry(entry.key);
+    if (again === null) return;
     await asUserSend(app, async () => {
       const outcome = await sender.sendNow(again);
       if (shownOutcome(app, outcome) && outcome.kind === 'sent')

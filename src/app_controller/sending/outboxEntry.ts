@@ -151,7 +151,7 @@ export class OutboxEntry {
 
   /** Waiting again by the user's say-so: the next drain or "send now" tries it. */
   retried(): OutboxEntry {
-    return this.with(this.attempts, this.last_failure, null, { retry_at_ms: null });
+    return this.with(this.attempts, this.last_failure, null, { retry_at_ms: null, lease: this.journal.lease });
   }
 
   /** Taken by `owner` until `untilMs`. */

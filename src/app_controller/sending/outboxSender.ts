@@ -384,10 +384,10 @@ export class OutboxSender {
     try {
       // The reply is this entry's account's, whoever is signed in by now.
       await this.host.sheetSent(entry, upload);
-    } catch {
+    } catch (error) {
       // The history's store refused: the record is written at the next pass that it allows.
       this.noteWaiting();
-      return { kind: 'sent', upload };
+      return { kind: 'sent', upload, unrecorded: error };
     }
     // Only now that the history has its record may the kept photo go.
     await this.store.finishSent(entry.key);

@@ -237,9 +237,12 @@ export class OutboxStore {
     return key === null ? undefined : this.liveEntries.find((entry) => entry.key === key);
   }
 
-  /** The user's change of a waiting entry; an entry removed, sent or deleted meanwhile stays so. */
-  async replace(entry: OutboxEntry): Promise<void> {
-    await this.transition(entry.key, (stored) => (stored?.live ? entry : 'same'));
+  /**
+   * The user's «send again»: the entry as stored waits again, a try on its way keeping its hold;
+   * null when it was sent or deleted meanwhile.
+   */
+  retry(key: string): Promise<OutboxEntry | null> {
+    return this.transition(key, (stored) => (stored?.live ? stored.retried() : 'same'));
   }
 
   /**

@@ -3,7 +3,12 @@ import type { EntryFailure } from './outboxEntry';
 
 /** How one try of one photo ended. */
 export type SendOutcome =
-  | { readonly kind: 'sent'; readonly upload: SheetOcrUploadSummary }
+  | {
+      readonly kind: 'sent';
+      readonly upload: SheetOcrUploadSummary;
+      /** The history's store refused the record: the entry keeps the reply, recorded at a later pass. */
+      readonly unrecorded?: unknown;
+    }
   | { readonly kind: 'failed'; readonly error: unknown; readonly failure: EntryFailure }
   | { readonly kind: 'cancelled' }
   /** A send that went by itself was stopped: the network now has a data limit. */
