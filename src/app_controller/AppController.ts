@@ -124,7 +124,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
     return this.parts.sender.sendingEntryKey;
   }
   get outboxNotice(): string | null {
-    return this.parts.sender.notice;
+    return readModel.outboxNoticeOf(this);
   }
   /** Which networks waiting photos go out on by themselves; a send the user taps goes on any. */
   get autoSendNetworks(): AutoSendNetworks {

@@ -2,14 +2,10 @@ import type { PhotoDigest, SheetOcrUploadSummary, WholeNumber } from '../../mode
 import { type Clock, failureReason, type PhotoVault, type PickedImage, type PreferenceStore } from '../../platform';
 import { OUTBOX_KEY, OutboxEntry } from './outboxEntry';
 import { goesByItself } from './retryPolicy';
-import { encodeOutbox, readOutbox } from './outboxText';
+import { encodeOutbox, keepAside, labelEntries, readOutbox, withUnsaved } from './outboxText';
+import { journalWord } from './sendOutcome';
 
-/**
- * Where outbox texts that could not be read are kept, never overwritten, for a later look:
- * the first under this key, each further one under this key with `_2`, `_3`, ….
- */
-export const UNREADABLE_OUTBOX_KEY = `${OUTBOX_KEY}_unreadable`;
-const SET_ASIDE_SLOTS = 50;
+export { UNREADABLE_OUTBOX_KEY } from './outboxText';
 
 /** A kept copy that nothing claims is a leftover of a change that did not finish; after this, it goes. */
 const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
@@ -64,6 +60,11 @@ export class OutboxStore {
   ) {
     instances += 1;
     this.owner = `${instances}-${Math.random().toString(36).slice(2, 10)}`;
+  }
+
+  /** What the outbox could not read or find, in words for the screen; null when all was well. */
+  get word(): string | null {
+    return journalWord(this.lost, this.setAside);
   }
 
   /** The entries that still wait: neither sent nor deleted. */
@@ -132,22 +133,7 @@ export class OutboxStore {
       return; // the entries in memory stand
     }
     const read = readOutbox(stored);
-    if (read !== null) this.set(this.withUnsaved(read.entries));
-  }
-
-  /** The stored entries with this instance's changes that the store refused laid over them, by key. */
-  private withUnsaved(stored: readonly OutboxEntry[]): readonly OutboxEntry[] {
-    if (this.unsaved.size === 0) return stored;
-    const next: OutboxEntry[] = [];
-    for (const entry of stored) {
-      const mine = this.unsaved.get(entry.key);
-      if (mine === undefined) next.push(entry);
-      else if (mine !== null) next.push(mine);
-    }
-    for (const [key, mine] of this.unsaved) {
-      if (mine !== null && !stored.some((entry) => entry.key === key)) next.push(mine);
-    }
-    return next;
+    if (read !== null) this.set(withUnsaved(read.entries, this.unsaved));
   }
 
   /**
@@ -162,7 +148,7 @@ export class OutboxStore {
       await this.preferences.updateString(OUTBOX_KEY, (current) => {
         // A text that cannot be read was set aside at load; ours stands in for it.
         const read = readOutbox(current);
-        next = edit(read === null ? this.all : this.withUnsaved(read.entries));
+        next = edit(read === null ? this.all : withUnsaved(read.entries, this.unsaved));
         return encodeOutbox(next);
       });
       this.set(next);
@@ -340,30 +326,16 @@ export class OutboxStore {
 
   /** Each text kept aside under a key of its own, once. */
   private async keepAside(texts: readonly string[]): Promise<void> {
-    for (const text of texts) {
-      for (let slot = 1; slot <= SET_ASIDE_SLOTS; slot += 1) {
-        const key = slot === 1 ? UNREADABLE_OUTBOX_KEY : `${UNREADABLE_OUTBOX_KEY}_${slot}`;
-        const kept = await this.preferences.updateString(key, (current) => current ?? text);
-        if (kept === text) break;
-      }
-      this.setAside += 1;
-    }
+    this.setAside += await keepAside(this.preferences, texts);
   }
 
   /** The entries the copies' labels hold, by key. */
   private async labels(): Promise<Map<string, OutboxEntry>> {
-    const labels = new Map<string, OutboxEntry>();
-    let copies;
     try {
-      copies = await this.vault.list();
+      return labelEntries(await this.vault.list());
     } catch {
-      return labels; // a vault that cannot list is read another time
+      return new Map(); // a vault that cannot list is read another time
     }
-    for (const copy of copies) {
-      const [entry] = readOutbox(copy.label)?.entries ?? [];
-      if (entry !== undefined && entry.key === copy.key && entry.account !== '') labels.set(copy.key, entry);
-    }
-    return labels;
   }
 
   /** The labels that no stored entry names join the outbox, oldest first. */
@@ -394,11 +366,7 @@ export class OutboxStore {
       return; // a vault that cannot list is swept another time
     }
     await this.refresh();
-    const labels = new Map<string, OutboxEntry>();
-    for (const copy of copies) {
-      const [entry] = readOutbox(copy.label)?.entries ?? [];
-      if (entry !== undefined && entry.key === copy.key && entry.account !== '') labels.set(copy.key, entry);
-    }
+    const labels = labelEntries(copies);
     await this.mergeLabels(labels);
     const now = this.nowMs();
     const held = new Set(copies.map((copy) => copy.key));

@@ -12,9 +12,11 @@ import {
   ENTRY_FAILURES,
   type EntryFailure,
   type EntryJournal,
+  OUTBOX_KEY,
   OUTBOX_VERSION,
   OutboxEntry,
 } from './outboxEntry';
+import type { PhotoVault, PreferenceStore } from '../../platform';
 
 // The outbox as one stored text: read as far as it goes, so that no photo is dropped for a
 // member an older or damaged version wrote oddly.
@@ -175,4 +177,51 @@ export function decodeOutbox(stored: string | null): OutboxEntry[] | null {
 
 export function encodeOutbox(entries: readonly OutboxEntry[]): string {
   return stringifyJsonExact({ version: OUTBOX_VERSION, entries: entries.map((entry) => entry.toJson()) });
+}
+
+/**
+ * Where outbox texts that could not be read are kept, never overwritten, for a later look:
+ * the first under this key, each further one under this key with `_2`, `_3`, ….
+ */
+export const UNREADABLE_OUTBOX_KEY = `${OUTBOX_KEY}_unreadable`;
+const SET_ASIDE_SLOTS = 50;
+
+/** Keeps each text aside under a key of its own, once; how many were kept. */
+export async function keepAside(preferences: PreferenceStore, texts: readonly string[]): Promise<number> {
+  for (const text of texts) {
+    for (let slot = 1; slot <= SET_ASIDE_SLOTS; slot += 1) {
+      const key = slot === 1 ? UNREADABLE_OUTBOX_KEY : `${UNREADABLE_OUTBOX_KEY}_${slot}`;
+      const kept = await preferences.updateString(key, (current) => current ?? text);
+      if (kept === text) break;
+    }
+  }
+  return texts.length;
+}
+
+/** The entries the copies' labels hold, by key: each copy is labelled with its entry as it was made. */
+export function labelEntries(copies: Awaited<ReturnType<PhotoVault['list']>>): Map<string, OutboxEntry> {
+  const labels = new Map<string, OutboxEntry>();
+  for (const copy of copies) {
+    const [entry] = readOutbox(copy.label)?.entries ?? [];
+    if (entry !== undefined && entry.key === copy.key && entry.account !== '') labels.set(copy.key, entry);
+  }
+  return labels;
+}
+
+/** The stored entries with an instance's changes that the store refused laid over them, by key (null: removed). */
+export function withUnsaved(
+  stored: readonly OutboxEntry[],
+  unsaved: ReadonlyMap<string, OutboxEntry | null>,
+): readonly OutboxEntry[] {
+  if (unsaved.size === 0) return stored;
+  const next: OutboxEntry[] = [];
+  for (const entry of stored) {
+    const mine = unsaved.get(entry.key);
+    if (mine === undefined) next.push(entry);
+    else if (mine !== null) next.push(mine);
+  }
+  for (const [key, mine] of unsaved) {
+    if (mine !== null && !stored.some((entry) => entry.key === key)) next.push(mine);
+  }
+  return next;
 }

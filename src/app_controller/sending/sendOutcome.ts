@@ -39,3 +39,13 @@ export function notKeptText(reason: string): string {
 /** Said when the user stops an upload whose whole photo is already out: the backend may have it. */
 export const CANCEL_AFTER_BODY =
   'Фото уже передано целиком: backend мог его принять. Ответ будет записан, когда придёт; лист можно будет удалить из отправленных.';
+
+/** What the outbox could not find or read at start, for the screen; null when all was well. */
+export function journalWord(lost: readonly string[], setAside: number): string | null {
+  const words: string[] = [];
+  if (lost.length > 0) {
+    words.push(`Фото не найдено на устройстве и не будет отправлено: ${lost.join(', ')}. Выберите его снова.`);
+  }
+  if (setAside > 0) words.push(`Часть очереди отправки не прочитана и сохранена отдельно (записей: ${setAside}).`);
+  return words.length === 0 ? null : words.join('\n');
+}
