@@ -2,7 +2,7 @@ import type { PhotoDigest, SheetOcrUploadSummary, WholeNumber } from '../../mode
 import { type Clock, failureReason, type PhotoVault, type PickedImage, type PreferenceStore } from '../../platform';
 import { OUTBOX_KEY, OutboxEntry } from './outboxEntry';
 import { goesByItself } from './retryPolicy';
-import { encodeOutbox, keepAside, labelEntries, readOutbox, withUnsaved } from './outboxText';
+import { encodeOutbox, keepAside, labelEntries, nextDueMs, readOutbox, withUnsaved } from './outboxText';
 import { journalWord } from './sendOutcome';
 
 export { UNREADABLE_OUTBOX_KEY } from './outboxText';
@@ -102,11 +102,15 @@ export class OutboxStore {
     const text = await this.preferences.getString(OUTBOX_KEY);
     const read = readOutbox(text, this.clock.now().toUtc());
     if (read === null) {
-      await this.keepAside([text ?? '']);
+      this.setAside += await keepAside(this.preferences, [text ?? '']);
       await this.change((stored) => stored);
     } else {
       this.set(read.entries);
-      if (read.unreadable.length > 0) await this.keepAside(read.unreadable);
+      if (read.unreadable.length > 0) {
+        // Kept aside first, then written out of the outbox: each is kept, and said, once.
+        this.setAside += await keepAside(this.preferences, read.unreadable);
+        await this.change((stored) => stored);
+      }
       if (read.guessed.size > 0) {
         const labels = await this.labels();
         await this.change((stored) =>
@@ -312,21 +316,7 @@ export class OutboxStore {
 
   /** When the next entry of this account that waits out its own back-off or another's hold falls due. */
   nextDueMs(account: string, horizonMs = 0): number | null {
-    const now = Math.max(this.nowMs(), horizonMs);
-    let next: number | null = null;
-    for (const entry of this.dueFor(account)) {
-      const { lease, retry_at_ms: retryAt } = entry.journal;
-      if ((retryAt === null || retryAt === undefined) && (lease === null || lease === undefined)) continue;
-      // One whose wait ended during the pass that tried it goes at the next.
-      const at = Math.max(now + 1, retryAt ?? 0, lease?.until_ms ?? 0);
-      if (next === null || at < next) next = at;
-    }
-    return next;
-  }
-
-  /** Each text kept aside under a key of its own, once. */
-  private async keepAside(texts: readonly string[]): Promise<void> {
-    this.setAside += await keepAside(this.preferences, texts);
+    return nextDueMs(this.dueFor(account), Math.max(this.nowMs(), horizonMs));
   }
 
   /** The entries the copies' labels hold, by key. */

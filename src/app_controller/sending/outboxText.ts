@@ -186,16 +186,23 @@ export function encodeOutbox(entries: readonly OutboxEntry[]): string {
 export const UNREADABLE_OUTBOX_KEY = `${OUTBOX_KEY}_unreadable`;
 const SET_ASIDE_SLOTS = 50;
 
-/** Keeps each text aside under a key of its own, once; how many were kept. */
+/** Keeps each text aside under a key of its own, once; how many were newly kept. */
 export async function keepAside(preferences: PreferenceStore, texts: readonly string[]): Promise<number> {
+  let kept = 0;
   for (const text of texts) {
     for (let slot = 1; slot <= SET_ASIDE_SLOTS; slot += 1) {
       const key = slot === 1 ? UNREADABLE_OUTBOX_KEY : `${UNREADABLE_OUTBOX_KEY}_${slot}`;
-      const kept = await preferences.updateString(key, (current) => current ?? text);
-      if (kept === text) break;
+      let written = false;
+      const stored = await preferences.updateString(key, (current) => {
+        written = current === null;
+        return current ?? text;
+      });
+      if (stored !== text) continue;
+      if (written) kept += 1;
+      break;
     }
   }
-  return texts.length;
+  return kept;
 }
 
 /** The entries the copies' labels hold, by key: each copy is labelled with its entry as it was made. */
@@ -222,6 +229,19 @@ export function withUnsaved(
   }
   for (const [key, mine] of unsaved) {
     if (mine !== null && !stored.some((entry) => entry.key === key)) next.push(mine);
+  }
+  return next;
+}
+
+/** When the first of these entries that waits out its own back-off or another's hold falls due after `now`. */
+export function nextDueMs(entries: readonly OutboxEntry[], now: number): number | null {
+  let next: number | null = null;
+  for (const entry of entries) {
+    const { lease, retry_at_ms: retryAt } = entry.journal;
+    if ((retryAt === null || retryAt === undefined) && (lease === null || lease === undefined)) continue;
+    // One whose wait ended during the pass that tried it goes at the next.
+    const at = Math.max(now + 1, retryAt ?? 0, lease?.until_ms ?? 0);
+    if (next === null || at < next) next = at;
   }
   return next;
 }
