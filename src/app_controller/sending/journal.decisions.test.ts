@@ -206,6 +206,24 @@ describe('two instances', () => {
   });
 });
 
+describe('one try at a time', () => {
+  it('a chance to send that comes during a long try plans the next one after its back-off, not at once', async () => {
+    const { phone, app } = await signedIn();
+    await leaveWaiting(phone, app, 'a.jpg');
+    // The body goes out and the reply never comes: the try ends after its two minutes.
+    phone.backend.state.replyHold = new Promise(() => {});
+    const pass = app.controller.drainOutbox();
+    await onItsWay(app);
+    while (app.controller.uploadProgress === null) await settle();
+    const again = app.controller.drainOutbox();
+    await app.scheduler.advance(120_000);
+    await Promise.all([pass, again]);
+    expect(triesOf(phone, 'key-1')).toBe(2);
+    expect(app.scheduler.pending).toHaveLength(1);
+    expect(app.scheduler.pending[0].ms).toBeGreaterThanOrEqual(24_000);
+  });
+});
+
 describe('ends that end', () => {
   it('a disposed controller’s upload that fails plans nothing and sends nothing later', async () => {
     const { phone, app } = await signedIn();
