@@ -242,4 +242,18 @@ describe('ends that end', () => {
     expect(triesOf(phone, 'key-1')).toBe(2);
     expect(app.scheduler.pending).toEqual([]);
   });
+
+  it('a kept copy opened for a send is let go once it is read', async () => {
+    const { phone, app } = await signedIn();
+    await leaveWaiting(phone, app, 'a.jpg');
+    const released: string[] = [];
+    const open = phone.vault.open.bind(phone.vault);
+    phone.vault.open = async (key, name) => {
+      const photo = await open(key, name);
+      return photo === null ? null : { ...photo, release: () => released.push(key) };
+    };
+    await app.controller.drainOutbox();
+    expect(phone.backend.state.uploads.size).toBe(1);
+    expect(released).toEqual(['key-1']);
+  });
 });

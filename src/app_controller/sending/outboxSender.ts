@@ -341,14 +341,20 @@ export class OutboxSender {
     try {
       // The kept copy first: its location was removed in place when it was kept, so its Base64
       // is read as it is. The picked file serves only when no copy could be kept.
-      const photo = (await this.store.photoOf(entry)) ?? this.host.pickedPhotoOf(entry.key);
+      const kept = await this.store.photoOf(entry);
+      const photo = kept ?? this.host.pickedPhotoOf(entry.key);
       if (photo === null) {
         const error = new Error(`The waiting photo ${entry.file_name} is no longer on the device`);
         return this.failed(entry, error, 'device');
       }
       // Made by the platform's own encoder: Base64 in JavaScript would hold the phone's only
       // JS thread for seconds on a camera photo.
-      base64 = await photo.readBase64();
+      try {
+        base64 = await photo.readBase64();
+      } finally {
+        // The copy opened for this read only; the picked photo is still on the screen.
+        kept?.release?.();
+      }
     } catch (error) {
       return this.failed(entry, error, 'device');
     }

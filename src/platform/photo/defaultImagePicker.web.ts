@@ -20,9 +20,12 @@ function pickedBlob({ file, uri, width, height }: ChosenPhoto): PickedImage {
 
 /** A photo the app kept itself (see the photo vault) as a picked photo named `path`. */
 export function pickedPhotoFromBlob(blob: Blob, path: string): PickedImage {
+  const uri = URL.createObjectURL(blob);
   return {
     path,
-    uri: URL.createObjectURL(blob),
+    uri,
+    // Each open makes a URL that holds the blob in memory until it is revoked.
+    release: () => URL.revokeObjectURL(uri),
     digest: () => readingPickedPhoto(() => sha256DigestOfBlob(blob)),
     readBytes: () => readingPickedPhoto(async () => withoutGps(await blobBytes(blob))),
     readBase64: () => readingPickedPhoto(() => blobBase64(blob)),
