@@ -52,6 +52,7 @@ export function killableDevice() {
     const vault: PhotoVault = {
       keep: (key, photo, label) => door(() => v.keep(key, photo, label), true),
       list: () => door(() => v.list(), false),
+      relabel: (key, label) => door(() => v.relabel(key, label), true),
       open: (key, name) =>
         door(async () => {
           const photo = await v.open(key, name);

@@ -168,4 +168,29 @@ describe('start-up', () => {
     await startedAgain(phone, app);
     expect(sentKeys(phone)).toEqual(['key-1']);
   });
+
+  it('an outbox made again from the labels keeps a stop and a refusal: neither goes by itself', async () => {
+    const { phone, app } = await signedIn();
+    await leaveWaiting(phone, app, 'stopped.jpg');
+    await leaveWaiting(phone, app, 'refused.jpg');
+    phone.backend.state.replyHold = null;
+    const held = new Promise<void>(() => {});
+    phone.backend.state.hold = held;
+    const tap = app.controller.sendOutboxEntryNow(app.controller.outboxEntries[0]);
+    while (app.controller.sendingEntryKey === null) await new Promise((resolve) => setTimeout(resolve, 0));
+    app.controller.cancelUpload();
+    await tap;
+    phone.backend.state.hold = null;
+    phone.backend.state.fate = 'refused';
+    await app.controller.sendOutboxEntryNow(app.controller.outboxEntries[1]);
+    phone.backend.state.fate = 'accepted';
+    // The outbox text damaged: start-up makes it again from the copies' labels.
+    phone.preferences.values.set(OUTBOX_KEY, '{"version":1,');
+    const again = await startedAgain(phone, app);
+    expect(again.controller.outboxEntries.map((entry) => [entry.file_name, entry.failure_kind])).toEqual([
+      ['stopped.jpg', 'stopped'],
+      ['refused.jpg', 'refused'],
+    ]);
+    expect(sentKeys(phone)).toEqual([]);
+  });
 });

@@ -268,6 +268,10 @@ export class OutboxStore {
     const done = await this.transition(key, (stored) =>
       stored?.live && stored.journal.lease?.owner === this.owner ? end(stored) : 'same',
     );
+    // A stop or a refusal goes into the copy's label too: an outbox made again from the labels keeps it.
+    if (done !== null && !goesByItself(done.failure_kind)) {
+      await this.vault.relabel(key, encodeOutbox([done])).catch(() => undefined);
+    }
     return done !== null;
   }
 
