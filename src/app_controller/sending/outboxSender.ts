@@ -123,7 +123,7 @@ export class OutboxSender {
   }
 
   private nowMs(): number {
-    return this.clock.now().toUtc().epochMicros / 1000;
+    return Math.floor(this.clock.now().toUtc().epochMicros / 1000);
   }
 
   /**
@@ -149,7 +149,7 @@ export class OutboxSender {
     const entryDue = this.store.nextDueMs(account, this.dueHorizonMs);
     const due = [entryDue, this.queueRetryAtMs].filter((at): at is number => at !== null);
     if (due.length === 0) return;
-    this.wake(Math.max(1, Math.min(...due) - this.nowMs()));
+    this.wake(Math.max(1, Math.ceil(Math.min(...due) - this.nowMs())));
   }
 
   /**

@@ -78,7 +78,7 @@ export class OutboxStore {
   }
 
   private nowMs(): number {
-    return this.clock.now().toUtc().epochMicros / 1000;
+    return Math.floor(this.clock.now().toUtc().epochMicros / 1000);
   }
 
   private set(entries: readonly OutboxEntry[]): void {
