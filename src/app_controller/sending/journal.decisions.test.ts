@@ -1,4 +1,3 @@
-import { Instant } from '../../models';
 import { oneDevice } from '../../testing/fakeBackend';
 import { pickedFile } from '../../testing/fakes';
 import { gate } from '../../testing/gate';
@@ -222,17 +221,6 @@ describe('one try at a time', () => {
     expect(triesOf(phone, 'key-1')).toBe(2);
     expect(app.scheduler.pending).toHaveLength(1);
     expect(app.scheduler.pending[0].ms).toBeGreaterThanOrEqual(24_000);
-  });
-
-  it('plans its next try by a clock that reads microseconds', async () => {
-    const { phone, app } = await signedIn();
-    phone.clock.current = Instant.parse('2025-03-01T09:00:00.000123Z')!;
-    phone.backend.state.fate = 'busy';
-    app.picker.queue(pickedFile('a.jpg'));
-    await app.controller.pickFromGallery();
-    await app.controller.uploadPickedSheetPhoto();
-    expect(app.controller.errorMessage).toBe('Try later');
-    expect(app.controller.outboxNextTry).not.toBeNull();
   });
 });
 

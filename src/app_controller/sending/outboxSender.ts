@@ -1,46 +1,19 @@
-import { AccountChanged, ApiError, failureKindOf, type MobileApiClient } from '../../api_client';
+import { AccountChanged, failureKindOf } from '../../api_client';
 import type { Instant, SheetOcrUploadSummary } from '../../models';
-import {
-  type Clock,
-  ConnectionFailure,
-  type Connectivity,
-  type NetworkCost,
-  type PickedImage,
-  type Scheduler,
-} from '../../platform';
-import { type BackendReach, reachOf } from '../connectionState';
+import type { Clock, Connectivity, NetworkCost, Scheduler } from '../../platform';
+import { reachOf } from '../connectionState';
 import { failureText } from '../failureText';
-import { throttledProgress, type UploadProgress } from '../uploadProgress';
+import type { UploadProgress } from '../uploadProgress';
 import { HeldForUnmetered, MeteredHold } from './meteredHold';
 import { type EntryFailure, type OutboxEntry, retryDelayMs } from './outboxEntry';
 import { retryPolicyOf } from './retryPolicy';
 import { notKeptText, type SendOutcome, UploadCancelled } from './sendOutcome';
 import type { OutboxStore } from './outboxStore';
+import { decidedSince, type SendingHost, settleSent } from './sendingHost';
+import { watchedUpload } from './watchedUpload';
 
-/** What the sending part needs of the rest of the app. */
-export interface SendingHost {
-  readonly client: MobileApiClient;
-  readonly baseUrl: string;
-  /** The account signed in now, or null. */
-  signedInAccount(): string | null;
-  /** The photo still picked for this entry, read from where it was picked rather than the vault. */
-  pickedPhotoOf(key: string): PickedImage | null;
-  /** The backend has the entry's sheet: the history records it (with the entry's digest of the photo). */
-  sheetSent(entry: OutboxEntry, upload: SheetOcrUploadSummary): Promise<void>;
-  /** How a try went as far as reaching the backend, for the connection line. */
-  noteReach(reach: BackendReach): void;
-  notify(): void;
-  /** Only the progress of the upload on its way changed. */
-  notifyProgress(): void;
-}
-
-const STALL_MS = 60_000;
-const STALLED = 'Нет связи с backend: за 60 секунд не ушло ни части фото';
-/** Once the whole body is out, this long for the reply; then the try ends as if cut off. */
-export const REPLY_WAIT_MS = 120_000;
-const NO_REPLY = 'Нет связи с backend: фото ушло, но ответ не пришёл за 2 минуты';
-/** A try that goes on renews its hold on the entry at most this often. */
-const RENEW_MS = 30_000;
+export type { SendingHost } from './sendingHost';
+export { REPLY_WAIT_MS } from './watchedUpload';
 
 /**
  * The sending part: owns the queue of waiting photos and sends one at a time, by itself
@@ -238,7 +211,7 @@ export class OutboxSender {
   }
 
   private async pass(generation: number, tried: Set<string>, everyPhoto: boolean): Promise<void> {
-    await this.settleSent();
+    await settleSent(this.store, this.host);
     for (;;) {
       const account = this.host.signedInAccount();
       if (this.disposed || account === null || this.sessionRefused || generation !== this.generation) return;
@@ -275,20 +248,6 @@ export class OutboxSender {
     }
   }
 
-  /** Sheets the backend took whose record the history's store refused: recorded now, then let go. */
-  private async settleSent(): Promise<void> {
-    for (const entry of this.store.sent) {
-      const upload = entry.sentReply;
-      if (upload === null) continue;
-      try {
-        await this.host.sheetSent(entry, upload);
-      } catch {
-        return; // the store still refuses: the next pass tries again
-      }
-      await this.store.finishSent(entry.key);
-    }
-  }
-
   /**
    * The user's own send of this entry: after whatever is on its way, and whatever the session.
    * A stop or a refusal recorded after the tap (by a try that went before it) wins over it.
@@ -313,12 +272,8 @@ export class OutboxSender {
     const byUser = generation === null;
     // The entry is taken in the store, as it stands there, before anything is read: a stop,
     // a refusal or a delete recorded by then ends this try, and another instance leaves it.
-    if (byUser && stored.failure_kind !== given.failure_kind && stored.failure_kind === 'stopped') {
-      return { kind: 'cancelled' };
-    }
-    if (byUser && stored.failure_kind !== given.failure_kind && stored.failure_kind === 'refused') {
-      return { kind: 'failed', error: new ApiError(stored.last_failure ?? ''), failure: 'refused' };
-    }
+    const decided = byUser ? decidedSince(given, stored) : null;
+    if (decided !== null) return decided;
     const entry = await this.store.take(given.key, byUser);
     if (entry === null) return { kind: 'skipped' };
     const abort = new AbortController();
@@ -366,17 +321,19 @@ export class OutboxSender {
     let upload: SheetOcrUploadSummary;
     try {
       // The user's own send is announced by its busy phase; one that went by itself, here.
-      upload = await this.upload(entry, base64, abort, announce);
+      upload = await watchedUpload(this.host, this.scheduler, this.clock, entry, base64, abort, {
+        // A send that went by itself stops when the network turns metered; the user's own does not.
+        endWatch: announce && !this.userDrain ? this.meteredHold.watch(abort) : () => undefined,
+        onProgress: (progress) => (this.progress = progress),
+        renew: () => void this.store.renew(entry.key),
+      });
     } catch (error) {
       if (error instanceof UploadCancelled) return this.stopped(entry);
-      if (error instanceof AccountChanged) {
+      // Not a failure of the photo (another account's tokens now, or a network with a data
+      // limit): it waits as it was, let go for whoever may send it.
+      if (error instanceof AccountChanged || error instanceof HeldForUnmetered) {
         await this.store.settle(entry.key, (taken) => taken.released());
-        return { kind: 'skipped' };
-      }
-      // Not a failure of the photo: it waits as it was, and goes when the network allows.
-      if (error instanceof HeldForUnmetered) {
-        await this.store.settle(entry.key, (taken) => taken.released());
-        return { kind: 'held' };
+        return { kind: error instanceof HeldForUnmetered ? 'held' : 'skipped' };
       }
       // Stopped after its body was out: the backend did not take it, and it waits for the user.
       if (this.cancelledAfterBody) return this.stopped(entry);
@@ -387,78 +344,20 @@ export class OutboxSender {
     this.host.noteReach('reached');
     // Marked sent first: whatever the history's store does, the photo never goes again.
     await this.store.markSent(entry.key, upload);
-    try {
-      // The reply is this entry's account's, whoever is signed in by now.
-      await this.host.sheetSent(entry, upload);
-    } catch (error) {
-      // The history's store refused: the record is written at the next pass that it allows.
-      this.noteWaiting();
-      return { kind: 'sent', upload, unrecorded: error };
-    }
-    // Only now that the history has its record may the kept photo go.
-    await this.store.finishSent(entry.key);
+    // The reply is this entry's account's, whoever is signed in by now. Only once the history
+    // has its record may the kept photo go; a refused record is written at a later pass.
+    const unrecorded = await this.host.sheetSent(entry, upload).then(
+      () => this.store.finishSent(entry.key),
+      (error: unknown) => error,
+    );
     this.noteWaiting();
+    if (unrecorded !== undefined) return { kind: 'sent', upload, unrecorded };
     return { kind: 'sent', upload };
   }
 
   private async stopped(entry: OutboxEntry): Promise<SendOutcome> {
     await this.store.settle(entry.key, (taken) => taken.failed(new UploadCancelled().message, 'stopped'));
     return { kind: 'cancelled' };
-  }
-
-  private async upload(
-    entry: OutboxEntry,
-    base64: string,
-    abort: AbortController,
-    announce: boolean,
-  ): Promise<SheetOcrUploadSummary> {
-    const endWatch = announce && !this.userDrain ? this.meteredHold.watch(abort) : () => undefined;
-    // A body whose bytes have not moved for a minute is on a connection that is gone, even
-    // where the system has not said so yet; a body all out whose reply does not come is on
-    // one that went quiet. Either ends the try, and the key makes the next one safe.
-    let stopWatch = () => {};
-    const watch = (ms: number, text: string) => {
-      stopWatch();
-      stopWatch = this.scheduler.after(ms, () => abort.abort(new ConnectionFailure(text)));
-    };
-    let renewedAt = this.nowMs();
-    try {
-      watch(STALL_MS, STALLED);
-      const upload = await this.host.client.uploadSheetOcrPhoto(
-        this.host.baseUrl,
-        { base64 },
-        entry.file_name,
-        entry.snt_id,
-        throttledProgress(
-          this.clock,
-          (progress) => {
-            this.progress = progress;
-            if (progress.sentBytes < progress.totalBytes) watch(STALL_MS, STALLED);
-            else watch(REPLY_WAIT_MS, NO_REPLY);
-            // A long upload keeps its hold, so no other instance takes the photo meanwhile.
-            if (this.nowMs() - renewedAt >= RENEW_MS) {
-              renewedAt = this.nowMs();
-              void this.store.renew(entry.key);
-            }
-          },
-          () => this.host.notifyProgress(),
-        ),
-        { idempotencyKey: entry.key, account: entry.account, signal: abort.signal },
-      );
-      // Without an id the upload can be neither shown as ours nor ever deleted: not a success,
-      // and the photo waits (its key makes the next try safe).
-      if (upload.id < 1) {
-        throw new ApiError(
-          'Ответ backend не называет загрузку: лист не записан как отправленный',
-          undefined,
-          'unreadable',
-        );
-      }
-      return upload;
-    } finally {
-      stopWatch();
-      endWatch();
-    }
   }
 
   private async failed(entry: OutboxEntry, error: unknown, failure: EntryFailure): Promise<SendOutcome> {
