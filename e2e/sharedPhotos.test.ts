@@ -59,7 +59,7 @@ for (const viewport of [
   test.describe(`${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 
-    test('a photo dropped before sign-in waits for it; pasted ones become the pages and go out', async ({
+    test('a photo dropped before sign-in waits for it; pasted ones join it as pages and go out', async ({
       page,
       shot,
       backend,
@@ -83,19 +83,19 @@ for (const viewport of [
       await expect(page.getByText('Снимок слишком тёмный — переснимите при лучшем освещении')).toBeVisible();
       await shot('picked-after-sign-in');
 
-      // Two images and a text file from the clipboard: the images become the pages.
+      // Two images and a text file from the clipboard: the images join the page not sent yet.
       await paste(page, [
         photo('скрин-1.png', 1220),
         photo('скрин-2.png', 1230),
         { name: 'заметка.txt', type: 'text/plain', bytes: [...Buffer.from('не фото')] },
       ]);
-      await expect(page.getByTestId('picked-photo')).toHaveText('Выбрано листов: 2');
+      await expect(page.getByTestId('picked-photo')).toHaveText('Выбрано листов: 3');
       await expect(page.getByText('Не принято файлов: 1 — принимаются только фото.')).toBeVisible();
-      await shot('pasted-two-pages');
+      await shot('pasted-three-pages');
 
-      await page.getByRole('button', { name: /Отправить 2 листа/ }).click();
-      await expect(page.getByText('Отправлено листов: 2 из 2.')).toBeVisible();
-      expect(await heldNames(backend)).toEqual(['скрин-1.png', 'скрин-2.png']);
+      await page.getByRole('button', { name: /Отправить 3 листа/ }).click();
+      await expect(page.getByText('Отправлено листов: 3 из 3.')).toBeVisible();
+      expect(await heldNames(backend)).toEqual(['из-проводника.png', 'скрин-1.png', 'скрин-2.png']);
       await shot('sent');
 
       // Text dropped onto the page is left to the page: nothing is picked, nothing refused.

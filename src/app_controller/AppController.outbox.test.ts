@@ -118,7 +118,7 @@ describe('a photo that could not go out', () => {
 
   it('is never sent under another account', async () => {
     const first = await failedOnce();
-    const other = await otherAccountFixture(first.preferences);
+    const other = await otherAccountFixture(first.preferences, first.vault);
     await other.scheduler.runDue();
     await other.controller.drainOutbox();
     expect(other.http.calls).toEqual(['POST /api/v1/auth/login', 'GET /api/v1/snt']);

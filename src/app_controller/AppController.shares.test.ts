@@ -89,7 +89,8 @@ describe('photos shared from another app', () => {
   });
 
   it.each([
-    ['a video among photos', [sharedFile('a.jpg'), sharedFile('clip.mp4', 'video/mp4')], ['a.jpg'], 1],
+    // The camera's shot was not sent: the shared photo joins it as a page, never replaces it.
+    ['a video among photos', [sharedFile('a.jpg'), sharedFile('clip.mp4', 'video/mp4')], ['earlier.jpg', 'a.jpg'], 1],
     ['a document alone', [sharedFile('act.pdf', 'application/pdf')], ['earlier.jpg'], 1],
     ['a file the sender gave no type', [sharedFile('blob', '')], ['earlier.jpg'], 1],
   ])('leave out what is not an image: %s', async (_case, files, picked, refused) => {

@@ -126,7 +126,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
     return this.parts.sender.sendingEntryKey;
   }
   get outboxNotice(): string | null {
-    return this.parts.sender.notice;
+    return readModel.outboxNoticeOf(this);
   }
   /** Which networks waiting photos go out on by themselves; a send the user taps goes on any. */
   get autoSendNetworks(): AutoSendNetworks {
@@ -256,7 +256,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
   drainOutbox = (): Promise<void> => this.parts.sender.drain();
   sendAllWaiting = (): Promise<void> => waitingPhotos.sendAllWaiting(this);
   /** Ends the upload that is on its way; its photo stays, stopped, for the user to decide. */
-  cancelUpload = (): void => this.parts.sender.cancel();
+  cancelUpload = (): void => waitingPhotos.cancelUpload(this);
   sendOutboxEntryNow = (entry: OutboxEntry): Promise<void> => waitingPhotos.sendOutboxEntryNow(this, entry);
   deleteOutboxEntry = (entry: OutboxEntry): Promise<void> => waitingPhotos.deleteOutboxEntry(this, entry);
   tellOfSendingWhileClosed = (sentBefore: number): Promise<void> =>

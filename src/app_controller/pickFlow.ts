@@ -76,7 +76,15 @@ export async function takePendingPhoto(app: ControllerCore): Promise<void> {
 
 /** Photos shared into the app: the same as a pick from the gallery (checked, hashed, asked about as a duplicate). */
 export function takeSharedPhotos(app: ControllerCore, photos: readonly PickedImage[]): void {
-  app.parts.picked.replace(photos, 'gallery');
+  const { picked } = app.parts;
+  // Pages picked and not sent yet (a camera shot lives only in the picker's cache) stay, and
+  // the shared photos join them as new pages; pages already sent make room for them.
+  const unsent = picked.unsent;
+  if (unsent.length === 0) picked.replace(photos, 'gallery');
+  else {
+    for (const photo of picked.all) if (!unsent.includes(photo)) picked.remove(photo);
+    for (const photo of photos) picked.add(photo, 'gallery');
+  }
   app.apply(sharedPhotosPicked());
   app.infoMessage = pickedText(app);
 }

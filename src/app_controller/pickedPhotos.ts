@@ -10,6 +10,8 @@ interface PhotoFacts {
   digesting: Promise<PhotoDigest | null>;
   /** The outbox entry made for it once a send of it started. */
   entryKey: string | null;
+  /** The backend took its sheet. */
+  sent: boolean;
 }
 
 /**
@@ -86,6 +88,17 @@ export class PickedPhotos {
     return this.facts.get(image)?.entryKey ?? null;
   }
 
+  /** The pages that have not gone out: a page whose sheet the backend took is sent, though it stays picked. */
+  get unsent(): readonly PickedImage[] {
+    return this.photos.filter((photo) => this.facts.get(photo)?.sent !== true);
+  }
+
+  /** The backend took this page's sheet: a share that comes now may replace it. */
+  markSent(image: PickedImage): void {
+    const facts = this.facts.get(image);
+    if (facts !== undefined) facts.sent = true;
+  }
+
   setEntryKey(image: PickedImage, key: string | null): void {
     const facts = this.facts.get(image);
     if (facts !== undefined) facts.entryKey = key;
@@ -105,7 +118,7 @@ export class PickedPhotos {
       // Without a digest the photo is simply not recognised as sent before.
       () => null,
     );
-    const facts: PhotoFacts = { verdict: null, digest: null, digesting, entryKey: null };
+    const facts: PhotoFacts = { verdict: null, digest: null, digesting, entryKey: null, sent: false };
     this.facts.set(image, facts);
     const current = () => this.facts.get(image) === facts;
     void this.checkPhoto(image).then(

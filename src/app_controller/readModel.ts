@@ -14,6 +14,13 @@ export function ownOutboxEntries(app: ControllerCore): OutboxEntry[] {
   return app.parts.sender.store.entries.filter((entry) => entry.account === account);
 }
 
+/** Said beside the status texts: what waits and why, and what the outbox could not read or find at start. */
+export function outboxNoticeOf(app: ControllerCore): string | null {
+  const { sender } = app.parts;
+  const words = [sender.notice, sender.store.word].filter((word): word is string => word !== null);
+  return words.length === 0 ? null : words.join('\n');
+}
+
 /** What the line under the app bar says of the connection and what waits for it. */
 export function connectionOf(app: ControllerCore): ConnectionState {
   const { sender, connectionWatch } = app.parts;

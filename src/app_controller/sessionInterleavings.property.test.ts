@@ -4,7 +4,8 @@ import type { HttpClient } from '../platform';
 import { oneDevice, type UploadFate } from '../testing/fakeBackend';
 import { pickedFile } from '../testing/fakes';
 import { checkProperty } from '../testing/propertyCheck';
-import { decodeOutbox, OUTBOX_KEY } from './sending/outboxEntry';
+import { OUTBOX_KEY } from './sending/outboxEntry';
+import { decodeOutbox } from './sending/outboxText';
 
 // Two app instances on one device, each doing what a user does while its waiting photos go
 // out by themselves beside it, over a backend that replaces the refresh token on each use,

@@ -84,17 +84,23 @@ export class SharedPhotoShelf {
    */
   async takeAll(): Promise<PickedImage[]> {
     if (this.photos.length === 0) return [];
-    let taken: ShelvedPhoto[] = [];
-    await this.preferences.updateString(SHARED_PHOTOS_KEY, (current) => {
-      taken = decodeShelf(current);
-      return encodeShelf([]);
-    });
-    this.photos = [];
     const images: PickedImage[] = [];
-    for (const photo of taken) {
-      const image = await this.vault.open(photo.key, photo.file_name);
-      if (image !== null) images.push(image);
+    const done = new Set<string>();
+    for (const photo of decodeShelf(await this.preferences.getString(SHARED_PHOTOS_KEY))) {
+      try {
+        const image = await this.vault.open(photo.key, photo.file_name);
+        if (image !== null) images.push(image);
+        // A copy that is gone is gone for good; one that failed to open stays for the next sign-in.
+        done.add(photo.key);
+      } catch {
+        // kept on the shelf
+      }
     }
+    // Only what was opened leaves the list: one failed open drops no other photo.
+    const text = await this.preferences.updateString(SHARED_PHOTOS_KEY, (current) =>
+      encodeShelf(decodeShelf(current).filter((photo) => !done.has(photo.key))),
+    );
+    this.photos = decodeShelf(text);
     return images;
   }
 }

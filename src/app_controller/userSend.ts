@@ -15,7 +15,9 @@ const FALLBACK_FILE_NAME = 'sheet-photo.jpg';
 export function forgetEntryOfPicked(app: ControllerCore, key: string): void {
   const { picked } = app.parts;
   const photo = picked.photoOfEntry(key);
-  if (photo !== null) picked.setEntryKey(photo, null);
+  if (photo === null) return;
+  picked.setEntryKey(photo, null);
+  picked.markSent(photo);
 }
 
 /** The outbox entry of a picked photo: the one a failed send left, else a new one. */
@@ -55,6 +57,8 @@ export function shownOutcome(app: ControllerCore, outcome: SendOutcome): boolean
   }
   if (outcome.kind === 'sent') {
     app.infoMessage = `Фото ведомости принято в очередь: ${isolatedText(outcome.upload.status)}.`;
+    // The sheet is the backend's and never goes again; only its record waits for the store.
+    if (outcome.unrecorded !== undefined) app.errorMessage = failureText(outcome.unrecorded);
   }
   return outcome.kind === 'sent';
 }

@@ -1,6 +1,7 @@
 import { isolatedText } from './backendText';
 import type { ControllerCore } from './controllerCore';
 import type { OutboxEntry } from './sending/outboxEntry';
+import { CANCEL_AFTER_BODY } from './sending/sendOutcome';
 import { onlySheetSent } from './stateTransitions';
 import { asUserSend, forgetEntryOfPicked, shownOutcome } from './userSend';
 
@@ -15,7 +16,7 @@ export async function sendAllWaiting(app: ControllerCore): Promise<void> {
   if (account === null) return;
   const { sender } = app.parts;
   for (const entry of sender.store.entries) {
-    if (entry.account === account && entry.failure_kind === 'stopped') await sender.store.replace(entry.retried());
+    if (entry.account === account && entry.failure_kind === 'stopped') await sender.store.retry(entry.key);
   }
   app.notifyListeners();
   await sender.drain({ byUser: true });
@@ -26,16 +27,24 @@ export function sendOutboxEntryNow(app: ControllerCore, entry: OutboxEntry): Pro
   const { sender } = app.parts;
   return app._runBusy(async () => {
     app.errorMessage = null;
-    const current = sender.store.find(entry.key);
-    if (current === undefined) return;
-    const again = current.retried();
-    await sender.store.replace(again);
+    const again = await sender.store.retry(entry.key);
+    if (again === null) return;
     await asUserSend(app, async () => {
       const outcome = await sender.sendNow(again);
       if (shownOutcome(app, outcome) && outcome.kind === 'sent')
         app.apply(onlySheetSent(again.file_name, outcome.upload));
     });
   });
+}
+
+/**
+ * Ends the upload on its way; its photo stays, stopped, for the user to decide. Once its whole
+ * body is out the backend may have taken it: the app says so, and records the reply when it comes.
+ */
+export function cancelUpload(app: ControllerCore): void {
+  if (app.parts.sender.cancel()) return;
+  app.infoMessage = CANCEL_AFTER_BODY;
+  app.notifyListeners();
 }
 
 /** Gives up on this waiting photo, of any account on this device: its entry and the kept copy go. */

@@ -4,6 +4,7 @@ import { SheetOcrUploadSummary } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import type { PickedImage } from '../platform/photo/imagePicker';
 import type { PhotoCheck } from '../platform/photo/photoCheck';
+import type { memoryPhotoVault } from '../platform/photo/photoVault';
 import { MEMBER } from './demoAccounts';
 import { FakeClock, FakePicker, json, outboxFakes, RecordingHttpClient, type ScriptedReply } from './fakes';
 
@@ -36,6 +37,8 @@ export interface ControllerFixtureOptions {
   picks?: (PickedImage | null | Error)[];
   /** The device's quality check of a picked photo; by default every photo is good. */
   checkPhoto?: PhotoCheck;
+  /** The phone's photo storage, when another app instance shares it. */
+  vault?: ReturnType<typeof memoryPhotoVault>;
 }
 
 /**
@@ -49,7 +52,11 @@ export function controllerFixture(options: ControllerFixtureOptions = {}) {
   const preferences = memoryPreferenceStore(options.preferences);
   const picker = new FakePicker(options.picks);
   const clock = new FakeClock();
-  const outbox = { ...outboxFakes(), ...(options.checkPhoto === undefined ? {} : { checkPhoto: options.checkPhoto }) };
+  const outbox = {
+    ...outboxFakes(),
+    ...(options.checkPhoto === undefined ? {} : { checkPhoto: options.checkPhoto }),
+    ...(options.vault === undefined ? {} : { vault: options.vault }),
+  };
   const controller = createApp({ http, secureStore, preferences, picker, clock, ...outbox });
   const snapshots: Record<string, unknown>[] = [];
   controller.addListener(() =>
@@ -118,13 +125,18 @@ export function sentEarlier(...sheets: [sntId: number, upload: Record<string, un
  * Another account signed in on the same device, over what the first one left in the
  * preference store (its history and its waiting photos).
  */
-export async function otherAccountFixture(preferences: { values: Map<string, string | boolean> }) {
+export async function otherAccountFixture(
+  preferences: { values: Map<string, string | boolean> },
+  /** The same phone's photo storage, where the first account's copies are. */
+  vault?: ReturnType<typeof memoryPhotoVault>,
+) {
   const fixture = controllerFixture({
     replies: [
       json(200, { access_token: 'B1', refresh_token: 'B2', user: { id: 6, email: 'other@kelvara.test' } }),
       json(200, membershipsJson),
     ],
     preferences: Object.fromEntries(preferences.values),
+    vault,
   });
   await fixture.controller.login('other@kelvara.test', 'pw', false);
   return fixture;

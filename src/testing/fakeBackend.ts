@@ -7,8 +7,11 @@ import { memorySecureStore } from '../platform/storage/secureStore';
 import { membershipsJson } from './controllerFixture';
 import { countingKeys, FakeClock, FakePicker, FakeScheduler, outboxFakes } from './fakes';
 
-/** What becomes of the next upload: taken, dropped before it arrives, taken but its reply lost, or "later". */
-export type UploadFate = 'accepted' | 'dropped' | 'acted, reply lost' | 'busy';
+/**
+ * What becomes of the next upload: taken, dropped before it arrives, taken but its reply lost,
+ * "later" (503), refused (422), or taken with a reply that names no upload (a 201 without an id).
+ */
+export type UploadFate = 'accepted' | 'dropped' | 'acted, reply lost' | 'busy' | 'refused' | 'unreadable';
 
 /** One upload request as the backend saw it: whose token it came with, and the photo's key. */
 export interface SeenUpload {
@@ -21,6 +24,17 @@ const ACCOUNTS: Record<string, { id: number; email: string }> = {
   'a@kelvara.test': { id: 5, email: 'a@kelvara.test' },
   'b@kelvara.test': { id: 6, email: 'b@kelvara.test' },
 };
+
+/** Waits for `hold`; like a real transport, a request ended meanwhile fails with its signal's reason. */
+function heldUnlessEnded(hold: Promise<void>, signal: AbortSignal | undefined): Promise<void> {
+  if (signal === undefined) return hold;
+  return new Promise((resolve, reject) => {
+    const fail = () => reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'));
+    if (signal.aborted) fail();
+    signal.addEventListener('abort', fail, { once: true });
+    hold.then(resolve, reject);
+  });
+}
 
 const reply = (statusCode: number, value: unknown): HttpReply => ({ statusCode, body: JSON.stringify(value) });
 
@@ -93,8 +107,12 @@ export function fakeBackend() {
     fate: 'accepted' as UploadFate,
     /** No request gets through: the phone has no coverage. */
     offline: false,
+    /** The fate of one photo's uploads by its key, over `fate`. */
+    fateOf: (() => undefined) as (key: string) => UploadFate | undefined,
     /** While set, an upload waits for it before it is answered. */
     hold: null as Promise<void> | null,
+    /** While set, an upload whose whole body is out waits for it before it is answered. */
+    replyHold: null as Promise<void> | null,
     uploads,
     seen,
     /** The backend restarted: no token it gave out is good any more. */
@@ -150,7 +168,12 @@ export function fakeBackend() {
     if (path.endsWith('/sheet-ocr/uploads')) {
       const key = request.headers['Idempotency-Key'];
       seen.push({ tokenAccount: account, key, token });
-      if (state.hold !== null) await state.hold;
+      if (state.hold !== null) await heldUnlessEnded(state.hold, request.signal);
+      if (state.replyHold !== null) {
+        // The whole body is out; the reply waits.
+        request.onUploadProgress?.(body.length, body.length);
+        await heldUnlessEnded(state.replyHold, request.signal);
+      }
     }
     if (account === null) return reply(401, { detail: 'Invalid or expired token' });
     if (path === '/api/v1/auth/me') return reply(200, userOf(account));
@@ -164,12 +187,16 @@ export function fakeBackend() {
     const upload = /^\/api\/v1\/snt\/(\d+)\/sheet-ocr\/uploads$/.exec(path);
     if (upload !== null) {
       const key = request.headers['Idempotency-Key'];
-      if (state.fate === 'dropped') throw new ConnectionFailure('Нет связи с backend: socket hang up');
-      if (state.fate === 'busy') return reply(503, { detail: 'Try later' });
+      const fate = state.fateOf(key) ?? state.fate;
+      if (fate === 'dropped') throw new ConnectionFailure('Нет связи с backend: socket hang up');
+      if (fate === 'busy') return reply(503, { detail: 'Try later' });
+      if (fate === 'refused') return reply(422, { detail: 'Not a sheet' });
+      // A 201 whose body cannot be read: a proxy's page in place of the backend's reply.
+      if (fate === 'unreadable') return { statusCode: 201, body: '<html><body>Created</body></html>' };
       const entry = `${account}|${upload[1]}|${key}`;
       let id = uploads.get(entry);
       if (id === undefined) uploads.set(entry, (id = nextId++));
-      if (state.fate === 'acted, reply lost') throw new ConnectionFailure('Нет связи с backend: socket hang up');
+      if (fate === 'acted, reply lost') throw new ConnectionFailure('Нет связи с backend: socket hang up');
       return reply(201, { id, file_name: 'x.jpg', status: 'queued', quality_status: 'ok' });
     }
     return reply(404, { detail: 'Not found' });

@@ -85,7 +85,7 @@ it('another account sees another account’s waiting photo, never sends it, and 
   first.http.reply(json(503, {}));
   await first.controller.pickFromGallery();
   await first.controller.uploadPickedSheetPhoto();
-  const other = await otherAccountFixture(first.preferences);
+  const other = await otherAccountFixture(first.preferences, first.vault);
   const asked: string[] = [];
   render(
     <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>

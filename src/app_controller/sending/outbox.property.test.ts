@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { createApp } from '../createApp';
-import { decodeOutbox, OUTBOX_KEY } from './outboxEntry';
+import { OUTBOX_KEY } from './outboxEntry';
+import { decodeOutbox } from './outboxText';
 import { SENT_SHEET_HISTORY_KEY } from '../sentSheetList';
 import { memoryPreferenceStore, memorySecureStore } from '../../platform';
 import type { HttpReply, HttpRequest } from '../../platform/network/http';
@@ -125,9 +126,10 @@ it('any interleaving of sends, failures, retries and restarts keeps every photo 
           if (waiting.has(key)) expect(stores.vault.photos.has(key)).toBe(true);
         }
       }
-      // The connection back for good: everything goes out, and the history has each once.
+      // The connection back for good and «Отправить все» (a photo that failed by itself waits
+      // out its own back-off otherwise): everything goes out, and the history has each once.
       server.state.fate = 'accepted';
-      await app.controller.drainOutbox();
+      await app.controller.sendAllWaiting();
       expect(app.controller.outboxEntries).toEqual([]);
       expect(stores.vault.photos.size).toBe(0);
       expect(server.state.uploads.size).toBe(photos);

@@ -1,9 +1,11 @@
 import { ApiError, failureKindOf } from '../../api_client';
 import { accountOf, Instant } from '../../models';
 import { ConnectionFailure } from '../../platform/network/http';
-import { decodeOutbox, encodeOutbox, OutboxEntry, retryDelayMs } from './outboxEntry';
+import { OutboxEntry, retryDelayMs } from './outboxEntry';
+import { decodeOutbox, encodeOutbox, readOutbox } from './outboxText';
 
 const AT = Instant.parse('2025-03-01T09:00:00.000Z')!;
+const NOW = Instant.parse('2025-03-05T12:00:00.000Z')!;
 
 function entry(key: string, extra: Partial<Record<string, unknown>> = {}) {
   return { ...new OutboxEntry(key, 'id:5', 2, `${key}.jpg`, 'image/jpeg', AT, 0, null, null, '').toJson(), ...extra };
@@ -49,15 +51,37 @@ describe('the stored outbox', () => {
   it.each([
     ['an entry that is no object', 7],
     ['an entry without a key', entry('', {})],
-    ['an entry without an account', entry('k9', { account: '' })],
-    ['an entry without an SNT', entry('k9', { snt_id: 0 })],
-    ['an entry with an unreadable time', entry('k9', { created_at: 'soon' })],
-    ['an entry with a wrong kind', entry('k9', { attempts: 'many' })],
-    ['an entry without its refused flag', entry('k9', { refused: null })],
-    ['a second entry under a key already read', entry('k1', { file_name: 'other.jpg' })],
-  ])('drops %s alone and keeps the others', (_case, bad) => {
+    ['an entry whose key is an object', entry('k9', { key: { k: 1 } })],
+  ])('sets %s aside alone, as its own text, and keeps the others', (_case, bad) => {
     const text = JSON.stringify({ version: 1, entries: [entry('k1'), bad, entry('k2')] });
-    expect(decodeOutbox(text)!.map((e) => `${e.key}:${e.file_name}`)).toEqual(['k1:k1.jpg', 'k2:k2.jpg']);
+    const read = readOutbox(text)!;
+    expect(read.entries.map((e) => `${e.key}:${e.file_name}`)).toEqual(['k1:k1.jpg', 'k2:k2.jpg']);
+    expect(read.unreadable).toEqual([JSON.stringify(bad)]);
+  });
+
+  // Each of these dropped the photo once: an older or damaged version wrote the member oddly.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
+    ['attempts as text', { attempts: '3' }, { attempts: 3 }, []],
+    ['attempts as words', { attempts: 'many' }, { attempts: 0 }, []],
+    ['refused missing', { refused: undefined }, { failure_kind: null }, []],
+    ['refused as 0', { refused: 0, failure_kind: undefined }, { failure_kind: null }, []],
+    ['snt_name as a number', { snt_name: 7 }, { snt_name: '7' }, ['snt_name']],
+    ['last_failure as an object', { last_failure: { text: 'x' } }, { last_failure: null }, []],
+    ['a time that is no ISO text', { created_at: 'вчера' }, { created_at: NOW }, ['created_at']],
+    ['file_name as a number', { file_name: 12 }, { file_name: '12' }, ['file_name']],
+    ['no account', { account: '' }, { account: '' }, ['account']],
+    ['no SNT', { snt_id: 0 }, { snt_id: 0 }, ['snt_id']],
+  ])('reads an entry with %s as far as it goes, and names what it guessed', (_case, odd, read, guessed) => {
+    const text = JSON.stringify({ version: 1, entries: [entry('k1', odd)] });
+    const outbox = readOutbox(text, NOW)!;
+    expect(outbox.entries).toHaveLength(1);
+    expect(outbox.entries[0]).toMatchObject({ key: 'k1', ...read });
+    expect(outbox.guessed.get('k1') ?? []).toEqual(guessed);
+  });
+
+  it('a second entry under a key already read is the same photo: the first stands', () => {
+    const text = JSON.stringify({ version: 1, entries: [entry('k1'), entry('k1', { file_name: 'other.jpg' })] });
+    expect(decodeOutbox(text)!.map((e) => e.file_name)).toEqual(['k1.jpg']);
   });
 });
 

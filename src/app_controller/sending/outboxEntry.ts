@@ -1,25 +1,22 @@
 import type { FailureKind } from '../../api_client';
+import { goesByItself } from './retryPolicy';
 import {
   Instant,
   isJsonObject,
   type JsonObject,
-  parseJsonExact,
-  asPhotoDigest,
   type PhotoDigest,
-  readInt,
-  readOptionalText,
-  readText,
-  stringifyJsonExact,
+  SheetOcrUploadSummary,
+  type SheetOcrUploadJson,
   type WholeNumber,
 } from '../../models';
 
-function asJsonObjectOrNull(value: unknown): JsonObject | null {
+export function asJsonObjectOrNull(value: unknown): JsonObject | null {
   return isJsonObject(value) ? value : null;
 }
 
 /** The one preference key that holds the photos waiting on this device to be sent. */
 export const OUTBOX_KEY = 'sheet_outbox_v1';
-const OUTBOX_VERSION = 1;
+export const OUTBOX_VERSION = 1;
 
 /**
  * Why the last try of a waiting photo ended, as the sending part acts on it:
@@ -29,7 +26,7 @@ const OUTBOX_VERSION = 1;
  */
 export type EntryFailure = FailureKind | 'device' | 'stopped';
 
-const ENTRY_FAILURES: readonly string[] = [
+export const ENTRY_FAILURES: readonly string[] = [
   'no-connection',
   'later',
   'refused',
@@ -38,6 +35,27 @@ const ENTRY_FAILURES: readonly string[] = [
   'device',
   'stopped',
 ] satisfies EntryFailure[];
+
+/** An instance of the app has taken the entry (to keep its copy, or to send it); others leave it. */
+export interface Lease {
+  readonly owner: string;
+  /** Until when, in ms since the epoch: an instance ended mid-try holds nothing after this. */
+  readonly until_ms: number;
+}
+
+/**
+ * What the journal knows of an entry beside its photo: who has it, when it may go again by
+ * itself, and whether it has ended (sent, or deleted by the user) with only its copy to go.
+ */
+export interface EntryJournal {
+  readonly lease?: Lease | null;
+  /** A failure of this photo alone: passes that go by themselves leave it until then. */
+  readonly retry_at_ms?: number | null;
+  /** The backend took it: its reply, kept until the history holds it and the copy is gone. */
+  readonly reply?: SheetOcrUploadJson | null;
+  /** The user deleted it: it never goes again, and its copy goes next. */
+  readonly deleted?: boolean;
+}
 
 /**
  * A photo that waits on the device: kept in the photo vault under `key`, which is also the
@@ -64,51 +82,45 @@ export class OutboxEntry {
      * was made, and for entries of versions that kept none.
      */
     readonly photo_digest: PhotoDigest | null = null,
-  ) {}
+    journal: EntryJournal = {},
+  ) {
+    // Only what is set: an entry compares equal to itself read back.
+    const { lease, retry_at_ms, reply, deleted } = journal;
+    this.journal = {
+      ...(lease !== undefined && lease !== null ? { lease } : {}),
+      ...(retry_at_ms !== undefined && retry_at_ms !== null ? { retry_at_ms } : {}),
+      ...(reply !== undefined && reply !== null ? { reply } : {}),
+      ...(deleted === true ? { deleted } : {}),
+    };
+  }
+
+  readonly journal: EntryJournal;
 
   /** The backend refused it: it waits for the user's decision, never sent again by itself. */
   get refused(): boolean {
     return this.failure_kind === 'refused';
   }
 
-  static fromJson(json: unknown): OutboxEntry {
-    const object = asJsonObjectOrNull(json);
-    if (object === null) throw new TypeError('Outbox entry must be a JSON object');
-    const key = readText(object, 'key');
-    const account = readText(object, 'account');
-    const sntId = readInt(object, 'snt_id');
-    const createdAt = Instant.parse(readText(object, 'created_at'));
-    if (key === '' || account === '' || sntId < 1 || createdAt === null) {
-      throw new TypeError('Outbox entry lacks its key, account, SNT or time');
-    }
-    const attempts = readInt(object, 'attempts');
-    const refused = object.refused;
-    if (typeof refused !== 'boolean') throw new TypeError('Member "refused" must be true or false');
-    const lastFailure = readOptionalText(object, 'last_failure') ?? null;
-    const kind = readOptionalText(object, 'failure_kind');
-    // Entries written before the kind was kept say only whether they were refused.
-    const failureKind: EntryFailure | null =
-      kind !== undefined && ENTRY_FAILURES.includes(kind)
-        ? (kind as EntryFailure)
-        : refused
-          ? 'refused'
-          : lastFailure === null
-            ? null
-            : 'no-connection';
-    return new OutboxEntry(
-      key,
-      account,
-      sntId,
-      readText(object, 'file_name'),
-      readText(object, 'content_type'),
-      createdAt,
-      typeof attempts === 'bigint' ? Number.MAX_SAFE_INTEGER : attempts,
-      lastFailure,
-      failureKind,
-      readOptionalText(object, 'snt_name') ?? '',
-      // A digest that cannot be read only costs the history its note of the photo.
-      asPhotoDigest(object.photo_digest),
-    );
+  /** Still waits to be sent: neither taken by the backend nor deleted by the user. */
+  get live(): boolean {
+    return this.journal.deleted !== true && this.sentReply === null;
+  }
+
+  /** The backend's reply once it took the photo; null while it waits. */
+  get sentReply(): SheetOcrUploadSummary | null {
+    const reply = this.journal.reply;
+    return reply === undefined || reply === null ? null : SheetOcrUploadSummary.fromJson(reply);
+  }
+
+  /** Whether another instance than `owner` holds it at `nowMs`. */
+  heldByOtherThan(owner: string, nowMs: number): boolean {
+    const lease = this.journal.lease;
+    return lease !== undefined && lease !== null && lease.owner !== owner && lease.until_ms > nowMs;
+  }
+
+  /** A pass that goes by itself may try it at `nowMs`. */
+  dueAt(nowMs: number): boolean {
+    return this.live && goesByItself(this.failure_kind) && (this.journal.retry_at_ms ?? 0) <= nowMs;
   }
 
   toJson() {
@@ -126,20 +138,70 @@ export class OutboxEntry {
       failure_kind: this.failure_kind,
       snt_name: this.snt_name,
       photo_digest: this.photo_digest,
+      // The journal's members are written only when set: most entries carry none.
+      ...this.journal,
     };
   }
 
-  /** This entry after a try that ended with `failure`, whose text is `text`. */
-  failed(text: string, failure: EntryFailure): OutboxEntry {
-    return this.with(failure === 'stopped' ? this.attempts : this.attempts + 1, text, failure);
+  /** This entry after a try that ended with `failure`, whose text is `text`; its lease ends. */
+  failed(text: string, failure: EntryFailure, retryAtMs: number | null = null): OutboxEntry {
+    const attempts = failure === 'stopped' ? this.attempts : this.attempts + 1;
+    return this.with(attempts, text, failure, { retry_at_ms: retryAtMs });
   }
 
   /** Waiting again by the user's say-so: the next drain or "send now" tries it. */
   retried(): OutboxEntry {
-    return this.with(this.attempts, this.last_failure, null);
+    return this.with(this.attempts, this.last_failure, null, { retry_at_ms: null, lease: this.journal.lease });
   }
 
-  private with(attempts: number, lastFailure: string | null, failure: EntryFailure | null): OutboxEntry {
+  /** Taken by `owner` until `untilMs`. */
+  leased(owner: string, untilMs: number): OutboxEntry {
+    return this.withJournal({ lease: { owner, until_ms: untilMs } });
+  }
+
+  released(): OutboxEntry {
+    return this.withJournal({ lease: null });
+  }
+
+  /** The backend took it: never sent again; what is left is the history's record and the copy. */
+  sent(upload: SheetOcrUploadSummary): OutboxEntry {
+    return this.withJournal({ lease: null, retry_at_ms: null, reply: upload.toJson() });
+  }
+
+  /** The user deleted it: only its copy remains to go. */
+  deleted(): OutboxEntry {
+    return this.withJournal({ lease: null, deleted: true });
+  }
+
+  /** The same photo with the members that a reader had to guess taken from `label`. */
+  completedFrom(label: OutboxEntry, guessed: readonly string[]): OutboxEntry {
+    const pick = <T>(member: string, mine: T, theirs: T) => (guessed.includes(member) ? theirs : mine);
+    return new OutboxEntry(
+      this.key,
+      pick('account', this.account, label.account),
+      pick('snt_id', this.snt_id, label.snt_id),
+      pick('file_name', this.file_name, label.file_name),
+      pick('content_type', this.content_type, label.content_type),
+      pick('created_at', this.created_at, label.created_at),
+      this.attempts,
+      this.last_failure,
+      this.failure_kind,
+      pick('snt_name', this.snt_name, label.snt_name),
+      this.photo_digest ?? label.photo_digest,
+      this.journal,
+    );
+  }
+
+  private withJournal(changes: EntryJournal): OutboxEntry {
+    return this.with(this.attempts, this.last_failure, this.failure_kind, changes);
+  }
+
+  private with(
+    attempts: number,
+    lastFailure: string | null,
+    failure: EntryFailure | null,
+    changes: EntryJournal = {},
+  ): OutboxEntry {
     const { key, account, snt_id, file_name, content_type, created_at, snt_name, photo_digest } = this;
     return new OutboxEntry(
       key,
@@ -153,42 +215,10 @@ export class OutboxEntry {
       failure,
       snt_name,
       photo_digest,
+      // A try's end ends its lease too.
+      { ...this.journal, lease: null, ...changes },
     );
   }
-}
-
-/**
- * Reads the stored outbox: its entries, none when nothing is stored, or null when the text is
- * no outbox of this version (cut short, or damaged), which must not be written over unread.
- * An entry that cannot be read costs only itself.
- */
-export function decodeOutbox(text: string | null): OutboxEntry[] | null {
-  if (text === null || text === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = parseJsonExact(text);
-  } catch {
-    return null;
-  }
-  const object = asJsonObjectOrNull(decoded);
-  if (object === null || object.version !== OUTBOX_VERSION || !Array.isArray(object.entries)) return null;
-  const entries: OutboxEntry[] = [];
-  const keys = new Set<string>();
-  for (const element of object.entries) {
-    try {
-      const entry = OutboxEntry.fromJson(element);
-      if (keys.has(entry.key)) continue;
-      keys.add(entry.key);
-      entries.push(entry);
-    } catch {
-      // dropped alone
-    }
-  }
-  return entries;
-}
-
-export function encodeOutbox(entries: readonly OutboxEntry[]): string {
-  return stringifyJsonExact({ version: OUTBOX_VERSION, entries: entries.map((entry) => entry.toJson()) });
 }
 
 // 30 s after the first failure, doubling each time up to 15 minutes; a fifth either way at

@@ -33,7 +33,10 @@ describe('a refresh inside a try', () => {
     await app.scheduler.advance(REPLY_DEADLINE_MS);
     await draining;
     expect(app.controller.sendingEntryKey).toBeNull();
-    // Its back-off came due meanwhile: the next try refreshed anew and the photo went.
+    // A retry that came due during the try only planned; the photo's own back-off, counted
+    // from the try's end, brings the next try, which refreshes anew and sends it.
+    await app.scheduler.advance(120_000);
+    await settle();
     expect(phone.backend.state.calls.filter((call) => call === 'POST /api/v1/auth/refresh')).toHaveLength(2);
     expect(app.controller.outboxEntries).toEqual([]);
     expect(app.controller.sessionRefused).toBe(false);

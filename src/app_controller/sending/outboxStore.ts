@@ -1,13 +1,17 @@
-import type { PhotoDigest, WholeNumber } from '../../models';
+import type { PhotoDigest, SheetOcrUploadSummary, WholeNumber } from '../../models';
 import { type Clock, failureReason, type PhotoVault, type PickedImage, type PreferenceStore } from '../../platform';
-import { decodeOutbox, encodeOutbox, OUTBOX_KEY, OutboxEntry } from './outboxEntry';
+import { OUTBOX_KEY, OutboxEntry } from './outboxEntry';
 import { goesByItself } from './retryPolicy';
+import { encodeOutbox, keepAside, labelEntries, nextDueMs, readOutbox, withUnsaved } from './outboxText';
+import { journalWord } from './sendOutcome';
 
-/** Where an outbox text that could not be read is kept, never overwritten, for a later look. */
-export const UNREADABLE_OUTBOX_KEY = `${OUTBOX_KEY}_unreadable`;
+export { UNREADABLE_OUTBOX_KEY } from './outboxText';
 
-/** A kept copy with no entry is a leftover of a change that did not finish; after this, it goes. */
+/** A kept copy that nothing claims is a leftover of a change that did not finish; after this, it goes. */
 const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
+
+/** How long an instance holds an entry it took; a try that goes on renews it. */
+export const LEASE_MS = 3 * 60_000;
 
 /** What became of a new entry's copy: kept in the vault, or why not. */
 export interface AddedEntry {
@@ -16,22 +20,35 @@ export interface AddedEntry {
   readonly notKept: string | null;
 }
 
+let instances = 0;
+
 /**
- * The photos that wait on this device, kept in two places: the entries as one preference
- * value, each photo in the vault under the entry's key. A photo is in the vault before its
- * entry is stored, and its entry is gone before the photo is: whatever moment the app is
- * ended at, no entry points at a photo that is not there.
+ * The photos that wait on this device, kept as a journal in two places: the entries as one
+ * preference value, each photo in the vault under its entry's key with the entry as its label.
  *
- * Every change reads the stored entries and applies itself to them in one step, so another
- * instance of the app on the device (the background task, a second browser tab) loses none
- * of its own changes to a stale copy of ours.
+ * Every change is a transition of one entry, made in one read-and-write step of the store that
+ * looks at the entry as stored, so another instance of the app (the background task, a second
+ * browser tab) loses none of its changes to a stale copy of ours, and a decision of the user
+ * (stop, delete) is never undone by a try that began before it. The entry is written before its
+ * copy is made, and an ended entry (sent, deleted) stays until its copy is gone: whatever
+ * moment the app is ended at, each copy is claimed by an entry or by its own label.
  */
 export class OutboxStore {
-  entries: readonly OutboxEntry[] = [];
   /** Entries of this run whose copy could not be kept, with why: they live only while the app does. */
   readonly notKept = new Map<string, string>();
-  /** The store refused the last change: until it takes one again, the entries in memory are the truth. */
-  private memoryOnly = false;
+  /** Texts of the stored outbox that could not be read, each kept aside; said on screen. */
+  setAside = 0;
+  /** The names of photos whose kept copy was gone at start-up: they cannot be sent, and are said. */
+  lost: string[] = [];
+  /** This instance's name on the entries it takes. */
+  readonly owner: string;
+  /** Every stored entry, the ended ones whose copy is still to go included. */
+  private all: readonly OutboxEntry[] = [];
+  private liveEntries: readonly OutboxEntry[] = [];
+  /** This instance's changes that the store refused, by key (null: removed), until it takes one. */
+  private readonly unsaved = new Map<string, OutboxEntry | null>();
+  /** The last read of the outbox succeeded: only then may copies be judged unclaimed. */
+  private readOk = false;
 
   constructor(
     private readonly preferences: PreferenceStore,
@@ -40,56 +57,130 @@ export class OutboxStore {
     private readonly clock: Clock,
     /** Copies that other parts of the app keep in the same vault; the sweep leaves them alone. */
     private readonly keptElsewhere: () => ReadonlySet<string> = () => new Set(),
-  ) {}
+  ) {
+    instances += 1;
+    this.owner = `${instances}-${Math.random().toString(36).slice(2, 10)}`;
+  }
 
-  /** Reads the stored entries (see `loadEntries`), then sweeps the stray copies. */
+  /** What the outbox could not read or find, in words for the screen; null when all was well. */
+  get word(): string | null {
+    return journalWord(this.lost, this.setAside);
+  }
+
+  /** The entries that still wait: neither sent nor deleted. */
+  get entries(): readonly OutboxEntry[] {
+    return this.liveEntries;
+  }
+
+  /** The entries the backend took whose history record and copy are still to be settled. */
+  get sent(): readonly OutboxEntry[] {
+    return this.all.filter((entry) => entry.sentReply !== null);
+  }
+
+  private nowMs(): number {
+    return Math.floor(this.clock.now().toUtc().epochMicros / 1000);
+  }
+
+  private set(entries: readonly OutboxEntry[]): void {
+    this.all = entries;
+    this.liveEntries = entries.filter((entry) => entry.live);
+  }
+
+  /** Reads the stored entries (see `loadEntries`), then settles the copies (see `sweepStrayCopies`). */
   async load(): Promise<void> {
     await this.loadEntries();
     await this.sweepStrayCopies();
   }
 
   /**
-   * Reads the stored entries. A stored text that cannot be read is set aside and the entries
-   * are made again from the labels of the kept copies.
+   * Reads the stored entries. Each text that cannot be read is set aside and the entries are
+   * made again from the labels of the kept copies; an entry read only in part is completed
+   * from its copy's label. A failing store fails this, and nothing is judged from it.
    */
   async loadEntries(): Promise<void> {
+    this.readOk = false;
     const text = await this.preferences.getString(OUTBOX_KEY);
-    const entries = decodeOutbox(text);
-    if (entries !== null) {
-      this.entries = entries;
+    const read = readOutbox(text, this.clock.now().toUtc());
+    if (read === null) {
+      this.setAside += await keepAside(this.preferences, [text ?? '']);
+      await this.change((stored) => stored);
     } else {
-      await this.preferences.updateString(UNREADABLE_OUTBOX_KEY, (kept) => kept ?? text ?? '');
-      const rebuilt = await this.rebuiltFromVault();
-      await this.change((stored) => merged(stored, rebuilt));
+      this.set(read.entries);
+      if (read.unreadable.length > 0) {
+        // Kept aside first, then written out of the outbox: each is kept, and said, once.
+        this.setAside += await keepAside(this.preferences, read.unreadable);
+        await this.change((stored) => stored);
+      }
+      if (read.guessed.size > 0) {
+        const labels = await this.labels();
+        await this.change((stored) =>
+          stored.map((entry) => {
+            const guessed = read.guessed.get(entry.key);
+            const label = labels.get(entry.key);
+            return guessed === undefined || label === undefined ? entry : entry.completedFrom(label, guessed);
+          }),
+        );
+      }
     }
+    this.readOk = true;
+    // The labels of copies that no entry names are entries too: a text set aside, or a store
+    // that refused the entry's write, left them there.
+    if (read === null) await this.mergeLabels(await this.labels());
   }
 
   /** The stored entries again, for what another instance may have changed meanwhile. */
   async refresh(): Promise<void> {
-    if (this.memoryOnly) return;
-    const entries = decodeOutbox(await this.preferences.getString(OUTBOX_KEY));
-    if (entries !== null) this.entries = entries;
+    let stored: string | null;
+    try {
+      stored = await this.preferences.getString(OUTBOX_KEY);
+    } catch {
+      return; // the entries in memory stand
+    }
+    const read = readOutbox(stored);
+    if (read !== null) this.set(withUnsaved(read.entries, this.unsaved));
   }
 
   /**
    * Applies `edit` to the stored entries. A store that refuses (a full browser quota, a
    * failing disk) must not stop the photo from going out, which is what it is for: the
-   * change then lives in memory, and the next change tries the store again.
+   * change then lives in memory, by key, and is laid over what the store holds at the next
+   * change it takes, so that another instance's entries written meanwhile stay.
    */
   private async change(edit: (stored: readonly OutboxEntry[]) => readonly OutboxEntry[]): Promise<void> {
     try {
-      const text = await this.preferences.updateString(OUTBOX_KEY, (current) => {
-        // A text that cannot be read was set aside at load; ours stands in for it, as do the
-        // entries that lived only in memory while the store refused them.
-        const stored = this.memoryOnly ? this.entries : (decodeOutbox(current) ?? this.entries);
-        return encodeOutbox(edit(stored));
+      let next: readonly OutboxEntry[] = this.all;
+      await this.preferences.updateString(OUTBOX_KEY, (current) => {
+        // A text that cannot be read was set aside at load; ours stands in for it.
+        const read = readOutbox(current);
+        next = edit(read === null ? this.all : withUnsaved(read.entries, this.unsaved));
+        return encodeOutbox(next);
       });
-      this.entries = decodeOutbox(text) ?? this.entries;
-      this.memoryOnly = false;
+      this.set(next);
+      this.unsaved.clear();
     } catch {
-      this.entries = edit(this.entries);
-      this.memoryOnly = true;
+      const before = this.all;
+      const after = edit(before);
+      for (const entry of after) if (!before.includes(entry)) this.unsaved.set(entry.key, entry);
+      for (const entry of before) if (!after.some((e) => e.key === entry.key)) this.unsaved.set(entry.key, null);
+      this.set(after);
     }
+  }
+
+  /** One transition of one entry: `step` sees it as stored (or undefined) and gives its next state. */
+  private async transition(
+    key: string,
+    step: (stored: OutboxEntry | undefined) => OutboxEntry | 'gone' | 'same',
+  ): Promise<OutboxEntry | null> {
+    let result: OutboxEntry | null = null;
+    await this.change((stored) => {
+      const current = stored.find((entry) => entry.key === key);
+      const next = step(current);
+      result = next === 'same' ? null : next === 'gone' ? null : next;
+      if (next === 'same') return stored;
+      if (next === 'gone') return stored.filter((entry) => entry.key !== key);
+      return current === undefined ? [...stored, next] : stored.map((entry) => (entry.key === key ? next : entry));
+    });
+    return result;
   }
 
   async add(
@@ -116,9 +207,11 @@ export class OutboxStore {
       sntName,
       digest,
     );
+    // The entry first, held by us while its copy is made, so that no other instance takes
+    // the photo as gone before its copy is there; then the copy, labelled with the entry.
+    await this.transition(entry.key, () => entry.leased(this.owner, this.nowMs() + LEASE_MS));
     let notKept: string | null = null;
     try {
-      // The entry goes with its copy, so the entries can be made again from the vault alone.
       await this.vault.keep(entry.key, photo, encodeOutbox([entry]));
     } catch (error) {
       // No room for a copy: the photo still goes out from where it was picked while the app
@@ -126,27 +219,86 @@ export class OutboxStore {
       notKept = failureReason(error);
       this.notKept.set(entry.key, notKept);
     }
-    await this.change((stored) => [...stored.filter((e) => e.key !== entry.key), entry]);
+    if (notKept === null) await this.transition(entry.key, (stored) => (stored?.live ? stored.released() : 'same'));
     return { entry, notKept };
   }
 
   find(key: string | null): OutboxEntry | undefined {
-    return key === null ? undefined : this.entries.find((entry) => entry.key === key);
+    return key === null ? undefined : this.liveEntries.find((entry) => entry.key === key);
   }
 
-  /** The entry as it is now; an entry another instance removed meanwhile stays removed. */
-  async replace(entry: OutboxEntry): Promise<void> {
-    await this.change((stored) => stored.map((e) => (e.key === entry.key ? entry : e)));
+  /**
+   * The user's «send again»: the entry as stored waits again, a try on its way keeping its hold;
+   * null when it was sent or deleted meanwhile.
+   */
+  retry(key: string): Promise<OutboxEntry | null> {
+    return this.transition(key, (stored) => (stored?.live ? stored.retried() : 'same'));
   }
 
-  /** Forgets the entry, then its photo; a photo left behind by a failed removal is swept later. */
-  async remove(key: string): Promise<void> {
-    await this.change((stored) => stored.filter((entry) => entry.key !== key));
+  /**
+   * Takes the entry for a try: only while it still waits, is held by no other instance, and
+   * goes by itself or the user asked for it now. The entry as taken, or null.
+   */
+  async take(key: string, byUser: boolean): Promise<OutboxEntry | null> {
+    const now = this.nowMs();
+    return this.transition(key, (stored) => {
+      if (stored === undefined || !stored.live || stored.heldByOtherThan(this.owner, now)) return 'same';
+      if (!byUser && !goesByItself(stored.failure_kind)) return 'same';
+      return stored.leased(this.owner, now + LEASE_MS);
+    });
+  }
+
+  /** Whether the entry still waits and is ours: a delete or a stop meanwhile ends the try. */
+  async holds(key: string): Promise<boolean> {
+    await this.refresh();
+    return this.find(key)?.journal.lease?.owner === this.owner;
+  }
+
+  /** A try that goes on keeps its hold. */
+  async renew(key: string): Promise<void> {
+    await this.transition(key, (stored) =>
+      stored?.live && stored.journal.lease?.owner === this.owner
+        ? stored.leased(this.owner, this.nowMs() + LEASE_MS)
+        : 'same',
+    );
+  }
+
+  /** The end of our try: applied only to the entry as we took it, never over a decision made meanwhile. */
+  async settle(key: string, end: (taken: OutboxEntry) => OutboxEntry): Promise<boolean> {
+    const done = await this.transition(key, (stored) =>
+      stored?.live && stored.journal.lease?.owner === this.owner ? end(stored) : 'same',
+    );
+    // A stop or a refusal goes into the copy's label too: an outbox made again from the labels keeps it.
+    if (done !== null && !goesByItself(done.failure_kind)) {
+      await this.vault.relabel(key, encodeOutbox([done])).catch(() => undefined);
+    }
+    return done !== null;
+  }
+
+  /** The backend took the photo: it is never sent again, whatever the history's store does. */
+  async markSent(key: string, upload: SheetOcrUploadSummary): Promise<void> {
+    await this.transition(key, (stored) => (stored === undefined ? 'same' : stored.sent(upload)));
+  }
+
+  /** The history has the sheet: its copy goes, then its entry. */
+  async finishSent(key: string): Promise<void> {
     this.notKept.delete(key);
+    if (await this.removeCopy(key)) await this.transition(key, () => 'gone');
+  }
+
+  /** The user's delete: the entry ends at once (a try on its way stops), then its copy, then the entry. */
+  async remove(key: string): Promise<void> {
+    await this.transition(key, (stored) => (stored === undefined ? 'same' : stored.deleted()));
+    this.notKept.delete(key);
+    if (await this.removeCopy(key)) await this.transition(key, () => 'gone');
+  }
+
+  private async removeCopy(key: string): Promise<boolean> {
     try {
       await this.vault.remove(key);
+      return true;
     } catch {
-      // An orphaned copy only takes space; the entry that would send it is gone.
+      return false; // the ended entry stays, and the next start removes its copy
     }
   }
 
@@ -154,47 +306,89 @@ export class OutboxStore {
     return this.vault.open(entry.key, entry.file_name);
   }
 
-  /** What goes out by itself for this account, oldest first: never a refused or stopped entry. */
+  /** What waits to go by itself for this account, oldest first: never a refused or stopped entry. */
   dueFor(account: string): OutboxEntry[] {
-    return this.entries.filter((entry) => entry.account === account && goesByItself(entry.failure_kind));
+    return this.liveEntries.filter((entry) => entry.account === account && goesByItself(entry.failure_kind));
   }
 
-  private async rebuiltFromVault(): Promise<OutboxEntry[]> {
-    const entries: OutboxEntry[] = [];
-    for (const copy of await this.vault.list()) {
-      const [entry] = decodeOutbox(copy.label) ?? [];
-      if (entry !== undefined && entry.key === copy.key) entries.push(entry);
+  /** What a pass may try now: due, and held by no other instance; those failing by themselves last. */
+  dueNow(account: string, horizonMs = 0): OutboxEntry[] {
+    const now = this.nowMs();
+    const due = Math.max(now, horizonMs);
+    return this.dueFor(account).filter((entry) => entry.dueAt(due) && !entry.heldByOtherThan(this.owner, now));
+  }
+
+  /** When the next entry of this account that waits out its own back-off or another's hold falls due. */
+  nextDueMs(account: string, horizonMs = 0): number | null {
+    return nextDueMs(this.dueFor(account), Math.max(this.nowMs(), horizonMs));
+  }
+
+  /** The entries the copies' labels hold, by key. */
+  private async labels(): Promise<Map<string, OutboxEntry>> {
+    try {
+      return labelEntries(await this.vault.list());
+    } catch {
+      return new Map(); // a vault that cannot list is read another time
     }
-    return entries.sort((a, b) => a.created_at.epochMicros - b.created_at.epochMicros);
   }
 
-  /** Removes the kept copies that no entry names and that are older than a day. */
+  /** The labels that no stored entry names join the outbox, oldest first. */
+  private async mergeLabels(labels: ReadonlyMap<string, OutboxEntry>): Promise<void> {
+    const elsewhere = this.keptElsewhere();
+    const found = [...labels.values()]
+      .filter((entry) => !elsewhere.has(entry.key))
+      .sort((a, b) => a.created_at.epochMicros - b.created_at.epochMicros);
+    if (found.every((entry) => this.all.some((e) => e.key === entry.key))) return;
+    await this.change((stored) => {
+      const keys = new Set(stored.map((entry) => entry.key));
+      return [...stored, ...found.filter((entry) => !keys.has(entry.key))];
+    });
+  }
+
+  /**
+   * Settles the vault against the outbox, only after a read of the outbox succeeded: a copy
+   * that only its label claims joins the outbox; the copy of a deleted entry goes, then the
+   * entry; an entry whose copy is gone (and that this run did not make) is said and goes; a
+   * copy that nothing claims goes once it is a day old.
+   */
   async sweepStrayCopies(): Promise<void> {
+    if (!this.readOk) return;
     let copies;
     try {
       copies = await this.vault.list();
     } catch {
       return; // a vault that cannot list is swept another time
     }
-    const now = this.clock.now().toUtc().epochMicros / 1000;
-    const named = new Set(this.entries.map((entry) => entry.key));
-    const elsewhere = this.keptElsewhere();
-    for (const copy of copies) {
-      if (named.has(copy.key) || elsewhere.has(copy.key)) continue;
-      // A copy of unknown age comes from a version that wrote no time; its entry, if it ever
-      // had one, would be stored by now.
-      if (copy.keptAtMs !== null && now - copy.keptAtMs < ORPHAN_AGE_MS) continue;
-      try {
-        await this.vault.remove(copy.key);
-      } catch {
-        // tried again at the next start
+    await this.refresh();
+    const labels = labelEntries(copies);
+    await this.mergeLabels(labels);
+    const now = this.nowMs();
+    const held = new Set(copies.map((copy) => copy.key));
+    for (const entry of this.all) {
+      // A deleted entry the backend took anyway keeps its copy until the history has its record.
+      if (entry.journal.deleted === true && entry.sentReply === null) {
+        if (await this.removeCopy(entry.key)) await this.transition(entry.key, () => 'gone');
+      } else if (
+        entry.live &&
+        !held.has(entry.key) &&
+        !this.notKept.has(entry.key) &&
+        !entry.heldByOtherThan(this.owner, now) &&
+        entry.journal.lease?.owner !== this.owner
+      ) {
+        this.lost.push(entry.file_name);
+        await this.transition(entry.key, (stored) =>
+          stored?.live && !stored.heldByOtherThan('', now) ? 'gone' : 'same',
+        );
       }
     }
+    const named = new Set(this.all.map((entry) => entry.key));
+    const elsewhere = this.keptElsewhere();
+    for (const copy of copies) {
+      if (named.has(copy.key) || labels.has(copy.key) || elsewhere.has(copy.key)) continue;
+      // A copy of unknown age comes from a version that wrote no time; one kept "later" than
+      // now was kept under a clock that ran ahead, and is judged when that time has come.
+      if (copy.keptAtMs !== null && (now - copy.keptAtMs < ORPHAN_AGE_MS || copy.keptAtMs > now)) continue;
+      await this.removeCopy(copy.key);
+    }
   }
-}
-
-/** The stored entries with those rebuilt that they lack. */
-function merged(stored: readonly OutboxEntry[], rebuilt: readonly OutboxEntry[]): OutboxEntry[] {
-  const keys = new Set(stored.map((entry) => entry.key));
-  return [...stored, ...rebuilt.filter((entry) => !keys.has(entry.key))];
 }

@@ -8,7 +8,7 @@ import type { OutboxEntry } from './outboxEntry';
  */
 export class OutboxThumbnails {
   /** A key's image, or null while it opens or when it cannot be opened. */
-  private readonly uris = new Map<string, string | null>();
+  private readonly uris = new Map<string, PickedImage | null>();
 
   constructor(
     private readonly open: (entry: OutboxEntry) => Promise<PickedImage | null>,
@@ -21,8 +21,13 @@ export class OutboxThumbnails {
       this.uris.set(key, null);
       this.open(entry).then(
         (photo) => {
-          if (photo === null || !this.uris.has(key)) return;
-          this.uris.set(key, photo.uri);
+          if (photo === null) return;
+          // The card went while its image opened: the image goes with it.
+          if (!this.uris.has(key)) {
+            photo.release?.();
+            return;
+          }
+          this.uris.set(key, photo);
           this.opened();
         },
         () => {
@@ -30,12 +35,16 @@ export class OutboxThumbnails {
         },
       );
     }
-    return this.uris.get(key) ?? null;
+    return this.uris.get(key)?.uri ?? null;
   }
 
-  /** Forgets the images of entries that are gone. */
+  /** Forgets the images of entries that are gone, and lets them go. */
   keepOnly(entries: readonly OutboxEntry[]): void {
     const keys = new Set(entries.map((entry) => entry.key));
-    for (const key of this.uris.keys()) if (!keys.has(key)) this.uris.delete(key);
+    for (const [key, photo] of this.uris) {
+      if (keys.has(key)) continue;
+      photo?.release?.();
+      this.uris.delete(key);
+    }
   }
 }

@@ -17,6 +17,12 @@ export interface RetryPolicy {
   readonly goesByItself: boolean;
   /** Nothing goes by itself until the account signs in again: the session itself was refused. */
   readonly waitsForSignIn: boolean;
+  /**
+   * The network or the session is gone for every photo alike: the pass ends, and the queue
+   * waits as a whole. Otherwise the failure is this photo's own: it waits out its own back-off
+   * behind the others, and the pass goes on with the next.
+   */
+  readonly endsThePass: boolean;
   /** A stored session is kept when its restore at start-up ends this way. */
   readonly keepsSession: boolean;
   /** Said beside the status texts while the photo waits; null when it waits for the user. */
@@ -37,6 +43,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
   waiting: {
     goesByItself: true,
     waitsForSignIn: false,
+    endsThePass: false,
     keepsSession: false,
     notice: WAITS_ON_DEVICE,
     cardLine: () => 'Ждёт связи, отправится автоматически',
@@ -46,6 +53,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
   'no-connection': {
     goesByItself: true,
     waitsForSignIn: false,
+    endsThePass: true,
     keepsSession: true,
     notice: WAITS_ON_DEVICE,
     cardLine: () => 'Ждёт связи, отправится автоматически',
@@ -55,6 +63,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
   later: {
     goesByItself: true,
     waitsForSignIn: false,
+    endsThePass: false,
     keepsSession: true,
     notice: WAITS_FOR_BACKEND,
     cardLine: () => 'Backend ответил ошибкой, отправится автоматически позже',
@@ -66,6 +75,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
   unreadable: {
     goesByItself: true,
     waitsForSignIn: false,
+    endsThePass: false,
     keepsSession: true,
     notice: WAITS_FOR_BACKEND,
     cardLine: () => 'Ответ backend не прочитан, фото отправится автоматически ещё раз',
@@ -75,6 +85,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
   device: {
     goesByItself: true,
     waitsForSignIn: false,
+    endsThePass: false,
     keepsSession: false,
     notice: WAITS_ON_DEVICE,
     cardLine: (why) => `Не удалось прочитать фото на устройстве, попробуем ещё раз: ${why}`,
@@ -85,6 +96,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
   'session-refused': {
     goesByItself: true,
     waitsForSignIn: true,
+    endsThePass: true,
     keepsSession: false,
     notice: WAITS_ON_DEVICE,
     cardLine: () => 'Ждёт входа: backend отклонил сессию, войдите снова',
@@ -94,6 +106,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
   refused: {
     goesByItself: false,
     waitsForSignIn: false,
+    endsThePass: false,
     keepsSession: false,
     notice: null,
     cardLine: (why) => `Отклонено backend: ${why}`,
@@ -103,6 +116,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
   stopped: {
     goesByItself: false,
     waitsForSignIn: false,
+    endsThePass: false,
     keepsSession: false,
     notice: null,
     cardLine: () => 'Отправка остановлена. Отправьте снова или удалите фото.',

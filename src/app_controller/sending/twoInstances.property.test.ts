@@ -4,7 +4,8 @@ import { oneDevice, type UploadFate } from '../../testing/fakeBackend';
 import { pickedFile } from '../../testing/fakes';
 import { checkProperty } from '../../testing/propertyCheck';
 import { SENT_SHEET_HISTORY_KEY } from '../sentSheetList';
-import { decodeOutbox, OUTBOX_KEY } from './outboxEntry';
+import { OUTBOX_KEY } from './outboxEntry';
+import { decodeOutbox } from './outboxText';
 
 // Two app instances on one device (the open app and the background task, or two tabs), each
 // doing what a user or the system does, two steps at a time: whatever the interleaving, no
@@ -91,8 +92,9 @@ it('two instances lose, duplicate and misaddress nothing, whatever they do at th
       backend.state.fate = 'accepted';
       for (const as of ['A', 'B'] as const) {
         await apps[0].controller.login(EMAILS[as], 'pw', false);
-        await apps[0].controller.drainOutbox();
-        await apps[0].controller.drainOutbox();
+        // «Отправить все»: what failed by itself would wait out its own back-off otherwise.
+        await apps[0].controller.sendAllWaiting();
+        await apps[0].controller.sendAllWaiting();
       }
 
       const accepted = [...backend.state.uploads.keys()].map((entry) => entry.split('|'));

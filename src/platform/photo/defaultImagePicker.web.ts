@@ -26,7 +26,9 @@ export function pickedPhotoFromBlob(
   path: string,
   size: { width?: number; height?: number } = {},
 ): PickedImage {
-  return blobPhoto(blob, path, URL.createObjectURL(blob), size);
+  const uri = URL.createObjectURL(blob);
+  // Each open makes a URL that holds the blob in memory until it is revoked.
+  return { ...blobPhoto(blob, path, uri, size), release: () => URL.revokeObjectURL(uri) };
 }
 
 function blobPhoto(blob: Blob, path: string, uri: string, size: { width?: number; height?: number }): PickedImage {

@@ -110,6 +110,16 @@ describe('the kept copy of a picked photo', () => {
     expect(await photo!.readBase64()).toBe(base64(WITHOUT_GPS));
   });
 
+  it('takes a new label beside the same photo; no label is made for a copy that is not there', async () => {
+    await kept(WITH_GPS);
+    const photo = new Uint8Array(disk.files.get('file:///document/outbox/k1.photo')!);
+    await defaultPhotoVault().relabel('k1', '{"label":2}');
+    await defaultPhotoVault().relabel('gone', '{"label":3}');
+    expect(new TextDecoder().decode(disk.files.get('file:///document/outbox/k1.label'))).toBe('{"label":2}');
+    expect(disk.files.get('file:///document/outbox/k1.photo')).toEqual(photo);
+    expect(disk.files.has('file:///document/outbox/gone.label')).toBe(false);
+  });
+
   it('goes with its label and its clean note when removed', async () => {
     await kept(WITH_GPS);
     expect(disk.files.has(CLEANED)).toBe(true);

@@ -72,6 +72,13 @@ export function defaultPhotoVault(): PhotoVault {
       }
       return kept;
     },
+    async relabel(key, label) {
+      const { fileSystem, directory } = outboxDirectory();
+      if (!new fileSystem.File(directory, fileName(key)).exists) return;
+      const labelFile = new fileSystem.File(directory, fileName(key, LABEL));
+      if (!labelFile.exists) labelFile.create();
+      labelFile.write(label);
+    },
     async open(key, name) {
       const { fileSystem, directory } = outboxDirectory();
       const file = new fileSystem.File(directory, fileName(key));

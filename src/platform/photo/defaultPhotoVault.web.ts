@@ -67,6 +67,12 @@ export function defaultPhotoVault(): PhotoVault {
       }
       return copies;
     },
+    async relabel(key, label) {
+      const copy = storedCopy(await inStore<unknown>('readonly', (store) => store.get(key)));
+      if (copy === null) return;
+      const kept: StoredCopy = { ...copy, label };
+      await inStore('readwrite', (store) => store.put(kept, key));
+    },
     async open(key, name) {
       const copy = storedCopy(await inStore<unknown>('readonly', (store) => store.get(key)));
       return copy === null ? null : pickedPhotoFromBlob(copy.blob, name);

@@ -26,6 +26,11 @@ export interface PickedImage {
    * so the phone's JavaScript never runs over the whole photo.
    */
   readBase64(): Promise<string>;
+  /**
+   * Lets go of what `uri` holds (a browser's blob URL of a kept copy), once nothing shows
+   * the image any more; absent where there is nothing to let go.
+   */
+  release?(): void;
 }
 
 export interface ImagePicker {

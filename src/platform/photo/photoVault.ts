@@ -24,6 +24,8 @@ export interface PhotoVault {
   keep(key: string, photo: PickedImage, label: string): Promise<void>;
   /** Every copy held, in no particular order. */
   list(): Promise<KeptPhoto[]>;
+  /** Replaces the label of the copy under this key; nothing happens when no copy is kept there. */
+  relabel(key: string, label: string): Promise<void>;
   /** The kept photo as a picked one (named `name`), or null when nothing is kept under the key. */
   open(key: string, name: string): Promise<PickedImage | null>;
   /** Removes the copy; removing one that is not there is fine. */
@@ -48,6 +50,10 @@ export function memoryPhotoVault(
     },
     async list() {
       return [...photos.keys()].map((key) => labels.get(key) ?? { key, label: null, keptAtMs: null });
+    },
+    async relabel(key, label) {
+      const kept = labels.get(key);
+      if (photos.has(key)) labels.set(key, { key, label, keptAtMs: kept?.keptAtMs ?? null });
     },
     async open(key, name) {
       const base64 = photos.get(key);
