@@ -154,11 +154,12 @@ export function useConfirmDialog() {
                   <Button mode="text" onPress={() => close(false)} contentStyle={styles.action} testID="dialog-cancel">
                     Отмена
                   </Button>
-                  {/* Only an action that loses something is in the error colour; a harmless one
-                      must not look like a warning. */}
+                  {/* The confirming action is the filled one; only an action that loses something
+                      is in the error colour, a harmless one must not look like a warning. */}
                   <Button
-                    mode="text"
-                    textColor={pending.destructive === true ? colors.error : colors.primary}
+                    mode="contained"
+                    buttonColor={pending.destructive === true ? colors.error : colors.primary}
+                    textColor={pending.destructive === true ? colors.onError : colors.onPrimary}
                     onPress={() => close(true)}
                     contentStyle={styles.action}
                     testID="dialog-confirm"

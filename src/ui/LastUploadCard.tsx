@@ -14,7 +14,7 @@ export function LastUploadCard({ controller }: { controller: AppControllerView }
     <Card mode="elevated" testID="last-upload">
       <CardRow
         icon="fact-check"
-        {...cardTitle('Фото', lastUpload)}
+        title={cardTitle('Фото', lastUpload)}
         retake={
           qualityNeedsAction(lastUpload)
             ? { onPress: whenIdle(controller, () => controller.pickFromCamera()), disabled: controller.isBusy }

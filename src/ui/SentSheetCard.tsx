@@ -30,7 +30,7 @@ export const SentSheetCard = memo(function SentSheetCard({
     <Card mode="elevated" testID={`sheet-${upload.id}`}>
       <CardRow
         icon="description"
-        {...cardTitle('Лист', upload)}
+        title={cardTitle('Лист', upload)}
         retake={qualityNeedsAction(upload) ? { onPress: onRetake, disabled: busy } : undefined}
         subtitle={[sent, ...uploadLines(upload)].join('\n')}
         fullSubtitle={detailIsCut(upload) ? [sent, ...uploadLines(upload, true)].join('\n') : undefined}

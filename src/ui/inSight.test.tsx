@@ -203,8 +203,17 @@ describe('the pages of a sheet', () => {
   });
 });
 
+/** The colour a filled button is filled with: the nearest background around its pressable part. */
+function fillOf(button: ReturnType<typeof screen.getByTestId>): string | undefined {
+  for (let node: typeof button | null = button; node !== null; node = node.parent) {
+    const background = backgroundOf(node);
+    if (background !== undefined && background !== 'transparent') return background;
+  }
+  return undefined;
+}
+
 describe('confirmations', () => {
-  it('only one that loses something is in the error colour', async () => {
+  it('confirm with a filled button; only one that loses something is in the error colour', async () => {
     const photo = new Uint8Array([1, 2, 3]);
     const app = await workspace({ picks: [pickedFile('a.jpg', photo), pickedFile('again.jpg', photo)] });
     await act(() => app.controller.pickFromGallery());
@@ -213,11 +222,13 @@ describe('confirmations', () => {
     await act(() => app.controller.pickFromGallery());
     await tick();
     fireEvent.press(screen.getByTestId('send'));
-    const send = within(screen.getByTestId('dialog-confirm')).getByText('Отправить');
-    expect(colorOf(send)).toBe(appTheme.colors.primary);
+    expect(fillOf(screen.getByTestId('dialog-confirm'))).toBe(appTheme.colors.primary);
+    expect(colorOf(within(screen.getByTestId('dialog-confirm')).getByText('Отправить'))).toBe(
+      appTheme.colors.onPrimary,
+    );
     await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
     fireEvent.press(screen.getByTestId('delete-sheet-9'));
-    const remove = within(screen.getByTestId('dialog-confirm')).getByText('Удалить');
-    expect(colorOf(remove)).toBe(appTheme.colors.error);
+    expect(fillOf(screen.getByTestId('dialog-confirm'))).toBe(appTheme.colors.error);
+    expect(colorOf(within(screen.getByTestId('dialog-confirm')).getByText('Удалить'))).toBe(appTheme.colors.onError);
   });
 });

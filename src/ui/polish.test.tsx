@@ -4,7 +4,6 @@ import { MEMBER } from '../testing/demoAccounts';
 import { membershipsJson, signInReplies, uploadJson } from '../testing/controllerFixture';
 import { json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
-import { middleEllipsis } from './cardTexts';
 
 async function signedIn(options: Parameters<typeof renderApp>[0] = {}) {
   const app = renderApp({ replies: signInReplies(2), ...options });
@@ -50,27 +49,13 @@ describe('a quality verdict that needs action', () => {
 });
 
 describe('a long file name', () => {
-  it.each([
-    ['short.jpg', 'short.jpg'],
-    ['ведомость-участок-12-показания-счётчиков-май-2025-итог.jpg', 'ведомость-участок-12-пок…й-2025-итог.jpg'],
-    ['🌻'.repeat(50) + '.png', '🌻'.repeat(24) + '…' + '🌻'.repeat(11) + '.png'],
-  ])('%p is shown as %p', (name, shown) => {
-    expect(middleEllipsis(name)).toBe(shown);
-    expect(Array.from(middleEllipsis(name)).length).toBeLessThanOrEqual(40);
-  });
-
-  it('is shortened in the middle on its card, read out whole, and shown whole on a long press', async () => {
-    const name = 'ведомость-участок-12-показания-счётчиков-май-2025-итог.jpg';
+  it('stands whole in its card title, as the backend sent it', async () => {
+    // The picker names camera photos with a UUID: no two differ in their first letters only.
+    const name = '4f1c2a9e-7b3d-4e5f-9a8b-1c2d3e4f5a6b7c8d9e0f.jpeg';
     const app = await signedIn({ picks: [pickedFile(name)] });
     await sendOne(app, { file_name: name });
-    const card = screen.getByTestId('sheet-7');
-    const short = 'Лист #7: ведомость-участок-12-пок…й-2025-итог.jpg';
-    expect(within(card).getByText(short, { includeHiddenElements: true })).toBeTruthy();
-    // What a screen reader meets is the whole title only.
-    expect(within(card).getByText(`Лист #7: ${name}`)).toBeTruthy();
-    expect(within(card).queryByText(short)).toBeNull();
-    fireEvent(within(card).getByTestId('card-title'), 'longPress');
-    expect(within(card).getAllByText(`Лист #7: ${name}`, { includeHiddenElements: true })).toHaveLength(2);
+    expect(within(screen.getByTestId('sheet-7')).getByTestId('card-title')).toHaveTextContent(`Лист #7: ${name}`);
+    expect(within(screen.getByTestId('last-upload')).getByTestId('card-title')).toHaveTextContent(`Фото #7: ${name}`);
   });
 });
 
