@@ -5,7 +5,7 @@ import { ConnectionFailure } from '../platform/network/http';
 import { type ControllerFixtureOptions, signInReplies, uploadJson } from '../testing/controllerFixture';
 import { FakeNetworkPresence, goodPhoto, json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
-import { stripHasMore } from './PickedPhotoStrip';
+import { stripHasMore, stripOffsetFor } from './PickedPhotoStrip';
 import { appTheme } from './theme';
 
 const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -191,6 +191,32 @@ describe('the pages of a sheet', () => {
     expect(screen.getByTestId('strip-more', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => fireEvent.scroll(strip, at(48)));
     expect(screen.queryByTestId('strip-more', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('bring a page added with «ещё лист» into sight, clear of the chevron', async () => {
+    const app = await workspace({ picks: [pickedFile('p3.jpg')] });
+    app.picker.queueSeveral(pickedFile('p1.jpg'), pickedFile('p2.jpg'));
+    await act(() => app.controller.pickFromGallery());
+    const strip = screen.getByTestId('picked-strip');
+    await act(async () => {
+      fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 328, height: 170 } } });
+      fireEvent(strip, 'contentSizeChange', 248, 170);
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('add-page')));
+    await act(async () => fireEvent(screen.getByTestId('picked-strip'), 'contentSizeChange', 376, 170));
+    // At 360 dp the third page would sit under the chevron: the strip stands at its end instead.
+    expect(screen.queryByTestId('strip-more', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it.each([
+    // index, count, from x, width: where the strip stands after
+    [2, 3, 0, 328, 48],
+    [1, 3, 0, 328, 0],
+    [1, 3, 48, 328, 48],
+    [0, 3, 48, 328, 0],
+    [3, 5, 0, 328, 212],
+  ])('page %i of %i, the strip at %i and %i wide, stands at %i', (index, count, x, width, target) => {
+    expect(stripOffsetFor(index, count, x, width)).toBe(target);
   });
 
   it.each([
