@@ -9,3 +9,5 @@ export { type EntryFailure, goesByItself, OutboxEntry } from './sending/outboxEn
 export type { AutoSendNetworks } from './sending/sendingNetworks';
 export type { ConnectionState } from './connectionState';
 export type { PageResult } from './pageResult';
+export { WAITS_FOR_BACKEND, WAITS_ON_DEVICE } from './sending/sendOutcome';
+export { CANCELLED } from './userSend';

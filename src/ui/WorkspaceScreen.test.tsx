@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { CANCELLED } from '../app_controller';
 import { Instant } from '../models';
 import {
   type ControllerFixtureOptions,
@@ -256,15 +257,6 @@ describe('photos that wait to be sent', () => {
     return app;
   }
 
-  it('are said to wait beside the failure, and listed above the sent sheets', async () => {
-    await waiting();
-    expect(screen.getByTestId('status-error')).toHaveTextContent('Нет связи с backend: socket hang up');
-    expect(screen.getByTestId('status-notice')).toHaveTextContent(
-      'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.',
-    );
-    expect(screen.getByText('Ждут отправки')).toBeTruthy();
-  });
-
   it('make sign-out ask first; cancelling it keeps the user signed in', async () => {
     const app = await waiting();
     fireEvent.press(screen.getByTestId('sign-out'));
@@ -292,7 +284,7 @@ describe('photos that wait to be sent', () => {
     await act(async () => app.http.requests[0].onUploadProgress?.(5, 100));
     expect(screen.getByTestId('gallery')).toBeDisabled();
     await act(async () => fireEvent.press(screen.getByTestId('cancel-upload')));
-    expect(app.controller).toMatchObject({ isBusy: false, infoMessage: 'Отправка отменена.' });
+    expect(app.controller).toMatchObject({ isBusy: false, infoMessage: CANCELLED });
     expect(screen.queryByTestId('cancel-upload')).toBeNull();
   });
 });

@@ -111,7 +111,13 @@ describe('the connection line', () => {
     expect(
       within(screen.getByTestId('connection-line')).getByText('Backend ответил ошибкой · ждут отправки: 1'),
     ).toBeTruthy();
-    expect(screen.getByTestId('status-error')).toHaveTextContent(
+    // The status and code are there for whoever asks, not in the first line.
+    const row = screen.getByTestId('send-outcome-0');
+    expect(
+      within(row).getByText('Фото: backend ответил ошибкой: фото сохранено и отправится автоматически позже'),
+    ).toBeTruthy();
+    fireEvent.press(within(row).getByText('Подробнее'));
+    expect(within(row).getByTestId('send-outcome-detail-0')).toHaveTextContent(
       'Backend ответил ошибкой (HTTP 503), ответ не в формате JSON',
     );
   });
@@ -127,12 +133,13 @@ describe('the queue', () => {
     const order = screen.getAllByTestId(/^(outbox|picked-section)$/).map((node) => node.props.testID);
     expect(order).toEqual(['outbox', 'picked-section']);
     const card = screen.getByTestId('outbox-0');
-    expect(within(card).getByText('Ждёт связи, отправится автоматически')).toBeTruthy();
+    expect(within(card).getByText('Backend недоступен: фото сохранено и отправится автоматически')).toBeTruthy();
     // The fake clock stands at 09:00 UTC, 12:00 in Moscow; the first retry is 30 s on, the same day.
     expect(screen.getByTestId('outbox-facts-0')).toHaveTextContent(
       /^Сохранено: 01\.03\.2025 12:00 · попыток: 1 · следующая попытка в 12:00$/,
     );
-    expect(screen.getByTestId('outbox-thumb-0').props.source).toEqual({ uri: app.controller.pickedImage?.uri });
+    // The photo is no longer picked: its card shows the copy kept on the device.
+    expect(screen.getByTestId('outbox-thumb-0').props.source).toEqual({ uri: 'memory:key-1' });
     expect(within(card).getByRole('button', { name: 'Отправить сейчас' })).toBeTruthy();
     expect(within(card).getByRole('button', { name: 'Удалить' })).toBeTruthy();
   });

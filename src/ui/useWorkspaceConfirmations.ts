@@ -1,4 +1,4 @@
-import { type AppControllerView, shownBackendText } from '../app_controller';
+import { type AppControllerView, type OutboxEntry, shownBackendText } from '../app_controller';
 import type { SentSheetRecord } from '../models';
 import { useConfirmDialog } from './ConfirmDialog';
 import { _formatStoredAt } from './localTime';
@@ -12,7 +12,7 @@ export function duplicateQuestion(controller: AppControllerView, record: SentShe
 }
 
 /**
- * The workspace's four questions before an action that cannot be taken back or is rarely meant,
+ * The workspace's five questions before an action that cannot be taken back or is rarely meant,
  * each asked in the one modal dialog, which the screen draws as `dialog`.
  */
 export function useWorkspaceConfirmations(controller: AppControllerView) {
@@ -26,6 +26,16 @@ export function useWorkspaceConfirmations(controller: AppControllerView) {
       destructive: true,
     });
     if (result === true) await controller.deleteSentSheetUpload(record);
+  }
+
+  async function confirmDeleteWaiting(entry: OutboxEntry): Promise<void> {
+    const result = await confirm({
+      title: 'Удалить фото из очереди отправки?',
+      content: `Фото "${shownBackendText(entry.file_name, SHORT_TEXT_LIMIT)}" ещё не отправлено. Удалить его с устройства?`,
+      confirmLabel: 'Удалить',
+      destructive: true,
+    });
+    if (result === true) await controller.deleteOutboxEntry(entry);
   }
 
   // The same photo sent to the same SNT again is allowed, but rarely meant: ask first.
@@ -69,5 +79,13 @@ export function useWorkspaceConfirmations(controller: AppControllerView) {
     if (result === true) await controller.deleteCurrentSntSentSheets();
   }
 
-  return { confirm, dialog, behindProps, confirmDeleteSheet, confirmSend, confirmSignOut, confirmDeleteAllSheets };
+  return {
+    dialog,
+    behindProps,
+    confirmDeleteSheet,
+    confirmDeleteWaiting,
+    confirmSend,
+    confirmSignOut,
+    confirmDeleteAllSheets,
+  };
 }
