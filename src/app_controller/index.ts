@@ -11,3 +11,4 @@ export type { ConnectionState } from './connectionState';
 export type { PageResult } from './pageResult';
 export { WAITS_FOR_BACKEND, WAITS_ON_DEVICE } from './sending/sendOutcome';
 export { CANCELLED } from './userSend';
+export type { PickedDuplicate } from './readModel';

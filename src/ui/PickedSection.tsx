@@ -7,7 +7,7 @@ import { PickedPhotoPreview } from './PickedPhotoPreview';
 import { PickedPhotoStrip } from './PickedPhotoStrip';
 import { touchTarget } from './touchTarget';
 import { whenIdle } from './useController';
-import { duplicateQuestion } from './useWorkspaceConfirmations';
+import { duplicatePagesText, duplicateQuestion } from './useWorkspaceConfirmations';
 
 /**
  * What is picked to be sent: one photo with its preview and the device's verdict, or several
@@ -49,10 +49,17 @@ export function PickedSection({
           ещё лист
         </Button>
       )}
-      {controller.pickedDuplicate !== null && (
+      {controller.pickedDuplicate !== null ? (
         <Text variant="bodyMedium" testID="picked-duplicate">
           {duplicateQuestion(controller, controller.pickedDuplicate)}
         </Text>
+      ) : (
+        several &&
+        controller.pickedDuplicates.length > 0 && (
+          <Text variant="bodyMedium" testID="picked-duplicate">
+            {duplicatePagesText(controller, controller.pickedDuplicates)}
+          </Text>
+        )
       )}
     </View>
   );

@@ -43,7 +43,8 @@ describe('the workspace', () => {
     const app = await workspace({ picks: [pickedFile('a.jpg')], preferences: sentToSnt2([1]) });
     await act(() => app.controller.pickFromGallery());
     app.http.reply(() => reply.promise);
-    fireEvent.press(screen.getByText('Отправить в очередь'));
+    // Busy from the moment the check for a photo sent before is done.
+    await act(async () => fireEvent.press(screen.getByText('Отправить в очередь')));
     for (const control of ['sign-out', 'camera', 'gallery', 'send', 'delete-all', 'delete-sheet-1']) {
       expect(screen.getByTestId(control)).toBeDisabled();
     }
@@ -307,13 +308,13 @@ describe('a photo already sent to this SNT', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.getByTestId('picked-duplicate')).toHaveTextContent(question);
 
-    fireEvent.press(screen.getByTestId('send'));
+    await act(async () => fireEvent.press(screen.getByTestId('send')));
     expect(screen.getByText('Снимок уже отправлен')).toBeTruthy();
     expect(screen.getByText(question)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
     expect(app.http.requests).toHaveLength(1);
     app.http.reply(json(201, uploadJson(22)));
-    fireEvent.press(screen.getByTestId('send'));
+    await act(async () => fireEvent.press(screen.getByTestId('send')));
     await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
     expect(app.http.requests).toHaveLength(2);
     expect(app.controller.currentSentSheetUploads.map((r) => r.upload.id).sort()).toEqual([21, 22]);

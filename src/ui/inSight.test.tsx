@@ -254,7 +254,7 @@ describe('confirmations', () => {
     await act(() => app.controller.uploadPickedSheetPhoto());
     await act(() => app.controller.pickFromGallery());
     await tick();
-    fireEvent.press(screen.getByTestId('send'));
+    await act(async () => fireEvent.press(screen.getByTestId('send')));
     expect(fillOf(screen.getByTestId('dialog-confirm'))).toBe(appTheme.colors.primary);
     expect(colorOf(within(screen.getByTestId('dialog-confirm')).getByText('Отправить'))).toBe(
       appTheme.colors.onPrimary,
