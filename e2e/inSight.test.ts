@@ -77,7 +77,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const outcome = page.getByTestId('send-outcome-0');
         // The row leads with its icon: the text is read from the row's own text.
         await expect(
-          outcome.getByText(/^Фото #\d+: queued · качество: low_resolution · The photo is 640×480 px/),
+          outcome.getByText(/^Фото #\d+: queued · качество: low_resolution · Снимок 640×480 px/),
         ).toBeVisible();
         await expectInSight(page, outcome);
         await expectInSight(page, outcome.getByRole('button', { name: 'Переснять' }));

@@ -223,7 +223,7 @@ export class OutboxSender {
       if (photo === null) {
         await this.store.remove(entry.key);
         this.noteWaiting();
-        const error = new Error(`The waiting photo ${entry.file_name} is no longer on the device`);
+        const error = new Error(`Фото ${entry.file_name}, ждавшего отправки, больше нет на устройстве`);
         return { kind: 'failed', error, failure: 'device' };
       }
       // Made by the platform's own encoder: Base64 in JavaScript would hold the phone's only

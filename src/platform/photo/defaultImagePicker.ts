@@ -83,7 +83,7 @@ export function defaultImagePicker(): ImagePicker {
       if (source === 'gallery') return firstImage(await launchImageLibrary(options));
       const permission = await requestCameraPermission();
       if (!permission.granted) {
-        throw new Error('Camera access was not allowed. Allow the camera for this app in the system settings.');
+        throw new Error('Нет доступа к камере. Разрешите приложению доступ к камере в настройках системы.');
       }
       return firstImage(await launchCamera(options));
     },
@@ -102,7 +102,7 @@ export function defaultImagePicker(): ImagePicker {
       const pending = await pendingPickerResult();
       if (pending === null) return null;
       if ('code' in pending)
-        throw new Error(`The photo taken before the app was closed could not be recovered: ${pending.message}`);
+        throw new Error(`Не удалось восстановить снимок, сделанный до закрытия приложения: ${pending.message}`);
       return firstImage(pending);
     },
   };

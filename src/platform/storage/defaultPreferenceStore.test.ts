@@ -197,7 +197,7 @@ describe('the phone’s preference store over the native SQLite module', () => {
     for (const outcome of waiting) {
       expect(outcome).toMatchObject({
         status: 'rejected',
-        reason: { message: `Preference storage is unavailable: ${failure.reason}` },
+        reason: { message: `Хранилище настроек недоступно: ${failure.reason}` },
       });
       expect((outcome as PromiseRejectedResult).reason.cause).toBe(error);
     }
@@ -219,7 +219,7 @@ describe('the phone’s preference store over the native SQLite module', () => {
     const store = freshStore();
     try {
       await expect(store.getString('server')).rejects.toThrow(
-        "Preference storage is unavailable: Cannot find native module 'ExpoSQLite'",
+        "Хранилище настроек недоступно: Cannot find native module 'ExpoSQLite'",
       );
     } finally {
       [installed.ExpoSQLite, bridged.ExpoSQLite] = [fake, bridge];

@@ -13,7 +13,7 @@ let opening: Promise<SqliteKeyValue> | undefined;
 function database(): Promise<SqliteKeyValue> {
   opening ??= openPreferences().catch((error: unknown) => {
     opening = undefined;
-    throw wrappedFailure(`Preference storage is unavailable: ${failureReason(error)}`, error);
+    throw wrappedFailure(`Хранилище настроек недоступно: ${failureReason(error)}`, error);
   });
   return opening;
 }

@@ -74,12 +74,12 @@ describe('the secure store on Android', () => {
   });
 
   it.each<[string, 'get' | 'set' | 'remove', string, string, Error | null]>([
-    ['a read the module fails', 'get', 'access_token', 'read', new Error('KeyStore is locked')],
-    ['a write the module fails', 'set', 'access_token', 'write', new Error('Encryption Failed')],
-    ['a removal the module fails', 'remove', 'refresh_token', 'remove', new Error('Could not delete')],
-    ['an empty key', 'set', '', 'write', null],
-    ['a key with a slash', 'get', 'tokens/access', 'read', null],
-    ['a key with a space', 'remove', 'access token', 'remove', null],
+    ['a read the module fails', 'get', 'access_token', 'прочитать', new Error('KeyStore is locked')],
+    ['a write the module fails', 'set', 'access_token', 'записать', new Error('Encryption Failed')],
+    ['a removal the module fails', 'remove', 'refresh_token', 'удалить', new Error('Could not delete')],
+    ['an empty key', 'set', '', 'записать', null],
+    ['a key with a slash', 'get', 'tokens/access', 'прочитать', null],
+    ['a key with a space', 'remove', 'access token', 'удалить', null],
   ])('refuses %s with the reason, naming the key and never the value', async (_, operation, key, verb, failure) => {
     mockSecureStore.failing = failure;
     const store = defaultSecureStore();
@@ -92,7 +92,7 @@ describe('the secure store on Android', () => {
     const reason =
       failure?.message ??
       'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".';
-    expect(error.message).toBe(`Secure storage is unavailable (could not ${verb} "${key}"): ${reason}`);
+    expect(error.message).toBe(`Защищённое хранилище недоступно (не удалось ${verb} "${key}"): ${reason}`);
     expect(error.message).not.toContain('S3CRET');
     // A key the package refuses never reaches the module.
     expect(mockSecureStore.calls).toHaveLength(failure === null ? 0 : 1);
@@ -109,7 +109,7 @@ describe('the secure store on Android', () => {
     expect(fresh).not.toBe(defaultSecureStore);
     const store = fresh();
     await expect(store.get('access_token')).rejects.toThrow(
-      `Secure storage is unavailable (could not read "access_token"): Cannot find native module 'ExpoSecureStore'`,
+      `Защищённое хранилище недоступно (не удалось прочитать "access_token"): Cannot find native module 'ExpoSecureStore'`,
     );
     mockSecureStore.present = true;
     await store.set('access_token', 'A1');
