@@ -5,6 +5,7 @@ import type {
   SheetOcrUploadSummary,
   SntMembershipSummary,
   UserSession,
+  WholeNumber,
 } from '../models';
 import type { PhotoVerdict, PickedImage } from '../platform';
 import type { FailureKind } from '../api_client';
@@ -26,6 +27,8 @@ export interface AppState {
   readonly sntMemberships: readonly SntMembershipSummary[];
   readonly activeMembership: SntMembershipSummary | null;
   readonly lastUpload: SheetOcrUploadSummary | null;
+  /** The SNT that `lastUpload` went to: ids repeat across SNTs. */
+  readonly lastUploadSntId: WholeNumber | null;
   readonly sentSheets: readonly SentSheetRecord[];
   readonly pickedImage: PickedImage | null;
   /** Every photo picked for sending, in order: one, or the pages of one sheet. */

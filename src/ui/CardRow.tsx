@@ -23,8 +23,11 @@ export function CardRow({
   subtitle: string;
   /** The subtitle uncut, when `subtitle` had to shorten a text: a tap on the texts shows it. */
   fullSubtitle?: string;
-  /** A quality verdict that asks for a new photo: the row warns, and offers to take one. */
-  retake?: { onPress: () => void; disabled: boolean };
+  /**
+   * A quality verdict that asks for a new photo: the row warns, and offers to take one unless
+   * `offered` is false (the pinned result line offers it already, in sight).
+   */
+  retake?: { onPress: () => void; disabled: boolean; offered?: boolean };
   trailing?: ReactNode;
 }) {
   const { colors } = useTheme();
@@ -40,7 +43,7 @@ export function CardRow({
       </Text>
     </>
   );
-  const retakeButton = retake && (
+  const retakeButton = retake && retake.offered !== false && (
     <RetakeButton
       icon="photo-camera"
       color={colors.error}

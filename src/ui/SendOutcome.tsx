@@ -44,6 +44,23 @@ function waitingEntryOf(controller: AppControllerView, result: PageResult): Outb
 }
 
 /**
+ * The SNT the last send went to, when it is not the active one (the user switched since): its
+ * lines would otherwise read as this SNT's.
+ */
+function otherSntOf(
+  controller: AppControllerView,
+  rows: readonly { result: PageResult; entry: OutboxEntry | null }[],
+): string | null {
+  const waiting = rows.find((row) => row.entry !== null)?.entry ?? null;
+  const sntId = waiting?.snt_id ?? controller.lastUploadSntId;
+  const active = controller.activeMembership?.snt.id;
+  if (sntId === null || active === undefined || sntId === active) return null;
+  const name =
+    waiting?.snt_name || controller.sntMemberships.find((m) => m.snt.id === sntId)?.snt.name || `СНТ #${sntId}`;
+  return `Отправка в ${shownBackendText(name, TEXT_LIMIT)}:`;
+}
+
+/**
  * What became of the last send, in the pinned area where the eye is after the tap: a line per
  * page. A page the backend wants taken again is in the warning colour with «Переснять» beside
  * it; a page that did not go tells its waiting photo's story, with that photo's choices at hand
@@ -64,8 +81,14 @@ export function SendOutcome({
     .filter(({ result, entry }) => result.upload !== null || entry !== null);
   if (rows.length === 0) return null;
   const busy = controller.isBusy;
+  const elsewhere = otherSntOf(controller, rows);
   return (
     <View style={styles.list} testID="send-outcome">
+      {elsewhere !== null && (
+        <Text variant="labelLarge" style={{ color: colors.onSurfaceVariant }} testID="send-outcome-snt">
+          {elsewhere}
+        </Text>
+      )}
       {rows.map(({ result, index, entry }) => {
         const { upload } = result;
         const refused = entry?.refused === true;

@@ -20,17 +20,20 @@ async function sendOne(app: Awaited<ReturnType<typeof signedIn>>, upload: Record
 }
 
 describe('a quality verdict that needs action', () => {
-  it('warns on the card and offers to take the photo again; the card’s lines stay as they are', async () => {
+  it('offers «Переснять» once, in the pinned line; the cards warn; the card’s lines stay as they are', async () => {
     const app = await signedIn({ picks: [pickedFile('a.jpg'), pickedFile('b.jpg')] });
     await sendOne(app, { quality_status: 'low_resolution', quality_detail: 'Снимок мелкий' });
     const card = screen.getByTestId('last-upload');
     expect(within(card).getByText(/^Статус: /)).toHaveTextContent(
       'Статус: queued Качество: low_resolution Снимок мелкий',
     );
-    await act(async () => fireEvent.press(within(card).getByRole('button', { name: 'Переснять' })));
+    // One problem, one way on: the pinned line's; the last upload's and the sent sheet's cards warn.
+    expect(screen.getAllByRole('button', { name: 'Переснять' })).toHaveLength(1);
+    expect(within(screen.getByTestId('send-outcome-0')).getByRole('button', { name: 'Переснять' })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Переснять' })));
     // The camera was asked (the fake answers every pick), and the new photo is the picked one.
     expect(screen.getByTestId('picked-photo')).toHaveTextContent('Выбрано фото: b.jpg');
-    // The sent sheet's card warns the same way.
+    // With the line gone, the sent sheet's card offers it itself.
     expect(within(screen.getByTestId('sheet-7')).getByRole('button', { name: 'Переснять' })).toBeTruthy();
   });
 
@@ -114,6 +117,8 @@ describe('an account without SNT', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Обновить' })));
     expect(screen.getByTestId('status-error')).toHaveTextContent('No active SNT memberships');
     expect(screen.getByTestId('no-snt')).toBeTruthy();
+    // The same text as before the tap: the screen says when it looked.
+    expect(screen.getByTestId('no-snt-checked')).toHaveTextContent('Проверено в 12:00:00.');
     await act(async () => fireEvent.press(screen.getByTestId('no-snt-sign-out')));
     expect(screen.getByText('Sign In')).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ConnectionFailure } from '../platform/network/http';
-import { signInReplies, uploadJson } from '../testing/controllerFixture';
+import { membershipsJson, signInReplies, uploadJson } from '../testing/controllerFixture';
 import { json, pickedFile, type ScriptedReply } from '../testing/fakes';
 import { gate } from '../testing/gate';
 import { renderApp } from '../testing/renderApp';
@@ -136,4 +136,16 @@ describe('one story per waiting photo', () => {
     expect(within(screen.getByTestId('connection-line')).getByText('Нет связи · ждут отправки: 1')).toBeTruthy();
     expect(cardState()).toMatch(/^Нет связи: /);
   });
+});
+
+it('after a switch of the SNT the last send’s lines name the SNT they went to', async () => {
+  const app = await sentWith(json(201, uploadJson(7)));
+  expect(screen.queryByTestId('send-outcome-snt')).toBeNull();
+  app.http.reply(
+    json(200, { access_token: 'A2', refresh_token: 'R2', user: { id: 5, active_snt_id: 1 } }),
+    json(200, membershipsJson),
+  );
+  await act(() => app.controller.switchMembership(app.controller.sntMemberships[0]));
+  expect(screen.getByTestId('send-outcome-snt')).toHaveTextContent('Отправка в СНТ Берёзка:');
+  expect(within(screen.getByTestId('send-outcome-0')).getByText('Фото #7: queued · качество: ok')).toBeTruthy();
 });
