@@ -5,6 +5,7 @@ import { ConnectionFailure } from '../platform/network/http';
 import { type ControllerFixtureOptions, signInReplies, uploadJson } from '../testing/controllerFixture';
 import { FakeNetworkPresence, goodPhoto, json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
+import { connectionLineText } from './ConnectionLine';
 import { stripHasMore, stripOffsetFor } from './PickedPhotoStrip';
 import { appTheme } from './theme';
 
@@ -79,6 +80,13 @@ describe('the outcome of a send, in the pinned area', () => {
 });
 
 describe('the connection line', () => {
+  it.each(['offline', 'unreachable', 'backend-error', 'metered'] as const)(
+    'keeps the count of what waits on one line with its number (%s)',
+    (kind) => {
+      expect(connectionLineText({ kind, waiting: 12 })?.text).toMatch(/\u00a0· ждут\u00a0отправки:\u00a012$/);
+    },
+  );
+
   it('says no network with the count that waits, offers «Отправить все», and goes once sent', async () => {
     const app = await workspace({ picks: [pickedFile('a.jpg')] });
     expect(screen.queryByTestId('connection-line')).toBeNull();
