@@ -62,6 +62,8 @@ test('the sign-in form: Russian page, one check box that Space toggles, Enter si
 
   await page.getByLabel('Password').press('Enter');
   await expect(page.getByText('Mobile session established.')).toBeVisible();
+  // The form went with its focused field: the workspace takes the focus, not the page.
+  await expect(page.getByTestId('workspace-scroll')).toBeFocused();
 });
 
 test('the loading screen names its indicator', async ({ page, backend, shot }) => {

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { type AppControllerView, CANCELLED, WAITS_FOR_BACKEND, WAITS_ON_DEVICE } from '../app_controller';
@@ -33,8 +34,11 @@ export { _formatStoredAt };
 export function WorkspaceScreen({
   controller,
   onSignInAgain,
+  focusOnOpen = false,
 }: {
   controller: AppControllerView;
+  /** The screen replaces the sign-in form, whose focused field went with it: the column takes the focus. */
+  focusOnOpen?: boolean;
   /** Called with the account's e-mail when the user signs out to sign in again. */
   onSignInAgain?: (email: string) => void;
 }) {
@@ -47,6 +51,14 @@ export function WorkspaceScreen({
   // in sight wherever the user scrolled to; new photos are brought into view under it.
   const [columnRef, column] = useColumnScroll(controller.pickedImages);
   const { height: windowHeight } = useWindowDimensions();
+  useEffect(() => {
+    if (!focusOnOpen || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    const node = (columnRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+    node?.focus();
+    // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // An account without any SNT gets a screen that says so instead of controls that cannot
   // work; it stays while its "Обновить" runs.
