@@ -21,12 +21,11 @@ export function MoreDetails({ detail, color, testID }: { detail: string | null; 
         icon={open ? 'expand-less' : 'expand-more'}
         textColor={foreground}
         onPress={() => setOpen((value) => !value)}
-        aria-expanded={open}
         style={styles.toggle}
         contentStyle={touchTarget}
         testID={`${testID}-toggle`}
       >
-        Подробнее
+        {open ? 'Скрыть подробности' : 'Подробнее'}
       </Button>
       {open && (
         <Text variant="bodySmall" style={{ color: foreground }} testID={testID}>

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -16,14 +17,20 @@ import { duplicatePagesText, duplicateQuestion } from './useWorkspaceConfirmatio
 export function PickedSection({
   controller,
   onLayout,
+  onWholePartLayout,
 }: {
   controller: AppControllerView;
   /** Where the section lies in the column, so that a new pick can be brought into view. */
   onLayout: (event: LayoutChangeEvent) => void;
+  /** Where the strip of pages ends in the section: a page added comes into view with its warning. */
+  onWholePartLayout: (bottom: number | null) => void;
 }) {
   const picked = controller.pickedImage;
   const pageCount = controller.pickedImages.length;
   const several = pageCount > 1;
+  useEffect(() => {
+    if (!several) onWholePartLayout(null);
+  }, [several, onWholePartLayout]);
   return (
     <View style={styles.section} onLayout={onLayout} testID="picked-section">
       <Text variant="bodyMedium" testID="picked-photo">
@@ -35,7 +42,11 @@ export function PickedSection({
       </Text>
       {picked !== null && !several && <PickedPhotoPreview image={picked} />}
       {picked !== null && !several && <PhotoVerdictNote controller={controller} />}
-      {several && <PickedPhotoStrip controller={controller} />}
+      {several && (
+        <View onLayout={(event) => onWholePartLayout(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>
+          <PickedPhotoStrip controller={controller} />
+        </View>
+      )}
       {picked !== null && (
         <Button
           mode="text"

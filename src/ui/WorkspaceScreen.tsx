@@ -54,7 +54,9 @@ export function WorkspaceScreen({
   useEffect(() => {
     if (!focusOnOpen || Platform.OS !== 'web' || typeof document === 'undefined') return;
     if (document.activeElement !== null && document.activeElement !== document.body) return;
-    const node = (columnRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+    const node = (
+      columnRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null
+    )?.getScrollableNode?.();
     node?.focus();
     // Only when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -156,7 +158,11 @@ export function WorkspaceScreen({
           </Text>
           <Text variant="bodyMedium">{PHOTO_EXPLANATION}</Text>
           {queueFirst && outbox}
-          <PickedSection controller={controller} onLayout={column.onSectionLayout} />
+          <PickedSection
+            controller={controller}
+            onLayout={column.onSectionLayout}
+            onWholePartLayout={column.onWholePartLayout}
+          />
           <PickButtons controller={controller} />
           <LastUploadCard controller={controller} />
           {!queueFirst && outbox}
