@@ -183,9 +183,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await send.click();
         await expectHeld('Фото: нет связи: фото сохранено и отправится автоматически', false);
         await shot('waits-offline');
-        // Its choice, where the eye is: sent now, once there is a network.
+        // Back online it goes by itself, and its line says what the backend made of it.
         await page.context().setOffline(false);
-        await outcome.getByRole('button', { name: 'Отправить сейчас' }).click();
         await expect(outcome).toContainText(/^Фото #\d+: queued/);
 
         await queueFault(backend, { ...UPLOADS_FAULT, status: 422, detail: 'Not a sheet' });
@@ -193,9 +192,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await send.click();
         await expectHeld('Фото: отклонено backend: Not a sheet', true);
         await shot('refused');
-        await outcome.getByRole('button', { name: 'Удалить' }).click();
-        await page.getByTestId('dialog-confirm').click();
-        await expect(page.getByTestId('send-outcome')).toHaveCount(0);
+        // The choices are the photo's own: sent again at once from the line.
+        await outcome.getByRole('button', { name: 'Отправить сейчас' }).click();
+        await expect(outcome).toContainText(/^Фото #\d+: queued/);
 
         await queueFault(backend, { ...UPLOADS_FAULT, delayMs: 5000 });
         await pickPhoto(page, 'отменю.png');
@@ -203,6 +202,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.getByTestId('cancel-upload').click();
         await expectHeld('Фото: отправка отменена: фото сохранено и ждёт «Отправить сейчас» или «Удалить»', false);
         await shot('cancelled');
+        await outcome.getByRole('button', { name: 'Удалить' }).click();
+        await page.getByTestId('dialog-confirm').click();
+        await expect(page.getByTestId('send-outcome')).toHaveCount(0);
+        await expect(page.getByTestId('outbox')).toHaveCount(0);
       });
 
       test('three pages: the strip shows there is more, a flagged page has «Переснять», the result lists each page', async ({
