@@ -38,7 +38,7 @@ const REFUSED: [string, string, string, string][] = [
   [
     'a screen deep-importing the sending part',
     'src/ui/Example.tsx',
-    "import { goesByItself } from '../app_controller/sending/outboxEntry';",
+    "import { goesByItself } from '../app_controller/sending/retryPolicy';",
     'src/app_controller is entered through its index',
   ],
   [

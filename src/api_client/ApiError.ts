@@ -8,10 +8,16 @@
  */
 export type FailureKind = 'no-connection' | 'later' | 'refused' | 'session-refused' | 'unreadable';
 
-/** The kind an error reply's status alone says. */
-export function kindOfStatus(statusCode: number | undefined): FailureKind {
+/**
+ * What a reply that failed means, the one place that decides it: an error status says it
+ * alone (408, 429 and 5xx are `later`, any other 4xx `refused`, whatever the body); below 400
+ * (or with no status), a reply that could not be read is `unreadable` (a 201 among them: it
+ * does not say the sheet was taken), and one read but not as wanted is `refused`.
+ */
+export function replyFailureKind(statusCode: number | undefined, readable: boolean): FailureKind {
   if (statusCode === 408 || statusCode === 429 || (statusCode !== undefined && statusCode >= 500)) return 'later';
-  return 'refused';
+  if (statusCode !== undefined && statusCode >= 400) return 'refused';
+  return readable ? 'refused' : 'unreadable';
 }
 
 /** A failure the backend client detects itself; its text form is the message alone. */
@@ -25,7 +31,7 @@ export class ApiError extends Error {
   ) {
     super(message);
     this.name = 'ApiError';
-    this.kind = kind ?? kindOfStatus(statusCode);
+    this.kind = kind ?? replyFailureKind(statusCode, true);
   }
 
   override toString(): string {

@@ -20,8 +20,8 @@ import {
   ReplyTooLarge,
   type SecureStore,
 } from '../platform';
-import { AccountChanged, ApiError, kindOfStatus } from './ApiError';
-import { parseReplyJson, unreadableKind } from './replyJson';
+import { AccountChanged, ApiError, replyFailureKind } from './ApiError';
+import { parseReplyJson } from './replyJson';
 import { configuredBaseUrl, insecureBaseUrlReason, normalizeBaseUrl } from './baseUrl';
 import { SecretEntries } from './secretEntries';
 
@@ -148,7 +148,7 @@ export class MobileApiClient {
       return await this.http.send(request);
     } catch (error) {
       if (error instanceof ReplyTooLarge) {
-        throw new ApiError(error.message, error.statusCode, unreadableKind(error.statusCode));
+        throw new ApiError(error.message, error.statusCode, replyFailureKind(error.statusCode, false));
       }
       throw error;
     }
@@ -200,7 +200,7 @@ export class MobileApiClient {
     const object = this._decodeJsonMap(reply);
     if (reply.statusCode !== 200) {
       // Any refusal of the refresh token ends the session; "later" stays later.
-      const kind = kindOfStatus(reply.statusCode) === 'later' ? 'later' : 'session-refused';
+      const kind = replyFailureKind(reply.statusCode, true) === 'later' ? 'later' : 'session-refused';
       throw new ApiError(this._extractDetail(object, 'Token refresh failed'), reply.statusCode, kind);
     }
     const session = UserSession.fromJson(object);

@@ -1,3 +1,3 @@
-export { AccountChanged, ApiError, type FailureKind, kindOfStatus } from './ApiError';
+export { AccountChanged, ApiError, type FailureKind, replyFailureKind } from './ApiError';
 export { failureKindOf } from './failureKind';
 export { MobileApiClient, type ApiClientFacilities, type PhotoBase64 } from './MobileApiClient';

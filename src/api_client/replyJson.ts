@@ -1,11 +1,6 @@
 import { parseJsonExact } from '../models';
 import type { HttpReply } from '../platform';
-import { ApiError, type FailureKind, kindOfStatus } from './ApiError';
-
-/** What a reply that cannot be read means: by its status when that refused, else unreadable. */
-export function unreadableKind(statusCode: number | undefined): FailureKind {
-  return statusCode !== undefined && statusCode >= 400 ? kindOfStatus(statusCode) : 'unreadable';
-}
+import { ApiError, replyFailureKind } from './ApiError';
 
 /**
  * What a reply that cannot be read says to a person: an error status is the backend (or a
@@ -28,7 +23,7 @@ export function parseReplyJson(reply: HttpReply): unknown {
     throw new ApiError(
       unreadableReplyText(reply.statusCode, error instanceof SyntaxError),
       reply.statusCode,
-      unreadableKind(reply.statusCode),
+      replyFailureKind(reply.statusCode, false),
     );
   }
 }

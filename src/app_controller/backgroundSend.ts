@@ -1,5 +1,5 @@
 import type { AppController } from './AppController';
-import { goesByItself } from './sending/outboxEntry';
+import { goesByItself } from './sending/retryPolicy';
 
 /** The app the user has open, if any: the background task sends through it rather than beside it. */
 let livingApp: AppController | null = null;

@@ -1,16 +1,5 @@
-import { type EntryFailure, goesByItself, type OutboxEntry } from './sending/outboxEntry';
-
-/** Why a photo still waits, in a word or two, for a notification. */
-const WHY: Record<EntryFailure | 'never-tried', string> = {
-  'no-connection': 'нет связи',
-  later: 'сервер занят',
-  unreadable: 'ответ не прочитан',
-  device: 'фото не прочитано',
-  'session-refused': 'нужен вход',
-  refused: 'отклонено сервером',
-  stopped: 'остановлено',
-  'never-tried': 'ждут очереди',
-};
+import type { OutboxEntry } from './sending/outboxEntry';
+import { retryPolicyOf } from './sending/retryPolicy';
 
 /** The word after a pass while the app was closed; null when nothing was sent, which says nothing new. */
 export function backgroundSendWord(
@@ -23,11 +12,10 @@ export function backgroundSendWord(
   if (stillWaiting.length === 0) return { title, body: 'Все ожидавшие листы приняты в очередь.' };
   // Held back by the setting, a photo waits for the network whatever its last try met.
   const reasons = new Set(
-    stillWaiting.map((entry) =>
-      heldForUnmetered && goesByItself(entry.failure_kind)
-        ? 'нужна сеть без лимита'
-        : WHY[entry.failure_kind ?? 'never-tried'],
-    ),
+    stillWaiting.map((entry) => {
+      const policy = retryPolicyOf(entry.failure_kind);
+      return heldForUnmetered && policy.goesByItself ? 'нужна сеть без лимита' : policy.notificationReason;
+    }),
   );
   return { title, body: `Ждут отправки: ${stillWaiting.length} — ${[...reasons].join(', ')}.` };
 }

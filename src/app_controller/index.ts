@@ -5,7 +5,8 @@ export { createApp, type AppFacilities, type ControllerFacilities } from './crea
 export type { UploadProgress } from './uploadProgress';
 export { boundedText, isolatedText, shownBackendText } from './backendText';
 export { keepAsLivingApp, sendWaitingPhotos } from './backgroundSend';
-export { type EntryFailure, goesByItself, OutboxEntry } from './sending/outboxEntry';
+export { type EntryFailure, OutboxEntry } from './sending/outboxEntry';
+export { goesByItself, type RetryCase, type RetryPolicy, retryPolicyOf } from './sending/retryPolicy';
 export type { AutoSendNetworks } from './sending/sendingNetworks';
 export type { ConnectionState } from './connectionState';
 export type { PageResult } from './pageResult';

@@ -1,7 +1,7 @@
 import { backgroundSendWord } from './backgroundSendWord';
 import type { ControllerCore } from './controllerCore';
 import { ownOutboxEntries } from './readModel';
-import { goesByItself } from './sending/outboxEntry';
+import { goesByItself } from './sending/retryPolicy';
 
 /** Set once the app has asked for leave to notify: whatever the answer, it never asks again. */
 export const NOTIFICATIONS_ASKED_KEY = 'notifications_asked_v1';

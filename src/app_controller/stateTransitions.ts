@@ -1,6 +1,7 @@
 import type { FailureKind } from '../api_client';
 import type { SheetOcrUploadSummary, SntMembershipSummary, UserSession, WholeNumber } from '../models';
 import type { PageResult } from './pageResult';
+import { retryPolicyOf } from './sending/retryPolicy';
 
 /** The controller's state that its resets touch: the session's and the last send's. */
 export interface ResettableState {
@@ -20,9 +21,6 @@ export interface ResettableState {
 
 /** What a transition changes; the members it leaves out stay as they were. */
 export type Transition = Partial<ResettableState>;
-
-/** Failures after which a stored session is kept: the backend was not reached, or not itself. */
-const KEEPS_SESSION: readonly FailureKind[] = ['no-connection', 'later', 'unreadable'];
 
 /** New photos picked (camera, gallery, a pending camera result): the last send's result goes. */
 export function photosPicked(): Transition {
@@ -46,7 +44,7 @@ export function restored(): Transition {
 
 /** The stored session could not be restored: kept when the backend was not reached, or not itself. */
 export function restoreFailed(state: ResettableState, kind: FailureKind | null): Transition {
-  const kept = state.session === null && kind !== null && KEEPS_SESSION.includes(kind);
+  const kept = state.session === null && kind !== null && retryPolicyOf(kind).keepsSession;
   return { sessionKeptOffline: kept, restoreFailure: kept ? kind : null };
 }
 

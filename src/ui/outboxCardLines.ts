@@ -1,4 +1,4 @@
-import { type OutboxEntry, shownBackendText } from '../app_controller';
+import { type OutboxEntry, retryPolicyOf, shownBackendText } from '../app_controller';
 import type { Instant } from '../models';
 import { _formatStoredAt } from './localTime';
 
@@ -19,23 +19,7 @@ function whenText(at: Instant, now: Instant): string {
 /** What became of the entry so far, as its card says it. */
 export function stateLine(entry: OutboxEntry, sending: boolean, percent: number | null): string {
   if (sending) return percent === null ? 'Отправляется…' : `Отправляется: ${percent}%`;
-  const why = shownBackendText(entry.last_failure ?? '', FAILURE_LIMIT);
-  switch (entry.failure_kind) {
-    case 'refused':
-      return `Отклонено backend: ${why}`;
-    case 'stopped':
-      return 'Отправка остановлена. Отправьте снова или удалите фото.';
-    case 'session-refused':
-      return 'Ждёт входа: backend отклонил сессию, войдите снова';
-    case 'later':
-      return 'Backend ответил ошибкой, отправится автоматически позже';
-    case 'unreadable':
-      return 'Ответ backend не прочитан, фото отправится автоматически ещё раз';
-    case 'device':
-      return `Не удалось прочитать фото на устройстве, попробуем ещё раз: ${why}`;
-    default:
-      return 'Ждёт связи, отправится автоматически';
-  }
+  return retryPolicyOf(entry.failure_kind).cardLine(shownBackendText(entry.last_failure ?? '', FAILURE_LIMIT));
 }
 
 /**
@@ -45,18 +29,10 @@ export function stateLine(entry: OutboxEntry, sending: boolean, percent: number 
 export function factsLine(entry: OutboxEntry, nextTry: Instant | null, now: Instant, sending: boolean): string {
   const facts = [`Сохранено: ${_formatStoredAt(entry.created_at)}`, `попыток: ${entry.attempts}`];
   if (sending) return facts.join(' · ');
-  switch (entry.failure_kind) {
-    case 'refused':
-    case 'stopped':
-      facts.push('ждёт вашего решения');
-      break;
-    case 'session-refused':
-      facts.push('ждёт входа');
-      break;
-    default:
-      facts.push(
-        nextTry !== null ? `следующая попытка ${whenText(nextTry, now)}` : 'отправится, как только будет связь',
-      );
-  }
+  const waitsFor = retryPolicyOf(entry.failure_kind).cardWaitsFor;
+  facts.push(
+    waitsFor ??
+      (nextTry !== null ? `следующая попытка ${whenText(nextTry, now)}` : 'отправится, как только будет связь'),
+  );
   return facts.join(' · ');
 }

@@ -39,11 +39,6 @@ const ENTRY_FAILURES: readonly string[] = [
   'stopped',
 ] satisfies EntryFailure[];
 
-/** Whether an entry that ended this way goes out again by itself. */
-export function goesByItself(failure: EntryFailure | null): boolean {
-  return failure !== 'refused' && failure !== 'stopped';
-}
-
 /**
  * A photo that waits on the device: kept in the photo vault under `key`, which is also the
  * Idempotency-Key of every try, so however often it goes out the backend makes one upload.

@@ -13,7 +13,8 @@ import { failureText } from '../failureText';
 import { throttledProgress, type UploadProgress } from '../uploadProgress';
 import { HeldForUnmetered, MeteredHold } from './meteredHold';
 import { type EntryFailure, type OutboxEntry, retryDelayMs } from './outboxEntry';
-import { notKeptText, type SendOutcome, UploadCancelled, WAITS_FOR_BACKEND, WAITS_ON_DEVICE } from './sendOutcome';
+import { goesByItself, retryPolicyOf } from './retryPolicy';
+import { notKeptText, type SendOutcome, UploadCancelled } from './sendOutcome';
 import type { OutboxStore } from './outboxStore';
 
 /** What the sending part needs of the rest of the app. */
@@ -192,7 +193,7 @@ export class OutboxSender {
         continue;
       }
       // A failure that leaves the photo waiting ends the pass; one whose photo is gone does not.
-      if (outcome.kind === 'failed' && outcome.failure !== 'refused' && this.store.find(next.key) !== undefined) return;
+      if (outcome.kind === 'failed' && goesByItself(outcome.failure) && this.store.find(next.key) !== undefined) return;
     }
   }
 
@@ -313,19 +314,19 @@ export class OutboxSender {
     if (reach !== null) this.host.noteReach(reach);
     await this.store.replace(entry.failed(failureText(error), failure));
     const notKept = this.store.notKept.get(entry.key);
-    const backendFailed = failure === 'later' || failure === 'unreadable';
-    const waits = notKept !== undefined ? notKeptText(notKept) : backendFailed ? WAITS_FOR_BACKEND : WAITS_ON_DEVICE;
-    if (failure === 'session-refused') {
+    const policy = retryPolicyOf(failure);
+    const waits = notKept !== undefined ? notKeptText(notKept) : policy.notice;
+    if (!policy.goesByItself) {
+      // It waits for the user, not for a connection: no timer, and no word of an automatic send.
+      this.noteWaiting();
+    } else if (policy.waitsForSignIn) {
       // Every photo waits as it is; the next sign-in of this account sends them.
       this.sessionRefused = true;
       this.notice = waits;
-    } else if (failure !== 'refused') {
+    } else {
       this.notice = waits;
       this.failuresInARow += 1;
       this.wake(retryDelayMs(this.failuresInARow, this.retrySpread));
-    } else {
-      // A refused photo waits for the user, not for a connection.
-      this.noteWaiting();
     }
     return { kind: 'failed', error, failure };
   }

@@ -1,6 +1,7 @@
 import type { PhotoDigest, WholeNumber } from '../../models';
 import { type Clock, failureReason, type PhotoVault, type PickedImage, type PreferenceStore } from '../../platform';
-import { decodeOutbox, encodeOutbox, goesByItself, OUTBOX_KEY, OutboxEntry } from './outboxEntry';
+import { decodeOutbox, encodeOutbox, OUTBOX_KEY, OutboxEntry } from './outboxEntry';
+import { goesByItself } from './retryPolicy';
 
 /** Where an outbox text that could not be read is kept, never overwritten, for a later look. */
 export const UNREADABLE_OUTBOX_KEY = `${OUTBOX_KEY}_unreadable`;
