@@ -1,4 +1,10 @@
-import { type ConnectionState, type OutboxEntry, shownBackendText } from '../app_controller';
+import {
+  type ConnectionState,
+  type EntryFailure,
+  type OutboxEntry,
+  retryPolicyOf,
+  shownBackendText,
+} from '../app_controller';
 
 const WHY_LIMIT = 300;
 
@@ -22,9 +28,9 @@ function isTechnical(text: string): boolean {
   return /HTTP \d{3}|JSON/.test(text);
 }
 
-/** A photo that goes out by itself: what it waits for, from the connection as the line above tells it. */
-function waitsText(entry: OutboxEntry, connection: ConnectionState): string {
-  switch (connection.kind) {
+/** A photo that goes out by itself, while the connection line shows: what it waits for, in the line's words. */
+function waitsText(kind: Exclude<ConnectionState['kind'], 'connected'>): string {
+  switch (kind) {
     case 'metered':
       return 'Ждёт сети без лимита трафика, затем отправится автоматически';
     case 'offline':
@@ -33,25 +39,17 @@ function waitsText(entry: OutboxEntry, connection: ConnectionState): string {
       return `${CONNECTION_WORDS.unreachable}: фото сохранено и отправится автоматически`;
     case 'backend-error':
       return `${CONNECTION_WORDS['backend-error']}: фото сохранено и отправится автоматически позже`;
-    default:
-      // The line is gone (the network came back): the photo's own last try tells what it waits for.
-      switch (entry.failure_kind) {
-        case 'later':
-          return `${CONNECTION_WORDS['backend-error']}: фото сохранено и отправится автоматически позже`;
-        case 'unreadable':
-          return 'Ответ backend не прочитан: фото сохранено и отправится автоматически ещё раз';
-        case null:
-          return 'Ждёт отправки: отправится автоматически';
-        default:
-          return 'Фото сохранено и отправится автоматически';
-      }
   }
 }
 
+/** The ways a try can end that are about reaching the backend: the connection line tells them best. */
+const ABOUT_REACH: readonly (EntryFailure | null)[] = [null, 'no-connection', 'later', 'unreadable'];
+
 /**
  * The one story of a waiting photo, told alike by its card, by the result line of the send that
- * left it waiting, and (through the same words) by the connection line: from the entry's state
- * and the connection, so that a text of an earlier try goes once its state no longer holds.
+ * left it waiting, and (through the same words) by the connection line: from the entry's state,
+ * as the retry policy says it, and the connection, so that a text of an earlier try goes once
+ * its state no longer holds.
  */
 export function waitingStory(
   entry: OutboxEntry,
@@ -62,19 +60,18 @@ export function waitingStory(
   if (sending) return { text: percent === null ? 'Отправляется…' : `Отправляется: ${percent}%`, detail: null };
   const why = shownBackendText(entry.last_failure ?? '', WHY_LIMIT);
   const detail = why === '' ? null : why;
-  switch (entry.failure_kind) {
+  const kind = entry.failure_kind;
+  if (ABOUT_REACH.includes(kind) && connection.kind !== 'connected') {
+    return { text: waitsText(connection.kind), detail };
+  }
+  const line = retryPolicyOf(kind).cardLine(why);
+  switch (kind) {
     case 'refused':
       // The backend's own reason is what the user acts on; a reply the app could not read is not.
-      return detail !== null && !isTechnical(why)
-        ? { text: `Отклонено backend: ${why}`, detail: null }
-        : { text: 'Отклонено backend', detail };
+      return detail === null || isTechnical(why) ? { text: 'Отклонено backend', detail } : { text: line, detail: null };
     case 'stopped':
-      return { text: 'Отправка отменена: фото сохранено и ждёт «Отправить сейчас» или «Удалить»', detail: null };
-    case 'session-refused':
-      return { text: 'Ждёт входа: backend не принял сессию, войдите снова', detail };
-    case 'device':
-      return { text: 'Не удалось прочитать фото на устройстве, попробуем ещё раз', detail };
+      return { text: line, detail: null };
     default:
-      return { text: waitsText(entry, connection), detail };
+      return { text: line, detail };
   }
 }
