@@ -149,3 +149,21 @@ it('after a switch of the SNT the last send’s lines name the SNT they went to'
   expect(screen.getByTestId('send-outcome-snt')).toHaveTextContent('Отправка в СНТ Берёзка:');
   expect(within(screen.getByTestId('send-outcome-0')).getByText('Фото #7: queued · качество: ok')).toBeTruthy();
 });
+
+it('«Отправить сейчас» tapped while the photo goes out by itself sends it once', async () => {
+  const app = await sentWith(new ConnectionFailure('Нет связи с backend: socket hang up'));
+  const reply = gate<ReturnType<typeof json>>();
+  app.http.reply(() => reply.promise);
+  await act(async () => void app.scheduler.advance(30_000));
+  while (app.http.requests.length < 2) await settled();
+  expect(within(screen.getByTestId('send-outcome-0')).getByText('Фото: отправляется…')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('send-outcome-send-0')));
+  await act(async () => reply.open(json(201, uploadJson(7, { file_name: 'a.jpg' }))));
+  await settled();
+  expect(app.http.requests.filter((r) => r.url.endsWith('/sheet-ocr/uploads'))).toHaveLength(2);
+  expect(app.controller.outboxEntries).toEqual([]);
+  expect(app.controller.currentSentSheetUploads.map((r) => r.upload.id)).toEqual([7]);
+  // The photo's line has nothing left to wait for; the sheet is in the list.
+  expect(screen.queryByText(/^Фото: отправляется/)).toBeNull();
+  expect(screen.getByText('Лист #7: a.jpg')).toBeTruthy();
+});
