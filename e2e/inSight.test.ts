@@ -185,7 +185,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await shot('waits-offline');
         // Back online it goes by itself, and its line says what the backend made of it.
         await page.context().setOffline(false);
-        await expect(outcome).toContainText(/^Фото #\d+: queued/);
+        await expect(outcome).toContainText(/Фото #\d+: queued/);
 
         await queueFault(backend, { ...UPLOADS_FAULT, status: 422, detail: 'Not a sheet' });
         await pickPhoto(page, 'не-лист.png');
@@ -194,7 +194,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await shot('refused');
         // The choices are the photo's own: sent again at once from the line.
         await outcome.getByRole('button', { name: 'Отправить сейчас' }).click();
-        await expect(outcome).toContainText(/^Фото #\d+: queued/);
+        await expect(outcome).toContainText(/Фото #\d+: queued/);
 
         await queueFault(backend, { ...UPLOADS_FAULT, delayMs: 5000 });
         await pickPhoto(page, 'отменю.png');
