@@ -247,6 +247,42 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await shot('batch-sent');
       });
 
+      test('pages sent before are asked about before anything goes, naming them; «Без них» sends the rest', async ({
+        page,
+        shot,
+        backend,
+      }) => {
+        await signIn(page);
+        const sent = pngImage(1320, 900);
+        await pickPhoto(page, 'уже.png', sent);
+        await page.getByRole('button', { name: 'Отправить в очередь' }).click();
+        await expect(page.getByText('Фото ведомости принято в очередь: queued.')).toBeVisible();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Галерея' }).click();
+        await (
+          await chooser
+        ).setFiles([
+          { name: 'новый.png', mimeType: 'image/png', buffer: pngImage(1321, 900) },
+          { name: 'снова.png', mimeType: 'image/png', buffer: sent },
+        ]);
+        await expect(page.getByTestId('picked-duplicate')).toContainText('Уже отправлены в СНТ Берёзка: снова.png');
+        await page.getByRole('button', { name: /Отправить 2 листа/ }).click();
+        const dialog = page.getByTestId('confirm-dialog-box');
+        await expect(dialog).toContainText('Листы уже отправлены');
+        await expect(dialog).toContainText(/Уже отправлены в СНТ Берёзка: снова\.png \(.+\)\. Отправить их ещё раз\?/);
+        await expectInSight(page, page.getByTestId('dialog-alternative'));
+        await expectInSight(page, page.getByTestId('dialog-confirm'));
+        await shot('asked');
+        await page.getByTestId('dialog-alternative').click();
+        await expect(page.getByText(/^Лист #\d+: новый\.png$/)).toBeVisible();
+        const held = (await (await fetch(`${backend}/__uploads`)).json()) as Record<string, { file_name: string }[]>;
+        expect(
+          Object.values(held)
+            .flat()
+            .map((upload) => upload.file_name),
+        ).toEqual(['уже.png', 'новый.png']);
+      });
+
       test('a page added with «ещё лист» comes into sight whole, with its warning and «Переснять»', async ({
         page,
         shot,
