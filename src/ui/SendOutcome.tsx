@@ -15,6 +15,11 @@ const TEXT_LIMIT = 200;
 // the list has it whole. A batch's lines leave it out, so each page keeps one line or two.
 const DETAIL_LIMIT = 120;
 
+/** Whether a page's line offers «Переснять»: the backend wants a new photo of it. */
+export function needsRetake(result: PageResult): boolean {
+  return result.upload !== null && qualityNeedsAction(result.upload);
+}
+
 /** "Нет связи…" after "Фото: " reads as one sentence. */
 function lowerFirst(text: string): string {
   return text.charAt(0).toLowerCase() + text.slice(1);

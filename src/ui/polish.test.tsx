@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MEMBER } from '../testing/demoAccounts';
 import { membershipsJson, signInReplies, uploadJson } from '../testing/controllerFixture';
-import { json, pickedFile } from '../testing/fakes';
+import { goodPhoto, json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
 
 async function signedIn(options: Parameters<typeof renderApp>[0] = {}) {
@@ -20,14 +20,17 @@ async function sendOne(app: Awaited<ReturnType<typeof signedIn>>, upload: Record
 }
 
 describe('a quality verdict that needs action', () => {
-  it('offers «Переснять» once, in the pinned line; the cards warn; the card’s lines stay as they are', async () => {
-    const app = await signedIn({ picks: [pickedFile('a.jpg'), pickedFile('b.jpg')] });
+  it('offers «Переснять» once, in the pinned line; the cards and the device’s note warn; the card’s lines stay as they are', async () => {
+    // The device found the photo small too: the same problem, said twice, offered once.
+    const small = { issues: [{ kind: 'small' as const, message: 'Снимок маленький' }], measures: goodPhoto.measures };
+    const app = await signedIn({ picks: [pickedFile('a.jpg'), pickedFile('b.jpg')], checkPhoto: async () => small });
     await sendOne(app, { quality_status: 'low_resolution', quality_detail: 'Снимок мелкий' });
     const card = screen.getByTestId('last-upload');
     expect(within(card).getByText(/^Статус: /)).toHaveTextContent(
       'Статус: queued Качество: low_resolution Снимок мелкий',
     );
     // One problem, one way on: the pinned line's; the last upload's and the sent sheet's cards warn.
+    expect(within(screen.getByTestId('photo-verdict')).getByText('Снимок маленький')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Переснять' })).toHaveLength(1);
     expect(within(screen.getByTestId('send-outcome-0')).getByRole('button', { name: 'Переснять' })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Переснять' })));
