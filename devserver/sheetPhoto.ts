@@ -70,8 +70,8 @@ export function checkSheetPhoto(body: Record<string, unknown>): CheckedSheetPhot
     file_name: fileName,
     quality_status: 'low_resolution',
     quality_detail:
-      `The photo is ${size.width}×${size.height} px; a sheet needs at least ` +
-      `${MIN_LONG_SIDE}×${MIN_SHORT_SIDE} px to be recognised. ` +
-      'Take it closer, with the sheet filling the frame.',
+      `Снимок ${size.width}×${size.height} px, а для распознавания листа нужно не меньше ` +
+      `${MIN_LONG_SIDE}×${MIN_SHORT_SIDE} px. ` +
+      'Снимите ближе, чтобы лист занимал весь кадр.',
   };
 }

@@ -35,6 +35,9 @@ async function namesWithGlyphs(page: Page): Promise<string[]> {
 
 test('the sign-in form: Russian page, one check box that Space toggles, Enter signs in', async ({ page, shot }) => {
   await page.goto('/');
+  // The page names its (empty) icon: a browser would otherwise ask for /favicon.ico on every
+  // load and log the 404.
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'data:,');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
   const remember = page.getByRole('checkbox', { name: 'Сохранить данные для входа' });
   await expect(remember).toBeVisible();
@@ -62,6 +65,8 @@ test('the sign-in form: Russian page, one check box that Space toggles, Enter si
 
   await page.getByLabel('Password').press('Enter');
   await expect(page.getByText('Mobile session established.')).toBeVisible();
+  // The form went with its focused field: the workspace takes the focus, not the page.
+  await expect(page.getByTestId('workspace-scroll')).toBeFocused();
 });
 
 test('the loading screen names its indicator', async ({ page, backend, shot }) => {

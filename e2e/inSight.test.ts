@@ -28,6 +28,27 @@ async function expectTopInColumn(page: Page, locator: Locator) {
   expect(y + 24, 'above the action area').toBeLessThanOrEqual(action.y);
 }
 
+/** Wholly inside the pinned area under the app bar, where the eye is after a tap on «Отправить». */
+async function expectInPinnedArea(page: Page, locator: Locator) {
+  const pinned = await box(page.getByTestId('pinned-area'));
+  const { y, height } = await box(locator);
+  expect(y, 'top edge in the pinned area').toBeGreaterThanOrEqual(pinned.y - 1);
+  expect(y + height, 'bottom edge in the pinned area').toBeLessThanOrEqual(pinned.y + pinned.height + 1);
+}
+
+/** Wholly inside the box of `outer` (a page inside the strip), left to right. */
+async function expectWithin(inner: Locator, outer: Locator) {
+  const a = await box(inner);
+  const b = await box(outer);
+  expect(a.x, 'left edge inside').toBeGreaterThanOrEqual(b.x - 1);
+  expect(a.x + a.width, 'right edge inside').toBeLessThanOrEqual(b.x + b.width + 1);
+}
+
+/** Whether a text shows whole: one cut to "Пересн" is wider than its box. */
+function textWhole(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element.scrollWidth <= element.clientWidth);
+}
+
 /** Wholly in the window and not behind the action area. */
 async function expectInSight(page: Page, locator: Locator) {
   const action = await box(page.getByTestId('action-area'));
@@ -77,7 +98,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const outcome = page.getByTestId('send-outcome-0');
         // The row leads with its icon: the text is read from the row's own text.
         await expect(
-          outcome.getByText(/^Фото #\d+: queued · качество: low_resolution · The photo is 640×480 px/),
+          outcome.getByText(/^Фото #\d+: queued · качество: low_resolution · Снимок 640×480 px/),
         ).toBeVisible();
         await expectInSight(page, outcome);
         await expectInSight(page, outcome.getByRole('button', { name: 'Переснять' }));
@@ -123,13 +144,68 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await pickPhoto(page, 'ошибка.png');
         await page.getByRole('button', { name: 'Отправить в очередь' }).click();
         await expect(line).toContainText('Backend ответил ошибкой · ждут отправки: 1');
-        await expect(page.getByTestId('status-error')).toHaveText(
+        // The same words in the photo's own line; the code and the format only behind «Подробнее».
+        const outcome = page.getByTestId('send-outcome-0');
+        await expect(outcome).toContainText('Фото: backend ответил ошибкой: фото сохранено');
+        await expect(page.getByTestId('status-error')).toHaveCount(0);
+        await outcome.getByRole('button', { name: 'Подробнее' }).click();
+        await expect(page.getByTestId('send-outcome-detail-0')).toHaveText(
           'Backend ответил ошибкой (HTTP 503), ответ не в формате JSON',
         );
         await shot('backend-error');
         await line.getByRole('button', { name: 'Отправить все' }).click();
         await expect(line).toHaveCount(0);
         await expect(page.getByText(/^Лист #\d+: ошибка\.png$/)).toHaveCount(1);
+      });
+
+      test('a send that waits, is refused or is cancelled: its state and choices in the pinned area, the photo no longer picked', async ({
+        page,
+        shot,
+        backend,
+      }) => {
+        await signIn(page);
+        await scrollToEnd(page);
+        const outcome = page.getByTestId('send-outcome-0');
+        const send = page.getByTestId('send');
+        const expectHeld = async (text: RegExp | string, refused: boolean) => {
+          await expect(outcome).toContainText(text);
+          await expectInPinnedArea(page, outcome);
+          await expectInPinnedArea(page, outcome.getByRole('button', { name: 'Отправить сейчас' }));
+          await expectInPinnedArea(page, outcome.getByRole('button', { name: 'Удалить' }));
+          await expect(outcome.getByRole('button', { name: 'Переснять' })).toHaveCount(refused ? 1 : 0);
+          // The photo has moved into the queue: nothing is picked, there is nothing to send.
+          await expect(page.getByTestId('picked-photo')).toHaveText('Фото не выбрано.');
+          await expect(send).toBeDisabled();
+        };
+
+        await page.context().setOffline(true);
+        await pickPhoto(page, 'без-связи.png');
+        await send.click();
+        await expectHeld('Фото: нет связи: фото сохранено и отправится автоматически', false);
+        await shot('waits-offline');
+        // Back online it goes by itself, and its line says what the backend made of it.
+        await page.context().setOffline(false);
+        await expect(outcome).toContainText(/Фото #\d+: queued/);
+
+        await queueFault(backend, { ...UPLOADS_FAULT, status: 422, detail: 'Not a sheet' });
+        await pickPhoto(page, 'не-лист.png');
+        await send.click();
+        await expectHeld('Фото: отклонено backend: Not a sheet', true);
+        await shot('refused');
+        // The choices are the photo's own: sent again at once from the line.
+        await outcome.getByRole('button', { name: 'Отправить сейчас' }).click();
+        await expect(outcome).toContainText(/Фото #\d+: queued/);
+
+        await queueFault(backend, { ...UPLOADS_FAULT, delayMs: 5000 });
+        await pickPhoto(page, 'отменю.png');
+        await send.click();
+        await page.getByTestId('cancel-upload').click();
+        await expectHeld('Фото: отправка отменена: фото сохранено и ждёт «Отправить сейчас» или «Удалить»', false);
+        await shot('cancelled');
+        await outcome.getByRole('button', { name: 'Удалить' }).click();
+        await page.getByTestId('dialog-confirm').click();
+        await expect(page.getByTestId('send-outcome')).toHaveCount(0);
+        await expect(page.getByTestId('outbox')).toHaveCount(0);
       });
 
       test('three pages: the strip shows there is more, a flagged page has «Переснять», the result lists each page', async ({
@@ -169,6 +245,74 @@ for (const colorScheme of ['light', 'dark'] as const) {
         }
         await expect(page.getByTestId('send-outcome-1').getByRole('button', { name: 'Переснять' })).toBeVisible();
         await shot('batch-sent');
+      });
+
+      test('pages sent before are asked about before anything goes, naming them; «Без них» sends the rest', async ({
+        page,
+        shot,
+        backend,
+      }) => {
+        await signIn(page);
+        const sent = pngImage(1320, 900);
+        await pickPhoto(page, 'уже.png', sent);
+        await page.getByRole('button', { name: 'Отправить в очередь' }).click();
+        await expect(page.getByText('Фото ведомости принято в очередь: queued.')).toBeVisible();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Галерея' }).click();
+        await (
+          await chooser
+        ).setFiles([
+          { name: 'новый.png', mimeType: 'image/png', buffer: pngImage(1321, 900) },
+          { name: 'снова.png', mimeType: 'image/png', buffer: sent },
+        ]);
+        await expect(page.getByTestId('picked-duplicate')).toContainText('Уже отправлены в СНТ Берёзка: снова.png');
+        await page.getByRole('button', { name: /Отправить 2 листа/ }).click();
+        const dialog = page.getByTestId('confirm-dialog-box');
+        await expect(dialog).toContainText('Листы уже отправлены');
+        await expect(dialog).toContainText(/Уже отправлены в СНТ Берёзка: снова\.png \(.+\)\. Отправить их ещё раз\?/);
+        await expectInSight(page, page.getByTestId('dialog-alternative'));
+        await expectInSight(page, page.getByTestId('dialog-confirm'));
+        await shot('asked');
+        await page.getByTestId('dialog-alternative').click();
+        await expect(page.getByText(/^Лист #\d+: новый\.png$/)).toBeVisible();
+        const held = (await (await fetch(`${backend}/__uploads`)).json()) as Record<string, { file_name: string }[]>;
+        expect(
+          Object.values(held)
+            .flat()
+            .map((upload) => upload.file_name),
+        ).toEqual(['уже.png', 'новый.png']);
+      });
+
+      test('a page added with «ещё лист» comes into sight whole, with its warning and «Переснять»', async ({
+        page,
+        shot,
+      }) => {
+        await signIn(page);
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Галерея' }).click();
+        await (
+          await chooser
+        ).setFiles([
+          { name: 'стр-1.png', mimeType: 'image/png', buffer: pngImage(1310, 900) },
+          { name: 'стр-2.png', mimeType: 'image/png', buffer: pngImage(1311, 900) },
+        ]);
+        await expect(page.getByTestId('picked-photo')).toHaveText('Выбрано листов: 2');
+        const camera = page.waitForEvent('filechooser');
+        await page.getByTestId('add-page').click();
+        await (await camera).setFiles({ name: 'стр-3.png', mimeType: 'image/png', buffer: pngImage(641, 480) });
+        await expect(page.getByTestId('picked-photo')).toHaveText('Выбрано листов: 3');
+        const added = page.getByTestId('picked-page-2');
+        const retake = page.getByTestId('retake-page-2');
+        await expect(retake).toBeVisible();
+        await page.waitForTimeout(300);
+        const strip = page.getByTestId('picked-strip');
+        await expectWithin(added, strip);
+        await expectWithin(retake, strip);
+        expect(await textWhole(retake.getByText('Переснять', { exact: true }))).toBe(true);
+        // Nothing lies beyond the strip's edge now: no chevron over the new page.
+        await expect(page.getByTestId('strip-more')).toHaveCount(0);
+        await expectInSight(page, retake);
+        await shot('page-added');
       });
     });
   }

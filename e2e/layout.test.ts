@@ -108,10 +108,15 @@ for (const phone of PHONES) {
       await scrollToEnd(page);
       await fault({ method: 'POST', path: '/api/v1/snt/*/sheet-ocr/uploads', status: 502, detail: 'Bad gateway' });
       await page.getByRole('button', { name: 'Отправить в очередь' }).click();
-      const error = page.getByTestId('status-error');
-      await expect(error).toHaveText('Bad gateway');
-      await expectInSight(page, error);
+      // The photo waits: its line in the pinned area says so in plain words, the backend's own
+      // words behind «Подробнее».
+      const outcome = page.getByTestId('send-outcome-0');
+      await expect(outcome).toContainText('Фото: backend ответил ошибкой: фото сохранено');
+      await expectInSight(page, outcome);
+      await outcome.getByRole('button', { name: 'Подробнее' }).click();
+      await expect(page.getByTestId('send-outcome-detail-0')).toHaveText('Bad gateway');
       await shot('upload-error');
+      const error = page.getByTestId('status-error');
 
       // A deletion the backend refuses, with a text longer than the one shown before: the
       // status block grows, and the card the user tapped stays under the finger.

@@ -12,7 +12,7 @@ test('a sheet sent while the backend is unreachable goes out by itself after a r
   await page.route(UPLOADS, (route) => route.abort('internetdisconnected'));
   await pickPhoto(page, 'в-саду.png');
   await page.getByRole('button', { name: 'Отправить в очередь' }).click();
-  await expect(page.getByText(/^Нет связи с backend/)).toBeVisible();
+  await expect(page.getByTestId('send-outcome-0')).toContainText('Фото: backend недоступен: фото сохранено');
   await expect(page.getByText('Отправленных листов пока нет. В приложении они хранятся 30 дней.')).toBeVisible();
   await shot('waiting');
 
@@ -41,7 +41,7 @@ test('a photo going out by itself slowly leaves Камера and Галерея 
   await page.route(UPLOADS, (route) => route.abort('internetdisconnected'));
   await pickPhoto(page, 'первый.png');
   await page.getByRole('button', { name: 'Отправить в очередь' }).click();
-  await expect(page.getByText(/^Нет связи с backend/)).toBeVisible();
+  await expect(page.getByTestId('send-outcome-0')).toContainText('Фото: backend недоступен: фото сохранено');
 
   // Coverage is back, but weak: the upload after the reload takes its time.
   await page.unroute(UPLOADS);

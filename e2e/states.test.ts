@@ -15,17 +15,27 @@ test('an account without SNT is told what to ask for, and can reload or sign out
   await shot('no-snt');
   await page.getByRole('button', { name: 'Обновить' }).click();
   await expect(page.getByTestId('status-error')).toHaveText('No active SNT memberships');
+  // The same text as before the tap: the screen says when it looked.
+  await expect(page.getByTestId('no-snt-checked')).toHaveText(/^Проверено в \d\d:\d\d:\d\d\.$/);
+  await shot('no-snt-checked');
   await page.getByTestId('no-snt-sign-out').click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 });
 
-test('a photo the backend finds too small warns on its card and offers Переснять', async ({ page, shot }) => {
+test('a photo the backend finds too small warns on its card; the pinned line offers Переснять once', async ({
+  page,
+  shot,
+}) => {
   await signIn(page);
   await pickPhoto(page, 'мелкий.png', pngImage(400, 300));
   await page.getByRole('button', { name: 'Отправить в очередь' }).click();
   const card = page.getByTestId('last-upload');
   await expect(card.getByText(/^Статус: /)).toContainText('Качество: low_resolution');
-  await expect(card.getByRole('button', { name: 'Переснять', exact: true })).toBeVisible();
+  // One «Переснять» for the problem, in the pinned line; the card warns.
+  await expect(
+    page.getByTestId('send-outcome-0').getByRole('button', { name: 'Переснять', exact: true }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Переснять', exact: true })).toHaveCount(1);
   await card.scrollIntoViewIfNeeded();
   await shot('low-resolution');
 });

@@ -99,7 +99,7 @@ test('a history write the quota refuses is shown as the store’s failure, and t
 
   await send(page, 'не-помещается.png');
   await expect(page.getByTestId('status-error')).toHaveText(
-    'Could not write the stored value "sent_sheet_uploads_v1": the browser storage quota is full',
+    'Не удалось записать сохранённое значение "sent_sheet_uploads_v1": хранилище браузера заполнено',
   );
   // The backend has the sheet and the list still shows it; the stored history is as it was, whole.
   await expect(page.getByText(/^Лист #\d+: не-помещается\.png$/)).toBeVisible();

@@ -25,16 +25,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
         );
         await pickPhoto(page, 'позже.png');
         await page.getByRole('button', { name: 'Отправить в очередь' }).click();
-        await expect(page.getByText('Backend ответил ошибкой, отправится автоматически позже')).toBeVisible();
+        await expect(page.getByTestId('outbox-state-0')).toHaveText(
+          'Backend ответил ошибкой: фото сохранено и отправится автоматически позже',
+        );
         await page.unroute(UPLOADS);
         await page.route(UPLOADS, (route) =>
           route.fulfill({ status: 413, contentType: 'text/html', body: '<html>Request Entity Too Large</html>' }),
         );
         await pickPhoto(page, 'большой.png');
         await page.getByRole('button', { name: 'Отправить в очередь' }).click();
-        await expect(
-          page.getByText('Отклонено backend: Backend ответил ошибкой (HTTP 413), ответ не в формате JSON'),
-        ).toBeVisible();
+        // A refusal the app could not read: plainly refused, the code and the format behind «Подробнее».
+        await expect(page.getByTestId('outbox-state-1')).toHaveText('Отклонено backend');
+        await page.getByTestId('outbox-state-1-detail-toggle').click();
+        await expect(page.getByTestId('outbox-state-1-detail')).toHaveText(
+          'Backend ответил ошибкой (HTTP 413), ответ не в формате JSON',
+        );
         await page.getByTestId('outbox').scrollIntoViewIfNeeded();
         await shot('waiting-here');
 
@@ -50,10 +55,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
           'Ждут отправки в других СНТ или от другого аккаунта: 2',
         );
         await expect(page.getByText(/^СНТ Берёзка · этот аккаунт · сохранено /)).toHaveCount(2);
-        await expect(page.getByText('Backend ответил ошибкой, отправится автоматически позже')).toBeVisible();
-        await expect(
-          page.getByText('Отклонено backend: Backend ответил ошибкой (HTTP 413), ответ не в формате JSON'),
-        ).toBeVisible();
+        await expect(page.getByTestId('outbox-elsewhere-0')).toContainText(
+          'Backend ответил ошибкой: фото сохранено и отправится автоматически позже',
+        );
+        await expect(page.getByTestId('outbox-elsewhere-1')).toContainText('Отклонено backend');
         await page.getByTestId('outbox-others').scrollIntoViewIfNeeded();
         await shot('waiting-elsewhere');
       });

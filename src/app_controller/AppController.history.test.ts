@@ -267,7 +267,7 @@ describe('the photo sent before', () => {
       entries: { photo_digest: string }[];
     };
     expect(waiting.entries.map((entry) => entry.photo_digest)).toEqual([`md5:${md5(SENT_NOW)}`]);
-    await controller.uploadPickedSheetPhoto();
+    await controller.sendOutboxEntryNow(controller.ownOutboxEntries[0]);
     const [record] = JSON.parse(preferences.values.get(KEY) as string) as Record<string, unknown>[];
     expect(record).toMatchObject({ upload: { id: 21 }, file_md5: md5(SENT_NOW) });
   });

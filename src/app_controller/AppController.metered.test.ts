@@ -72,7 +72,7 @@ describe('sending by itself on a network with a data limit', () => {
   it('the user’s tap sends on a metered network, the waiting photo and a new one alike', async () => {
     const phone = await waitingPhoto('unmetered', true);
     phone.http.reply(json(201, uploadJson(7)));
-    await phone.controller.uploadPickedSheetPhoto();
+    await phone.controller.sendOutboxEntryNow(phone.controller.ownOutboxEntries[0]);
     expect(phone.keys()).toEqual(['key-1']);
     expect(phone.controller.infoMessage).toBe('Фото ведомости принято в очередь: queued.');
 
@@ -106,7 +106,7 @@ describe('sending by itself on a network with a data limit', () => {
     const phone = await waitingPhoto('unmetered', false);
     const reply = gate();
     phone.http.reply(async () => (await reply.promise, json(201, uploadJson(7))));
-    const sending = phone.controller.uploadPickedSheetPhoto();
+    const sending = phone.controller.sendOutboxEntryNow(phone.controller.ownOutboxEntries[0]);
     await settled();
     phone.networkCost.turn(true);
     reply.open();

@@ -10,6 +10,7 @@ import { json, pickedFile } from '../testing/fakes';
 import { gate } from '../testing/gate';
 import { WAITS_ON_DEVICE } from './AppController';
 import { OUTBOX_KEY } from './sending/outboxEntry';
+import { CANCELLED } from './userSend';
 import { ConnectionFailure } from '../platform/network/http';
 
 const dropped = () => new ConnectionFailure('Нет связи с backend: socket hang up');
@@ -36,7 +37,8 @@ describe('a photo that could not go out', () => {
       errorMessage: 'Нет связи с backend: socket hang up',
       outboxNotice: WAITS_ON_DEVICE,
       isBusy: false,
-      pickedImage: { path: 'a.jpg' },
+      // It has moved into the queue: no longer picked.
+      pickedImage: null,
     });
     expect(storedEntries(preferences)).toMatchObject([
       {
@@ -67,13 +69,14 @@ describe('a photo that could not go out', () => {
     expect(vault.photos.size).toBe(0);
   });
 
-  it('a second tap sends the waiting entry under the same key, not a new one', async () => {
-    const { controller, http, preferences } = await failedOnce();
+  it('«Отправить сейчас» sends the waiting entry under the same key; the same photo picked again is a new sheet', async () => {
+    const { controller, http, preferences, picker } = await failedOnce();
     http.reply(json(201, uploadJson(8)));
-    await controller.uploadPickedSheetPhoto();
+    await controller.sendOutboxEntryNow(controller.ownOutboxEntries[0]);
     expect(http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['key-1', 'key-1']);
     expect(storedEntries(preferences)).toEqual([]);
-    // The photo stays picked; sending it again after the success is a new sheet.
+    picker.queue(pickedFile('a.jpg', new Uint8Array([0xff, 0xd8, 0xff])));
+    await controller.pickFromGallery();
     http.reply(json(201, uploadJson(9)));
     await controller.uploadPickedSheetPhoto();
     expect(http.requests[2].headers['Idempotency-Key']).toBe('key-2');
@@ -139,16 +142,16 @@ describe('an upload on its way', () => {
     return { ...fixture, upload, reply };
   }
 
-  it('can be cancelled: the photo stays picked and stopped, and is not sent by itself', async () => {
+  it('can be cancelled: the photo is kept in the queue, stopped, and is not sent by itself', async () => {
     const { controller, http, upload, preferences, scheduler } = await sending();
     controller.cancelUpload();
     await upload;
     expect(controller).toMatchObject({
       isBusy: false,
       errorMessage: null,
-      infoMessage: 'Отправка отменена.',
+      infoMessage: CANCELLED,
       outboxNotice: null,
-      pickedImage: { path: 'a.jpg' },
+      pickedImage: null,
       uploadProgress: null,
     });
     expect(storedEntries(preferences)).toMatchObject([{ key: 'key-1', refused: false, failure_kind: 'stopped' }]);

@@ -106,19 +106,24 @@ describe('several pages of one sheet', () => {
     expect(fixture.controller.currentSentSheetUploads.map((r) => r.upload.id).sort()).toEqual([1, 2, 3]);
   });
 
-  it('a failure in the middle loses nothing, and a second tap sends only the rest, under the same keys', async () => {
+  it('a failure in the middle loses nothing: the rest wait in the queue and go under the same keys', async () => {
     const fixture = await signedInFixture();
     fixture.picker.queueSeveral(...pages());
     await fixture.controller.pickFromGallery();
     fixture.http.reply(json(201, uploadJson(1)), new ConnectionFailure('Нет связи с backend: socket hang up'));
     await fixture.controller.uploadPickedSheetPhoto();
-    expect(fixture.controller).toMatchObject({
-      errorMessage: 'Нет связи с backend: socket hang up',
-      pickedImages: [{ path: 'p2.jpg' }, { path: 'p3.jpg' }],
-    });
+    expect(fixture.controller).toMatchObject({ errorMessage: 'Нет связи с backend: socket hang up', pickedImages: [] });
     expect(fixture.controller.ownOutboxEntries.map((e) => e.file_name)).toEqual(['p2.jpg', 'p3.jpg']);
+    // Each page has its line: the one sent, the one that met the failure, the one not tried.
+    expect(
+      fixture.controller.lastSendResults.map((r) => [r.fileName, r.upload?.id ?? null, r.refusal, r.waitingKey]),
+    ).toEqual([
+      ['p1.jpg', 1, null, null],
+      ['p2.jpg', null, 'Нет связи с backend: socket hang up', 'key-2'],
+      ['p3.jpg', null, null, 'key-3'],
+    ]);
     fixture.http.reply(json(201, uploadJson(2)), json(201, uploadJson(3)));
-    await fixture.controller.uploadPickedSheetPhoto();
+    await fixture.controller.sendAllWaiting();
     const keys = fixture.http.requests.map((r) => `${JSON.parse(r.body!).file_name}:${r.headers['Idempotency-Key']}`);
     expect(keys).toEqual(['p1.jpg:key-1', 'p2.jpg:key-2', 'p2.jpg:key-2', 'p3.jpg:key-3']);
     expect(fixture.controller).toMatchObject({ pickedImages: [], ownOutboxEntries: [] });
@@ -133,8 +138,9 @@ describe('several pages of one sheet', () => {
     expect(fixture.controller).toMatchObject({
       errorMessage: 'Not an image',
       infoMessage: 'Отправлено листов: 2 из 3.',
-      pickedImages: [{ path: 'p2.jpg' }],
+      pickedImages: [],
     });
+    expect(fixture.controller.ownOutboxEntries).toMatchObject([{ file_name: 'p2.jpg', refused: true }]);
   });
 
   it('grow by “ещё лист” from the camera, and a page can be taken out', async () => {

@@ -20,9 +20,12 @@ describe('the result of a send', () => {
       ['p2.jpg', null, undefined, 'Not a sheet'],
       ['p3.jpg', 3, 'low_resolution', null],
     ]);
-    // The refused page stays picked for another go; a new pick forgets the result.
-    expect(controller.pickedImages.map((p) => p.path)).toEqual(['p2.jpg']);
-    await controller.addFromCamera();
+    // The refused page waits in the queue for the user's decision, no longer picked; its result
+    // line names that entry. A new pick forgets the result.
+    expect(controller.pickedImages).toEqual([]);
+    expect(controller.ownOutboxEntries).toMatchObject([{ file_name: 'p2.jpg', failure_kind: 'refused' }]);
+    expect(controller.lastSendResults[1].waitingKey).toBe(controller.ownOutboxEntries[0].key);
+    await controller.pickFromCamera();
     expect(controller.lastSendResults).toEqual([]);
   });
 

@@ -130,7 +130,9 @@ describe('photos shared while nobody is signed in', () => {
     expect(first.controller).toMatchObject({
       pickedImages: [],
       infoMessage: 'Фото сохранены на устройстве: 1. Войдите, и они станут выбранными листами.',
-      errorMessage: 'Не принято файлов: 1 — принимаются только фото.',
+      // The error hides the info on the screen: it says what was kept too.
+      errorMessage:
+        'Не принято файлов: 1 — принимаются только фото. Фото сохранены на устройстве: 1. Войдите, и они станут выбранными листами.',
     });
     first.shareInbox.share(sharedFile('two.jpg'));
     await settled();

@@ -164,6 +164,10 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
   get pickedDuplicate(): SentSheetRecord | null {
     return readModel.pickedDuplicate(this);
   }
+  get pickedDuplicates(): readonly readModel.PickedDuplicate[] {
+    return readModel.pickedDuplicates(this);
+  }
+  duplicatesBeforeSend = (): Promise<readonly readModel.PickedDuplicate[]> => readModel.duplicatesBeforeSend(this);
   get currentSentSheetUploads(): SentSheetRecord[] {
     return readModel.currentSentSheetUploads(this);
   }

@@ -123,13 +123,19 @@ describe('uploading the picked photo', () => {
       new ConnectionFailure('Нет связи с backend: socket hang up'),
       'Нет связи с backend: socket hang up',
     ],
-  ])('when %s the photo, last upload and history stay', async (_label, reply, message) => {
+  ])('when %s the photo moves into the queue; last upload and history stay', async (_label, reply, message) => {
     const { controller, http, preferences } = await signedInFixture({ picks: [pickedFile('a.jpg')] });
     await controller.pickFromGallery();
     const before = preferences.values.get('sent_sheet_uploads_v1');
     http.reply(reply);
     await controller.uploadPickedSheetPhoto();
-    expect(controller).toMatchObject({ errorMessage: message, lastUpload: null, pickedImage: { path: 'a.jpg' } });
+    expect(controller).toMatchObject({
+      errorMessage: message,
+      lastUpload: null,
+      pickedImage: null,
+      lastSendResults: [{ fileName: 'a.jpg', upload: null, refusal: message, waitingKey: 'key-1' }],
+    });
+    expect(controller.ownOutboxEntries).toMatchObject([{ key: 'key-1', file_name: 'a.jpg', last_failure: message }]);
     expect(preferences.values.get('sent_sheet_uploads_v1')).toBe(before);
     expect(controller.infoMessage).toBe('Selected image a.jpg.');
   });
@@ -176,7 +182,7 @@ describe('upload progress', () => {
     expect(controller).toMatchObject({
       uploadProgress: null,
       errorMessage: 'Нет связи с backend: запрос не дошёл или оборвался',
-      pickedImage: { path: 'a.jpg' },
+      pickedImage: null,
     });
   });
 });

@@ -5,11 +5,13 @@ import type {
   SheetOcrUploadSummary,
   SntMembershipSummary,
   UserSession,
+  WholeNumber,
 } from '../models';
 import type { PhotoVerdict, PickedImage } from '../platform';
 import type { FailureKind } from '../api_client';
 import type { ConnectionState } from './connectionState';
 import type { PageResult } from './pageResult';
+import type { PickedDuplicate } from './readModel';
 import type { OutboxEntry } from './sending/outboxEntry';
 import type { AutoSendNetworks } from './sending/sendingNetworks';
 import type { UploadProgress } from './uploadProgress';
@@ -25,6 +27,8 @@ export interface AppState {
   readonly sntMemberships: readonly SntMembershipSummary[];
   readonly activeMembership: SntMembershipSummary | null;
   readonly lastUpload: SheetOcrUploadSummary | null;
+  /** The SNT that `lastUpload` went to: ids repeat across SNTs. */
+  readonly lastUploadSntId: WholeNumber | null;
   readonly sentSheets: readonly SentSheetRecord[];
   readonly pickedImage: PickedImage | null;
   /** Every photo picked for sending, in order: one, or the pages of one sheet. */
@@ -53,6 +57,8 @@ export interface AppState {
   readonly pickedVerdict: PhotoVerdict | null;
   /** The active SNT's sheet that was this very photo, when it was sent there before (not just now). */
   readonly pickedDuplicate: SentSheetRecord | null;
+  /** Every picked photo (each page of a sheet) that was sent to the active SNT before, as far as known now. */
+  readonly pickedDuplicates: readonly PickedDuplicate[];
   /** Which networks waiting photos go out on by themselves: any, or only those without a data limit. */
   readonly autoSendNetworks: AutoSendNetworks;
   /** This account's waiting photos are held back because the network has a data limit. */
@@ -89,6 +95,8 @@ export interface AppOperations {
   removePicked(image: PickedImage): void;
   /** The device's word on one of the picked photos; null until its check is done. */
   verdictOf(image: PickedImage): PhotoVerdict | null;
+  /** The picked photos sent to the active SNT before, once the check of every one is done. */
+  duplicatesBeforeSend(): Promise<readonly PickedDuplicate[]>;
   uploadPickedSheetPhoto(): Promise<void>;
   deleteSentSheetUpload(record: SentSheetRecord): Promise<void>;
   /** Deletes the sheets `shown` lists (those a dialog counted), or all of the active SNT's. */

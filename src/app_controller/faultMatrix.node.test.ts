@@ -29,6 +29,12 @@ const switchToRassvet = async (d: Phone) => {
   return d;
 };
 const sendPicked = async (d: Phone) => (await d.controller.uploadPickedSheetPhoto(), d);
+// The user's next tap: «Отправить сейчас» on the waiting photo's card, else the send button again.
+const sendWaitingNow = async (d: Phone) => {
+  const [waiting] = d.controller.ownOutboxEntries;
+  await (waiting === undefined ? d.controller.uploadPickedSheetPhoto() : d.controller.sendOutboxEntryNow(waiting));
+  return d;
+};
 const deleteNewest = async (d: Phone) => {
   const newest = d.controller.currentSentSheetUploads[0];
   if (newest !== undefined) await d.controller.deleteSentSheetUpload(newest);
@@ -117,10 +123,10 @@ const OPERATIONS: [string, Operation][] = [
         await d.controller.pickFromGallery();
       },
       run: sendPicked,
-      retry: sendPicked,
+      retry: sendWaitingNow,
       done: { lastUpload: { file_name: 'ведомость "май".png' } },
-      // The photo stays picked, so the user can send it again with one tap.
-      kept: { pickedImage: PICKED },
+      // The photo is no longer picked: it waits in the queue, where one tap sends it again.
+      failed: { pickedImage: null, ownOutboxEntries: [{ file_name: 'ведомость "май".png' }] },
       largeBody: LARGE_PHOTO.length,
     },
   ],

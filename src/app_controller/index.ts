@@ -10,3 +10,6 @@ export { goesByItself, type RetryCase, type RetryPolicy, retryPolicyOf } from '.
 export type { AutoSendNetworks } from './sending/sendingNetworks';
 export type { ConnectionState } from './connectionState';
 export type { PageResult } from './pageResult';
+export { WAITS_FOR_BACKEND, WAITS_ON_DEVICE } from './sending/sendOutcome';
+export { CANCELLED } from './userSend';
+export type { PickedDuplicate } from './readModel';

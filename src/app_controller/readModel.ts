@@ -1,4 +1,5 @@
 import type { SentSheetRecord } from '../models';
+import type { PickedImage } from '../platform';
 import type { ConnectionState } from './connectionState';
 import type { ControllerCore } from './controllerCore';
 import type { OutboxEntry } from './sending/outboxEntry';
@@ -44,17 +45,42 @@ export function currentSentSheetUploads(app: ControllerCore): SentSheetRecord[] 
   return sentSheetsOf(app.parts.history.records, app.activeMembership.snt.id);
 }
 
-/** The active SNT's sheet that was this very photo, when it was sent there before. */
-export function pickedDuplicate(app: ControllerCore): SentSheetRecord | null {
+/** A picked photo that was sent to the active SNT before, with the sheet it became then. */
+export interface PickedDuplicate {
+  readonly image: PickedImage;
+  readonly record: SentSheetRecord;
+}
+
+/** Every picked photo (one, or each page of a sheet) that was sent to the active SNT before. */
+export function pickedDuplicates(app: ControllerCore): PickedDuplicate[] {
   const { picked } = app.parts;
-  // Asked of one photo; the pages of a sheet are each new.
-  const only = picked.all.length === 1 ? picked.first : null;
-  const digest = only === null ? null : picked.digestOf(only);
-  if (digest === null) return null;
-  // Of the same kind only: a record of an earlier version holds the digest of the Base64
-  // text sent, which no pick makes now (it would bring the photo into JavaScript).
-  const record = currentSentSheetUploads(app).find((r) => r.isOfPhoto(digest)) ?? null;
-  // The sheet this very photo just became is its result, not a reason to ask again.
-  if (record !== null && isLastUpload(app, record.snt_id, record.upload.id)) return null;
-  return record;
+  const sent = currentSentSheetUploads(app);
+  const found: PickedDuplicate[] = [];
+  for (const image of picked.all) {
+    const digest = picked.digestOf(image);
+    if (digest === null) continue;
+    // Of the same kind only: a record of an earlier version holds the digest of the Base64
+    // text sent, which no pick makes now (it would bring the photo into JavaScript).
+    const record = sent.find((r) => r.isOfPhoto(digest));
+    // The sheet this very photo just became is its result, not a reason to ask again.
+    if (record === undefined || isLastUpload(app, record.snt_id, record.upload.id)) continue;
+    found.push({ image, record });
+  }
+  return found;
+}
+
+/**
+ * The same, once every picked photo's digest is made: each is made natively in moments after
+ * the pick, and a send tapped sooner must still ask about every page before anything goes.
+ */
+export async function duplicatesBeforeSend(app: ControllerCore): Promise<PickedDuplicate[]> {
+  const { picked } = app.parts;
+  await Promise.all(picked.all.map((image) => picked.digestWhenMade(image)));
+  return pickedDuplicates(app);
+}
+
+/** The active SNT's sheet that was this very photo, when one photo is picked and was sent there before. */
+export function pickedDuplicate(app: ControllerCore): SentSheetRecord | null {
+  if (app.parts.picked.all.length !== 1) return null;
+  return pickedDuplicates(app)[0]?.record ?? null;
 }

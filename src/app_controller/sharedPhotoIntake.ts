@@ -95,7 +95,9 @@ export class SharedPhotoIntake {
         this.host.say(null, refusal);
       } else if (images.length > 0) {
         await this.shelf.keep(images);
-        this.host.say(keptForSignInText(this.shelf.count), refusal);
+        // The sign-in screen shows one text: a refusal beside kept photos says both.
+        const kept = keptForSignInText(this.shelf.count);
+        this.host.say(kept, refusal === null ? null : `${refusal} ${kept}`);
       } else {
         this.host.say(null, refusal);
       }

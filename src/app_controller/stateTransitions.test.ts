@@ -3,7 +3,7 @@ import { membershipsJson, upload } from '../testing/controllerFixture';
 import {
   isLastUpload,
   onlySheetSent,
-  pageRefused,
+  pageWaits,
   pageSent,
   photosPicked,
   type ResettableState,
@@ -21,8 +21,8 @@ import {
 
 const session = UserSession.fromJson({ access_token: 'A', refresh_token: 'R', user: { id: 5, active_snt_id: 2 } });
 const memberships = membershipsJson.map((json) => SntMembershipSummary.fromJson(json));
-const sent = (id: number) => ({ fileName: `p${id}.jpg`, upload: upload(id), refusal: null });
-const refused = { fileName: 'bad.jpg', upload: null, refusal: 'Плохое фото' };
+const sent = (id: number) => ({ fileName: `p${id}.jpg`, upload: upload(id), refusal: null, waitingKey: null });
+const refused = { fileName: 'bad.jpg', upload: null, refusal: 'Плохое фото', waitingKey: 'key-4' };
 
 /** Signed in to SNT 2 after a send of three pages, the last of which (7) is the last upload. */
 const busy: ResettableState = {
@@ -114,9 +114,9 @@ it.each<[string, ResettableState, (state: ResettableState) => Transition, Transi
     { lastSendResults: [sent(5), refused, sent(7), sent(9)] },
   ],
   [
-    'a page refused joins the result with its reason',
+    'a page that waits joins the result with its reason and its entry',
     busy,
-    (s) => pageRefused(s, 'bad.jpg', 'Плохое фото'),
+    (s) => pageWaits(s, 'bad.jpg', 'Плохое фото', 'key-4'),
     { lastSendResults: [sent(5), refused, sent(7), refused] },
   ],
   [

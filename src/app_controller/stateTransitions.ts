@@ -75,17 +75,22 @@ export function sendBegun(): Transition {
 
 /** One photo the user sent was taken: it is the whole result. */
 export function onlySheetSent(fileName: string, upload: SheetOcrUploadSummary): Transition {
-  return { lastSendResults: [{ fileName, upload, refusal: null }] };
+  return { lastSendResults: [{ fileName, upload, refusal: null, waitingKey: null }] };
 }
 
 /** One more page of the user's send was taken. */
 export function pageSent(state: ResettableState, fileName: string, upload: SheetOcrUploadSummary): Transition {
-  return { lastSendResults: [...state.lastSendResults, { fileName, upload, refusal: null }] };
+  return { lastSendResults: [...state.lastSendResults, { fileName, upload, refusal: null, waitingKey: null }] };
 }
 
-/** One more page of the user's send was refused; the next ones still go. */
-export function pageRefused(state: ResettableState, fileName: string, refusal: string): Transition {
-  return { lastSendResults: [...state.lastSendResults, { fileName, upload: null, refusal }] };
+/**
+ * One more page of the user's send did not go and waits on the device as `key` (refused, stopped,
+ * or for a connection); `why` is the failure's text, null when the page was not tried.
+ */
+export function pageWaits(state: ResettableState, fileName: string, why: string | null, key: string): Transition {
+  return {
+    lastSendResults: [...state.lastSendResults, { fileName, upload: null, refusal: why, waitingKey: key }],
+  };
 }
 
 /**

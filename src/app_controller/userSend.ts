@@ -7,9 +7,11 @@ import { pickedImageName } from './pickFlow';
 import { askForNotificationsWhenPhotosWait } from './sendNotices';
 import type { OutboxEntry } from './sending/outboxEntry';
 import { notKeptText, type SendOutcome } from './sending/sendOutcome';
-import { onlySheetSent, pageRefused, pageSent, sendBegun, sheetShown } from './stateTransitions';
+import { onlySheetSent, pageSent, pageWaits, sendBegun, sheetShown } from './stateTransitions';
 
 const FALLBACK_FILE_NAME = 'sheet-photo.jpg';
+/** A cancel loses nothing: the photo is kept, and it is for the user to send it or let it go. */
+export const CANCELLED = 'Отправка отменена. Фото сохранено на устройстве и ждёт: «Отправить сейчас» или «Удалить».';
 
 /** A photo still picked forgets the waiting entry it had; a new send makes a new one. */
 export function forgetEntryOfPicked(app: ControllerCore, key: string): void {
@@ -52,7 +54,7 @@ async function entryFor(
 export function shownOutcome(app: ControllerCore, outcome: SendOutcome): boolean {
   if (outcome.kind === 'failed') throw outcome.error;
   if (outcome.kind === 'cancelled') {
-    app.infoMessage = 'Отправка отменена.';
+    app.infoMessage = CANCELLED;
     return false;
   }
   if (outcome.kind === 'sent') {
@@ -120,32 +122,54 @@ async function sendPicked(
 ): Promise<void> {
   const { sender, picked } = app.parts;
   // Each photo is kept on the device before anything goes out, so a dropped connection
-  // or an app the system ends mid-upload loses none. A second tap after a failure sends
-  // the same entries, under the same keys, instead of making new ones.
+  // or an app the system ends mid-upload loses none.
   const entries: [PickedImage, OutboxEntry][] = [];
   for (const photo of photos) entries.push([photo, await entryFor(app, photo, membership, account)]);
   app.apply(sendBegun());
-  if (entries.length === 1) {
-    const [, entry] = entries[0];
+  // Pages one after another. A refusal is shown and the next page still goes; a failure that
+  // would meet the next page too (no connection, a cancel) ends the send.
+  const sent = new Map<string, Extract<SendOutcome, { kind: 'sent' }>>();
+  let ended: SendOutcome | null = null;
+  for (const [, entry] of entries) {
     const outcome = await sender.sendNow(entry);
-    if (shownOutcome(app, outcome) && outcome.kind === 'sent')
-      app.apply(onlySheetSent(entry.file_name, outcome.upload));
-    return;
+    if (outcome.kind === 'sent') sent.set(entry.key, outcome);
+    else if (outcome.kind === 'failed' && outcome.failure === 'refused') app.errorMessage = failureText(outcome.error);
+    else if (outcome.kind === 'failed' || outcome.kind === 'cancelled') {
+      ended = outcome;
+      break;
+    }
   }
-  // Several pages: one after another. A page that went out leaves the picked ones, so a
-  // second tap sends only the rest; a refusal is shown and the next page still goes.
-  let sent = 0;
   for (const [photo, entry] of entries) {
-    const outcome = await sender.sendNow(entry);
-    if (outcome.kind === 'failed' && outcome.failure === 'refused') {
-      app.errorMessage = failureText(outcome.error);
-      app.apply(pageRefused(app, entry.file_name, failureText(outcome.error)));
+    const upload = sent.get(entry.key)?.upload;
+    if (upload !== undefined) {
+      // One photo sent stays picked and can be sent again; a page of several that went out
+      // leaves the picked ones, so a second tap sends only the rest.
+      if (entries.length === 1) app.apply(onlySheetSent(entry.file_name, upload));
+      else {
+        app.apply(pageSent(app, entry.file_name, upload));
+        picked.remove(photo);
+      }
       continue;
     }
-    if (!shownOutcome(app, outcome)) return;
-    if (outcome.kind === 'sent') app.apply(pageSent(app, entry.file_name, outcome.upload));
-    sent += 1;
+    // A page that did not go and waits with its own copy has moved into the queue: it is no
+    // longer picked, and its result line and card hold it with its choices. One whose copy
+    // could not be kept stays picked, since only the picked file still has it.
+    const waiting = sender.store.find(entry.key);
+    if (waiting === undefined || sender.store.notKept.has(entry.key)) continue;
     picked.remove(photo);
+    app.apply(pageWaits(app, entry.file_name, waiting.last_failure, entry.key));
   }
-  app.infoMessage = `Отправлено листов: ${sent} из ${entries.length}.`;
+  if (ended !== null) {
+    shownOutcome(app, ended);
+    return;
+  }
+  if (entries.length === 1) {
+    const [only] = sent.values();
+    if (only !== undefined) shownOutcome(app, only);
+    return;
+  }
+  app.infoMessage = `Отправлено листов: ${sent.size} из ${entries.length}.`;
+  // The sheets are the backend's and never go again; only a record that waits for the store is said.
+  const unrecorded = [...sent.values()].find((outcome) => outcome.unrecorded !== undefined);
+  if (unrecorded !== undefined) app.errorMessage = failureText(unrecorded.unrecorded);
 }

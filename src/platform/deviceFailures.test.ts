@@ -53,7 +53,7 @@ describe('device failures reach the person as plain text', () => {
     const controller = controllerWith();
     await controller.pickFromCamera();
     expect(controller.errorMessage).toBe(
-      'Camera access was not allowed. Allow the camera for this app in the system settings.',
+      'Нет доступа к камере. Разрешите приложению доступ к камере в настройках системы.',
     );
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
 
@@ -81,7 +81,7 @@ describe('device failures reach the person as plain text', () => {
     // The system cleared the picker's file before the send.
     disk.files.delete('file:///cache/IMG_3.jpg');
     await controller.uploadPickedSheetPhoto();
-    expect(controller.errorMessage).toBe('The picked photo could not be read: ENOENT: file:///cache/IMG_3.jpg');
+    expect(controller.errorMessage).toBe('Не удалось прочитать выбранное фото: ENOENT: file:///cache/IMG_3.jpg');
     expect(controller.pickedImage?.uri).toBe('file:///cache/IMG_3.jpg');
   });
 
@@ -93,7 +93,7 @@ describe('device failures reach the person as plain text', () => {
     const controller = controllerWith({ secureStore: defaultSecureStore(), replies: [loginReply] });
     await controller.login('a', 'b', false);
     expect(controller.errorMessage).toBe(
-      'Secure storage is unavailable (could not write "access_token"): KeyStore is locked',
+      'Защищённое хранилище недоступно (не удалось записать "access_token"): KeyStore is locked',
     );
     expect(controller.errorMessage).not.toContain('A1');
   });
@@ -142,7 +142,7 @@ describe('the picked photo on Android', () => {
     resetDisk({ [PICKED]: photo });
     const picked = await pickedFromGallery();
     disk.failing.set(step, error);
-    await expect(picked.readBase64()).rejects.toThrow(`The picked photo could not be read: ${error.message}`);
+    await expect(picked.readBase64()).rejects.toThrow(`Не удалось прочитать выбранное фото: ${error.message}`);
     expect(disk.openHandles).toBe(0);
     // No cleaned copy is left behind in the cache.
     expect([...disk.files.keys()]).toEqual([PICKED]);

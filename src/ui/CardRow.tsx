@@ -15,7 +15,6 @@ export function CardRow({
   title,
   subtitle,
   fullSubtitle,
-  fullTitle,
   retake,
   trailing,
 }: {
@@ -24,45 +23,27 @@ export function CardRow({
   subtitle: string;
   /** The subtitle uncut, when `subtitle` had to shorten a text: a tap on the texts shows it. */
   fullSubtitle?: string;
-  /** The title uncut, when `title` shortened a long file name: read out, and shown on a long press. */
-  fullTitle?: string;
-  /** A quality verdict that asks for a new photo: the row warns, and offers to take one. */
-  retake?: { onPress: () => void; disabled: boolean };
+  /**
+   * A quality verdict that asks for a new photo: the row warns, and offers to take one unless
+   * `offered` is false (the pinned result line offers it already, in sight).
+   */
+  retake?: { onPress: () => void; disabled: boolean; offered?: boolean };
   trailing?: ReactNode;
 }) {
   const { colors } = useTheme();
   const [expanded, setExpanded] = useState(false);
-  const [titleWhole, setTitleWhole] = useState(false);
-  const shortened = fullTitle !== undefined && fullTitle !== title;
   const texts = (
     <>
-      {shortened ? (
-        // The short form is for the eye; a screen reader reads the whole name instead.
-        <Pressable
-          onLongPress={() => setTitleWhole((value) => !value)}
-          accessible={false}
-          focusable={false}
-          testID="card-title"
-        >
-          <Text
-            variant="bodyLarge"
-            numberOfLines={titleWhole ? undefined : 2}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-          >
-            {titleWhole ? fullTitle : title}
-          </Text>
-          <Text style={styles.forScreenReaders}>{fullTitle}</Text>
-        </Pressable>
-      ) : (
-        <Text variant="bodyLarge">{title}</Text>
-      )}
+      {/* The title whole, as the backend sent it: a long file name wraps. */}
+      <Text variant="bodyLarge" testID="card-title">
+        {title}
+      </Text>
       <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
         {expanded && fullSubtitle !== undefined ? fullSubtitle : subtitle}
       </Text>
     </>
   );
-  const retakeButton = retake && (
+  const retakeButton = retake && retake.offered !== false && (
     <RetakeButton
       icon="photo-camera"
       color={colors.error}
@@ -103,6 +84,4 @@ const styles = StyleSheet.create({
   icon: { marginRight: 16 },
   texts: { flex: 1 },
   retake: { alignSelf: 'flex-start', marginLeft: -12 },
-  // Present for screen readers, out of sight.
-  forScreenReaders: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -10,9 +10,14 @@ export interface ConfirmRequest {
   confirmLabel: string;
   /** The action loses something (a sheet, a waiting photo, a sign-out that leaves photos behind). */
   destructive?: boolean;
+  /** A third way, between cancelling and confirming (send the rest without some photos). */
+  alternativeLabel?: string;
 }
 
-type Pending = ConfirmRequest & { resolve: (result: boolean | undefined) => void };
+/** True for the confirming action, 'alternative' for the third one, false for «Отмена». */
+export type ConfirmResult = boolean | 'alternative';
+
+type Pending = ConfirmRequest & { resolve: (result: ConfirmResult | undefined) => void };
 
 const TITLE_ID = 'confirm-dialog-title';
 const CONTENT_ID = 'confirm-dialog-content';
@@ -47,7 +52,7 @@ function keepTabInside(dialog: HTMLElement | null, event: KeyboardEvent): void {
 
 /**
  * A modal confirmation: `confirm` resolves true for the confirming action, false for
- * "Отмена", and undefined when the dialog is dismissed without a button (a tap outside,
+ * "Отмена", 'alternative' for a third action where there is one, and undefined when the dialog is dismissed without a button (a tap outside,
  * the system back action, Escape).
  */
 export function useConfirmDialog() {
@@ -66,7 +71,7 @@ export function useConfirmDialog() {
 
   const confirm = useCallback(
     (request: ConfirmRequest) =>
-      new Promise<boolean | undefined>((resolve) => {
+      new Promise<ConfirmResult | undefined>((resolve) => {
         current.current?.resolve(undefined);
         const next = { ...request, resolve };
         current.current = next;
@@ -75,7 +80,7 @@ export function useConfirmDialog() {
     [],
   );
 
-  const close = useCallback((result: boolean | undefined) => {
+  const close = useCallback((result: ConfirmResult | undefined) => {
     const shown = current.current;
     current.current = null;
     setPending(null);
@@ -154,11 +159,22 @@ export function useConfirmDialog() {
                   <Button mode="text" onPress={() => close(false)} contentStyle={styles.action} testID="dialog-cancel">
                     Отмена
                   </Button>
-                  {/* Only an action that loses something is in the error colour; a harmless one
-                      must not look like a warning. */}
+                  {pending.alternativeLabel !== undefined && (
+                    <Button
+                      mode="outlined"
+                      onPress={() => close('alternative')}
+                      contentStyle={styles.action}
+                      testID="dialog-alternative"
+                    >
+                      {pending.alternativeLabel}
+                    </Button>
+                  )}
+                  {/* The confirming action is the filled one; only an action that loses something
+                      is in the error colour, a harmless one must not look like a warning. */}
                   <Button
-                    mode="text"
-                    textColor={pending.destructive === true ? colors.error : colors.primary}
+                    mode="contained"
+                    buttonColor={pending.destructive === true ? colors.error : colors.primary}
+                    textColor={pending.destructive === true ? colors.onError : colors.onPrimary}
                     onPress={() => close(true)}
                     contentStyle={styles.action}
                     testID="dialog-confirm"

@@ -3,23 +3,25 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppControllerView, ConnectionState } from '../app_controller';
 import { touchTarget } from './touchTarget';
+import { CONNECTION_WORDS } from './waitingStory';
 
 /** While the setting holds automatic sends back on a network with a data limit. */
-export const WAITS_FOR_UNMETERED = 'Ждут сети без лимита трафика';
+export const WAITS_FOR_UNMETERED = CONNECTION_WORDS.metered;
+
+/** How many wait, kept on one line with its number: at 360 dp a wrapped count would stand alone. */
+function waitingCount(count: number): string {
+  return `ждут\u00a0отправки:\u00a0${count}`;
+}
 
 /** What the line says in each situation; null when there is nothing to say. */
 export function connectionLineText(state: ConnectionState): { icon: string; text: string } | null {
   if (state.kind === 'connected') return null;
   if (state.kind === 'metered') {
-    return { icon: 'signal-cellular-alt', text: `${WAITS_FOR_UNMETERED} · ждут отправки: ${state.waiting}` };
+    return { icon: 'signal-cellular-alt', text: `${WAITS_FOR_UNMETERED}\u00a0· ${waitingCount(state.waiting)}` };
   }
-  const [icon, what] =
-    state.kind === 'offline'
-      ? ['wifi-off', 'Нет связи']
-      : state.kind === 'unreachable'
-        ? ['cloud-off', 'Backend недоступен']
-        : ['error-outline', 'Backend ответил ошибкой'];
-  return { icon, text: state.waiting > 0 ? `${what} · ждут отправки: ${state.waiting}` : what };
+  const icon = state.kind === 'offline' ? 'wifi-off' : state.kind === 'unreachable' ? 'cloud-off' : 'error-outline';
+  const what = CONNECTION_WORDS[state.kind];
+  return { icon, text: state.waiting > 0 ? `${what}\u00a0· ${waitingCount(state.waiting)}` : what };
 }
 
 /**

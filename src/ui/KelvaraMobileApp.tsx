@@ -24,6 +24,10 @@ export function AppRoutes({ controller }: { controller: AppControllerView }) {
   if (signInAgain !== null && session !== null && session !== signInAgain.from) {
     setSignInAgain(null);
   }
+  // A sign-in from the form takes the focused field away with the form: the workspace then
+  // takes the focus, rather than leaving a keyboard user at the top of the page.
+  const [fromSignInForm, setFromSignInForm] = useState(false);
+  if (!isBootstrapping && session === null && !fromSignInForm) setFromSignInForm(true);
   if (isBootstrapping) return <LoadingScreen />;
   if (session === null) {
     return <LoginScreen key="login" controller={controller} email={signInAgain?.email} />;
@@ -36,6 +40,7 @@ export function AppRoutes({ controller }: { controller: AppControllerView }) {
     <WorkspaceScreen
       key="workspace"
       controller={controller}
+      focusOnOpen={fromSignInForm}
       onSignInAgain={(email) => setSignInAgain({ email, from: session })}
     />
   );

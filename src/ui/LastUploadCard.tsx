@@ -4,6 +4,7 @@ import type { AppControllerView } from '../app_controller';
 import { CardRow } from './CardRow';
 import { qualityNeedsAction } from './cardTexts';
 import { cardTitle, detailIsCut, uploadLines } from './sheetCardLines';
+import { pinnedUploadIds } from './SentSheetsSection';
 import { whenIdle } from './useController';
 
 /** What the backend said of the last photo sent from this screen, with «Переснять» when it asks for one. */
@@ -14,10 +15,14 @@ export function LastUploadCard({ controller }: { controller: AppControllerView }
     <Card mode="elevated" testID="last-upload">
       <CardRow
         icon="fact-check"
-        {...cardTitle('Фото', lastUpload)}
+        title={cardTitle('Фото', lastUpload)}
         retake={
           qualityNeedsAction(lastUpload)
-            ? { onPress: whenIdle(controller, () => controller.pickFromCamera()), disabled: controller.isBusy }
+            ? {
+                onPress: whenIdle(controller, () => controller.pickFromCamera()),
+                disabled: controller.isBusy,
+                offered: !pinnedUploadIds(controller).has(lastUpload.id),
+              }
             : undefined
         }
         subtitle={uploadLines(lastUpload).join('\n')}

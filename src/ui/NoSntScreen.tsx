@@ -1,7 +1,10 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { type AppControllerView, shownBackendText } from '../app_controller';
+import type { Instant } from '../models';
+import { clockTime } from './localTime';
 import { StatusRegion } from './StatusBlock';
 import { SignedInTopBar } from './SignedInTopBar';
 import { touchTarget } from './touchTarget';
@@ -16,6 +19,8 @@ export function NoSntScreen({ controller }: { controller: AppControllerView }) {
   const { colors } = useTheme();
   const busy = controller.isBusy;
   const email = controller.session?.user.email;
+  // «Обновить» that finds no SNT yet shows the same text again: it says when it looked, too.
+  const [checkedAt, setCheckedAt] = useState<Instant | null>(null);
   const signOut = whenIdle(controller, () =>
     // A failed token removal leaves the user signed in; the screen itself shows no error.
     controller.logout().catch(() => undefined),
@@ -40,12 +45,20 @@ export function NoSntScreen({ controller }: { controller: AppControllerView }) {
           mode="contained"
           icon={busy ? BusySpinner : 'refresh'}
           disabled={busy}
-          onPress={whenIdle(controller, () => controller.retryRestore())}
+          onPress={whenIdle(controller, async () => {
+            await controller.retryRestore();
+            setCheckedAt(controller.now());
+          })}
           contentStyle={touchTarget}
           testID="reload-workspace"
         >
           Обновить
         </Button>
+        {checkedAt !== null && !busy && (
+          <Text variant="bodyMedium" aria-live="polite" accessibilityLiveRegion="polite" testID="no-snt-checked">
+            {`Проверено в ${clockTime(checkedAt)}.`}
+          </Text>
+        )}
         <Button
           mode="outlined"
           icon="logout"

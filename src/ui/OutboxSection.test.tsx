@@ -15,7 +15,12 @@ function Live({ controller, confirm }: { controller: AppControllerView; confirm:
   return (
     <>
       <KeptSessionNotice controller={controller} />
-      <OutboxSection controller={controller} confirm={confirm} />
+      <OutboxSection
+        controller={controller}
+        confirmDelete={async (entry) => {
+          if ((await confirm()) === true) await controller.deleteOutboxEntry(entry);
+        }}
+      />
     </>
   );
 }
@@ -42,7 +47,7 @@ describe('the waiting photos', () => {
       json(413, { detail: 'Too large' }),
     ]);
     expect(screen.getByText('Ждут отправки')).toBeTruthy();
-    expect(screen.getByText('Backend ответил ошибкой, отправится автоматически позже')).toBeTruthy();
+    expect(screen.getByText('Backend ответил ошибкой: фото сохранено и отправится автоматически позже')).toBeTruthy();
     expect(screen.getByText('Отклонено backend: Too large')).toBeTruthy();
     expect(screen.getByText('На устройстве ждут отправки листов: 2.')).toBeTruthy();
     http.reply(

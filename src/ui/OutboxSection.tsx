@@ -4,11 +4,12 @@ import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { type AppControllerView, type OutboxEntry, shownBackendText, type UploadProgress } from '../app_controller';
 import { CardRow } from './CardRow';
-import type { ConfirmRequest } from './ConfirmDialog';
 import { _formatStoredAt } from './localTime';
-import { factsLine, stateLine } from './outboxCardLines';
+import { MoreDetails } from './MoreDetails';
+import { factsLine } from './outboxCardLines';
 import { touchTarget } from './touchTarget';
 import { useController, whenIdle } from './useController';
+import { waitingStory } from './waitingStory';
 
 const FILE_NAME_LIMIT = 200;
 
@@ -27,24 +28,31 @@ function percentOf(progress: UploadProgress | null): number | null {
 }
 
 /**
- * What became of a waiting photo; while it goes out, how much of it has: the only part of a card
- * drawn again for each progress report.
+ * What became of a waiting photo, as its story tells it, with the technical detail behind
+ * «Подробнее»; while it goes out, how much of it has: the only part of a card drawn again for
+ * each progress report.
  */
 function EntryStateText({
   controller,
   entry,
   sending,
+  testID,
 }: {
   controller: AppControllerView;
   entry: OutboxEntry;
   sending: boolean;
+  testID: string;
 }) {
   const { colors } = useTheme();
   const percent = useController(controller, (c) => (sending ? percentOf(c.uploadProgress) : null));
+  const story = waitingStory(entry, controller.connection, sending, percent);
   return (
-    <Text variant="bodyMedium" style={{ color: entry.refused ? colors.error : colors.onSurface }}>
-      {stateLine(entry, sending, percent)}
-    </Text>
+    <>
+      <Text variant="bodyMedium" style={{ color: entry.refused ? colors.error : colors.onSurface }} testID={testID}>
+        {story.text}
+      </Text>
+      <MoreDetails detail={story.detail} testID={`${testID}-detail`} />
+    </>
   );
 }
 
@@ -54,10 +62,11 @@ function EntryStateText({
  */
 export function OutboxSection({
   controller,
-  confirm,
+  confirmDelete,
 }: {
   controller: AppControllerView;
-  confirm: (request: ConfirmRequest) => Promise<boolean | undefined>;
+  /** Asks before a waiting photo is let go, and lets it go when the user confirms. */
+  confirmDelete: (entry: OutboxEntry) => Promise<void>;
 }) {
   const own = controller.ownOutboxEntries;
   const sntId = controller.activeMembership?.snt.id;
@@ -71,16 +80,6 @@ export function OutboxSection({
   const [now] = useState(() => controller.now());
   if (here.length === 0 && elsewhere.length === 0) return null;
   const busy = controller.isBusy;
-
-  async function confirmDelete(entry: OutboxEntry): Promise<void> {
-    const result = await confirm({
-      title: 'Удалить фото из очереди отправки?',
-      content: `Фото "${shownBackendText(entry.file_name, FILE_NAME_LIMIT)}" ещё не отправлено. Удалить его с устройства?`,
-      confirmLabel: 'Удалить',
-      destructive: true,
-    });
-    if (result === true) await controller.deleteOutboxEntry(entry);
-  }
 
   return (
     <View testID="outbox">
@@ -114,7 +113,12 @@ export function OutboxSection({
               )}
               <View style={styles.texts}>
                 <Text variant="bodyLarge">{shownBackendText(entry.file_name, FILE_NAME_LIMIT)}</Text>
-                <EntryStateText controller={controller} entry={entry} sending={sending} />
+                <EntryStateText
+                  controller={controller}
+                  entry={entry}
+                  sending={sending}
+                  testID={`outbox-state-${index}`}
+                />
                 <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }} testID={`outbox-facts-${index}`}>
                   {factsLine(entry, controller.outboxNextTry, now, sending)}
                 </Text>
@@ -153,7 +157,9 @@ export function OutboxSection({
           <CardRow
             icon={entry.refused ? 'error-outline' : 'schedule-send'}
             title={shownBackendText(entry.file_name, FILE_NAME_LIMIT)}
-            subtitle={`${elsewhereLine(entry, ownKeys.has(entry.key))}\n${stateLine(entry, controller.sendingEntryKey === entry.key, null)}`}
+            subtitle={`${elsewhereLine(entry, ownKeys.has(entry.key))}\n${
+              waitingStory(entry, controller.connection, controller.sendingEntryKey === entry.key, null).text
+            }`}
           />
           <View style={styles.actions}>
             <Button

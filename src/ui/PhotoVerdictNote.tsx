@@ -3,6 +3,8 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
 import { RetakeButton } from './RetakeButton';
+import { needsRetake } from './SendOutcome';
+import { pinnedUploadIds } from './SentSheetsSection';
 import { whenIdle } from './useController';
 
 /**
@@ -13,6 +15,9 @@ export function PhotoVerdictNote({ controller }: { controller: AppControllerView
   const { colors } = useTheme();
   const issues = controller.pickedVerdict?.issues ?? [];
   if (issues.length === 0) return null;
+  // The photo just sent, whose result line in the pinned area offers «Переснять» already: one
+  // problem, one way on.
+  const offeredAbove = pinnedUploadIds(controller).size > 0 && controller.lastSendResults.some(needsRetake);
   return (
     <View style={[styles.box, { backgroundColor: colors.errorContainer }]} testID="photo-verdict">
       {issues.map((issue) => (
@@ -23,13 +28,15 @@ export function PhotoVerdictNote({ controller }: { controller: AppControllerView
           </Text>
         </View>
       ))}
-      <RetakeButton
-        disabled={controller.isBusy}
-        onPress={whenIdle(controller, () => controller.retakePhoto())}
-        color={colors.onErrorContainer}
-        style={styles.retake}
-        testID="retake"
-      />
+      {!offeredAbove && (
+        <RetakeButton
+          disabled={controller.isBusy}
+          onPress={whenIdle(controller, () => controller.retakePhoto())}
+          color={colors.onErrorContainer}
+          style={styles.retake}
+          testID="retake"
+        />
+      )}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -21,6 +21,23 @@ export function stripHasMore(x: number, width: number, contentWidth: number): bo
   return width > 0 && contentWidth - (x + width) > 4;
 }
 
+const PAGE_WIDTH = 120;
+const PAGE_GAP = 8;
+/** The chevron's width at the strip's right edge: a page under it is not in sight. */
+const MORE_WIDTH = 36;
+
+/**
+ * Where the strip should stand so that the page at `index` is wholly in sight, from `x` on:
+ * unchanged when it already is; a page that is not the last also clear of the chevron.
+ */
+export function stripOffsetFor(index: number, count: number, x: number, width: number): number {
+  const left = index * (PAGE_WIDTH + PAGE_GAP);
+  const right = left + PAGE_WIDTH + (index < count - 1 ? MORE_WIDTH : 0);
+  if (left < x) return left;
+  if (right > x + width) return Math.max(0, right - width);
+  return x;
+}
+
 /**
  * The pages picked for one sheet, side by side: each a thumbnail with what the device found
  * wrong with it, a way to take that page again, and a button that takes it out. The strip
@@ -32,13 +49,46 @@ export function PickedPhotoStrip({ controller }: { controller: AppControllerView
   const [width, setWidth] = useState(0);
   const [contentWidth, setContentWidth] = useState(0);
   const more = stripHasMore(x, width, contentWidth);
+  const strip = useRef<ScrollView>(null);
+  // A page just added or taken again is brought into sight with its warning and «Переснять»:
+  // at 360 dp the third page would otherwise sit under the chevron, cut at the edge.
+  const pages = controller.pickedImages;
+  const before = useRef(pages);
+  const newPage = useRef<number | null>(null);
+  const revealNewPage = (at: { x: number; width: number; contentWidth: number }) => {
+    const index = newPage.current;
+    if (index === null || at.width === 0) return;
+    // Waits for the content to be wide enough to scroll that far.
+    if (at.contentWidth < index * (PAGE_WIDTH + PAGE_GAP) + PAGE_WIDTH) return;
+    newPage.current = null;
+    const target = stripOffsetFor(index, pages.length, at.x, at.width);
+    if (target === at.x) return;
+    strip.current?.scrollTo({ x: target, animated: false });
+    return target;
+  };
+  useEffect(() => {
+    const index = pages.findIndex((page) => !before.current.includes(page));
+    before.current = pages;
+    if (index < 0) return;
+    newPage.current = index;
+    // A page taken again in place leaves the width as it was; the scroll event tells where it went.
+    revealNewPage({ x, width, contentWidth });
+    // Only a change of the pages asks for this; the sizes are read as they are then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pages]);
   return (
     <View>
       <ScrollView
+        ref={strip}
         horizontal
         contentContainerStyle={styles.strip}
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-        onContentSizeChange={(w) => setContentWidth(w)}
+        onContentSizeChange={(w) => {
+          setContentWidth(w);
+          // A page added makes the strip wider: now it can scroll that far.
+          const target = revealNewPage({ x, width, contentWidth: w });
+          if (target !== undefined) setX(target);
+        }}
         onScroll={(event) => {
           const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
           setX(contentOffset.x);
@@ -103,9 +153,9 @@ export function PickedPhotoStrip({ controller }: { controller: AppControllerView
 }
 
 const styles = StyleSheet.create({
-  strip: { gap: 8, paddingVertical: 4 },
-  page: { width: 120 },
-  thumb: { width: 120, height: 160, borderRadius: 8 },
+  strip: { gap: PAGE_GAP, paddingVertical: 4 },
+  page: { width: PAGE_WIDTH },
+  thumb: { width: PAGE_WIDTH, height: 160, borderRadius: 8 },
   // A 48 dp touch target over the thumbnail's corner.
   remove: { position: 'absolute', top: -4, right: -4, width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
   issue: { flexDirection: 'row', gap: 4, marginTop: 4 },
@@ -117,7 +167,7 @@ const styles = StyleSheet.create({
     right: 0,
     top: 4,
     height: 160,
-    width: 36,
+    width: MORE_WIDTH,
     opacity: 0.85,
     justifyContent: 'center',
     alignItems: 'center',

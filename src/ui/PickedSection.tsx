@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -7,7 +8,7 @@ import { PickedPhotoPreview } from './PickedPhotoPreview';
 import { PickedPhotoStrip } from './PickedPhotoStrip';
 import { touchTarget } from './touchTarget';
 import { whenIdle } from './useController';
-import { duplicateQuestion } from './useWorkspaceConfirmations';
+import { duplicatePagesText, duplicateQuestion } from './useWorkspaceConfirmations';
 
 /**
  * What is picked to be sent: one photo with its preview and the device's verdict, or several
@@ -16,14 +17,20 @@ import { duplicateQuestion } from './useWorkspaceConfirmations';
 export function PickedSection({
   controller,
   onLayout,
+  onWholePartLayout,
 }: {
   controller: AppControllerView;
   /** Where the section lies in the column, so that a new pick can be brought into view. */
   onLayout: (event: LayoutChangeEvent) => void;
+  /** Where the strip of pages ends in the section: a page added comes into view with its warning. */
+  onWholePartLayout: (bottom: number | null) => void;
 }) {
   const picked = controller.pickedImage;
   const pageCount = controller.pickedImages.length;
   const several = pageCount > 1;
+  useEffect(() => {
+    if (!several) onWholePartLayout(null);
+  }, [several, onWholePartLayout]);
   return (
     <View style={styles.section} onLayout={onLayout} testID="picked-section">
       <Text variant="bodyMedium" testID="picked-photo">
@@ -35,7 +42,11 @@ export function PickedSection({
       </Text>
       {picked !== null && !several && <PickedPhotoPreview image={picked} />}
       {picked !== null && !several && <PhotoVerdictNote controller={controller} />}
-      {several && <PickedPhotoStrip controller={controller} />}
+      {several && (
+        <View onLayout={(event) => onWholePartLayout(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>
+          <PickedPhotoStrip controller={controller} />
+        </View>
+      )}
       {picked !== null && (
         <Button
           mode="text"
@@ -49,10 +60,17 @@ export function PickedSection({
           ещё лист
         </Button>
       )}
-      {controller.pickedDuplicate !== null && (
+      {controller.pickedDuplicate !== null ? (
         <Text variant="bodyMedium" testID="picked-duplicate">
           {duplicateQuestion(controller, controller.pickedDuplicate)}
         </Text>
+      ) : (
+        several &&
+        controller.pickedDuplicates.length > 0 && (
+          <Text variant="bodyMedium" testID="picked-duplicate">
+            {duplicatePagesText(controller, controller.pickedDuplicates)}
+          </Text>
+        )
       )}
     </View>
   );

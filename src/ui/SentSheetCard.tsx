@@ -17,12 +17,15 @@ export const SentSheetCard = memo(function SentSheetCard({
   busy,
   onDelete,
   onRetake,
+  retakeInSight,
 }: {
   record: SentSheetRecord;
   busy: boolean;
   onDelete: (record: SentSheetRecord) => void;
   /** A verdict that asks for a new photo offers to take one with the camera. */
   onRetake: () => void;
+  /** The pinned result line offers «Переснять» for this sheet already: the card only warns. */
+  retakeInSight: boolean;
 }) {
   const { upload } = record;
   const sent = `Отправлен: ${_formatStoredAt(record.stored_at)}`;
@@ -30,8 +33,8 @@ export const SentSheetCard = memo(function SentSheetCard({
     <Card mode="elevated" testID={`sheet-${upload.id}`}>
       <CardRow
         icon="description"
-        {...cardTitle('Лист', upload)}
-        retake={qualityNeedsAction(upload) ? { onPress: onRetake, disabled: busy } : undefined}
+        title={cardTitle('Лист', upload)}
+        retake={qualityNeedsAction(upload) ? { onPress: onRetake, disabled: busy, offered: !retakeInSight } : undefined}
         subtitle={[sent, ...uploadLines(upload)].join('\n')}
         fullSubtitle={detailIsCut(upload) ? [sent, ...uploadLines(upload, true)].join('\n') : undefined}
         trailing={

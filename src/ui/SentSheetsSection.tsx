@@ -2,10 +2,17 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
-import type { SentSheetRecord } from '../models';
+import type { SentSheetRecord, WholeNumber } from '../models';
 import { SentSheetCard } from './SentSheetCard';
 import { touchTarget } from './touchTarget';
 import { useStableCallback, whenIdle } from './useController';
+
+/** The uploads of the active SNT whose result the pinned line shows, with their «Переснять». */
+export function pinnedUploadIds(controller: AppControllerView): ReadonlySet<WholeNumber> {
+  const active = controller.activeMembership?.snt.id;
+  if (active === undefined || controller.lastUploadSntId !== active) return new Set();
+  return new Set(controller.lastSendResults.flatMap((result) => (result.upload === null ? [] : [result.upload.id])));
+}
 
 /** The sheets sent to this SNT, each with its own deletion, and a deletion of them all. */
 export function SentSheetsSection({
@@ -24,6 +31,8 @@ export function SentSheetsSection({
     whenIdle(controller, () => confirmDeleteSheet(record))(),
   );
   const retakeFromCamera = useStableCallback(() => whenIdle(controller, () => controller.pickFromCamera())());
+  // One «Переснять» for one problem: where the pinned result line offers it, the cards only warn.
+  const pinned = pinnedUploadIds(controller);
   return (
     <>
       <View style={styles.header}>
@@ -52,6 +61,7 @@ export function SentSheetsSection({
             busy={busy}
             onDelete={deleteSheet}
             onRetake={retakeFromCamera}
+            retakeInSight={pinned.has(record.upload.id)}
           />
         ))
       )}

@@ -1,9 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { SntMembershipSummary } from '../models';
 
 import { membershipsJson, signInReplies } from '../testing/controllerFixture';
 import { json } from '../testing/fakes';
 import { gate } from '../testing/gate';
 import { renderApp } from '../testing/renderApp';
+import { SntDropdownField } from './SntDropdownField';
+import { appTheme } from './theme';
 
 async function workspace() {
   const app = renderApp({ replies: signInReplies(2) });
@@ -64,5 +70,33 @@ describe('the SNT field', () => {
     await act(async () => pick.open(null));
     expect(app.controller.isBusy).toBe(false);
     expect(screen.queryByTestId('snt-option-0', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('its label, as an outlined field’s', () => {
+  const memberships = membershipsJson.map((json) => SntMembershipSummary.fromJson(json));
+  const labelTop = () => (StyleSheet.flatten(screen.getByTestId('snt-label').props.style) as { top: number }).top;
+  const draw = (active: SntMembershipSummary | null) =>
+    render(
+      <PaperProvider theme={appTheme}>
+        <SntDropdownField memberships={memberships} active={active} disabled={false} onPick={() => undefined} />
+      </PaperProvider>,
+    );
+
+  it('rests inside the empty field and floats onto the outline on focus and while open', () => {
+    draw(null);
+    const resting = labelTop();
+    expect(resting).toBeGreaterThan(0);
+    fireEvent(screen.getByTestId('snt-dropdown'), 'focus');
+    expect(labelTop()).toBeLessThan(0);
+    fireEvent(screen.getByTestId('snt-dropdown'), 'blur');
+    expect(labelTop()).toBe(resting);
+    openField();
+    expect(labelTop()).toBeLessThan(0);
+  });
+
+  it('floats while the field has a value', () => {
+    draw(memberships[1]);
+    expect(labelTop()).toBeLessThan(0);
   });
 });

@@ -60,6 +60,7 @@ export function SntDropdownField({
   // field shows the SNT that really is active, so a failed switch cannot leave it naming the
   // SNT the next photo would not go to.
   const [picked, setPicked] = useState<SntMembershipSummary | null>(null);
+  const [focused, setFocused] = useState(false);
   if (!disabled && picked !== null) setPicked(null);
   // Another operation starting closes the list: a pick made after it ended would be a
   // surprise, and the list would cover the controls the user is watching.
@@ -120,10 +121,14 @@ export function SntDropdownField({
     }
   };
 
-  const outline = !canOpen ? colors.surfaceDisabled : expanded ? colors.primary : colors.outline;
+  const highlighted = expanded || (focused && canOpen);
+  const outline = !canOpen ? colors.surfaceDisabled : highlighted ? colors.primary : colors.outline;
   const valueColor = disabled ? colors.onSurfaceDisabled : colors.onSurface;
-  const labelColor = disabled ? colors.onSurfaceDisabled : expanded ? colors.primary : colors.onSurfaceVariant;
+  const labelColor = disabled ? colors.onSurfaceDisabled : highlighted ? colors.primary : colors.onSurfaceVariant;
   const value = shown === null ? '' : shownBackendText(membershipLabel(shown), 200);
+  // As an outlined text field does: the label rests inside the empty field and floats onto the
+  // outline once the field has a value, has focus or is open.
+  const floating = value !== '' || highlighted;
 
   return (
     <View>
@@ -144,17 +149,20 @@ export function SntDropdownField({
         aria-expanded={expanded}
         aria-activedescendant={expanded && highlight !== null ? optionId(highlight) : undefined}
         {...(Platform.OS === 'web' && { onKeyDown })}
-        style={[styles.field, { borderColor: outline, borderWidth: expanded ? 2 : 1 }]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.field, { borderColor: outline, borderWidth: highlighted ? 2 : 1 }]}
         testID="snt-dropdown"
       >
-        {/* The label rests on the outline while there is a value, inside the field otherwise. */}
         <Text
           nativeID={LABEL_ID}
-          variant={value === '' ? 'bodyLarge' : 'bodySmall'}
+          variant={floating ? 'bodySmall' : 'bodyLarge'}
           style={[
-            value === '' ? styles.restingLabel : styles.floatingLabel,
-            { color: labelColor, backgroundColor: colors.background },
+            floating ? styles.floatingLabel : styles.restingLabel,
+            { color: labelColor },
+            floating && { backgroundColor: colors.background },
           ]}
+          testID="snt-label"
         >
           Active SNT
         </Text>

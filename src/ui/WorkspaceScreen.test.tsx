@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { CANCELLED } from '../app_controller';
 import { Instant, QUALITY_DETAIL_LIMIT } from '../models';
 import {
   type ControllerFixtureOptions,
@@ -42,7 +43,8 @@ describe('the workspace', () => {
     const app = await workspace({ picks: [pickedFile('a.jpg')], preferences: sentToSnt2([1]) });
     await act(() => app.controller.pickFromGallery());
     app.http.reply(() => reply.promise);
-    fireEvent.press(screen.getByText('Отправить в очередь'));
+    // Busy from the moment the check for a photo sent before is done.
+    await act(async () => fireEvent.press(screen.getByText('Отправить в очередь')));
     for (const control of ['sign-out', 'camera', 'gallery', 'send', 'delete-all', 'delete-sheet-1']) {
       expect(screen.getByTestId(control)).toBeDisabled();
     }
@@ -258,15 +260,6 @@ describe('photos that wait to be sent', () => {
     return app;
   }
 
-  it('are said to wait beside the failure, and listed above the sent sheets', async () => {
-    await waiting();
-    expect(screen.getByTestId('status-error')).toHaveTextContent('Нет связи с backend: socket hang up');
-    expect(screen.getByTestId('status-notice')).toHaveTextContent(
-      'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.',
-    );
-    expect(screen.getByText('Ждут отправки')).toBeTruthy();
-  });
-
   it('make sign-out ask first; cancelling it keeps the user signed in', async () => {
     const app = await waiting();
     fireEvent.press(screen.getByTestId('sign-out'));
@@ -294,7 +287,7 @@ describe('photos that wait to be sent', () => {
     await act(async () => app.http.requests[0].onUploadProgress?.(5, 100));
     expect(screen.getByTestId('gallery')).toBeDisabled();
     await act(async () => fireEvent.press(screen.getByTestId('cancel-upload')));
-    expect(app.controller).toMatchObject({ isBusy: false, infoMessage: 'Отправка отменена.' });
+    expect(app.controller).toMatchObject({ isBusy: false, infoMessage: CANCELLED });
     expect(screen.queryByTestId('cancel-upload')).toBeNull();
   });
 });
@@ -317,13 +310,13 @@ describe('a photo already sent to this SNT', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.getByTestId('picked-duplicate')).toHaveTextContent(question);
 
-    fireEvent.press(screen.getByTestId('send'));
+    await act(async () => fireEvent.press(screen.getByTestId('send')));
     expect(screen.getByText('Снимок уже отправлен')).toBeTruthy();
     expect(screen.getByText(question)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
     expect(app.http.requests).toHaveLength(1);
     app.http.reply(json(201, uploadJson(22)));
-    fireEvent.press(screen.getByTestId('send'));
+    await act(async () => fireEvent.press(screen.getByTestId('send')));
     await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
     expect(app.http.requests).toHaveLength(2);
     expect(app.controller.currentSentSheetUploads.map((r) => r.upload.id).sort()).toEqual([21, 22]);

@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { AppControllerView } from '../app_controller';
+import { type AppControllerView, CANCELLED, WAITS_FOR_BACKEND, WAITS_ON_DEVICE } from '../app_controller';
 import { AutoSendNetworksRow } from './AutoSendNetworksRow';
 import { ConnectionLine } from './ConnectionLine';
 import { LastUploadCard } from './LastUploadCard';
@@ -26,13 +27,18 @@ const PHOTO_EXPLANATION =
 const CLOSING_EXPLANATION =
   'Дальше фото появится у администратора в web-разделе "Распознавание листов". Распознавание и импорт выполняются только после проверки админом.';
 
+const GENERIC_WAITS: readonly string[] = [WAITS_ON_DEVICE, WAITS_FOR_BACKEND];
+
 export { _formatStoredAt };
 
 export function WorkspaceScreen({
   controller,
   onSignInAgain,
+  focusOnOpen = false,
 }: {
   controller: AppControllerView;
+  /** The screen replaces the sign-in form, whose focused field went with it: the column takes the focus. */
+  focusOnOpen?: boolean;
   /** Called with the account's e-mail when the user signs out to sign in again. */
   onSignInAgain?: (email: string) => void;
 }) {
@@ -45,6 +51,16 @@ export function WorkspaceScreen({
   // in sight wherever the user scrolled to; new photos are brought into view under it.
   const [columnRef, column] = useColumnScroll(controller.pickedImages);
   const { height: windowHeight } = useWindowDimensions();
+  useEffect(() => {
+    if (!focusOnOpen || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    const node = (
+      columnRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null
+    )?.getScrollableNode?.();
+    node?.focus();
+    // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // An account without any SNT gets a screen that says so instead of controls that cannot
   // work; it stays while its "Обновить" runs.
@@ -68,10 +84,23 @@ export function WorkspaceScreen({
     </Button>
   ) : undefined;
 
+  // A send that left the user's photo waiting is told by that photo's result line, in plain
+  // words with the technical side behind «Подробнее»: the status block does not say it again
+  // in the raw, beside a pick text that no longer holds (the photo has moved into the queue).
+  const waitingRows = controller.lastSendResults.filter((result) =>
+    controller.outboxEntries.some((entry) => entry.key === result.waitingKey),
+  );
+  const toldByResult =
+    controller.errorMessage === null
+      ? controller.infoMessage === CANCELLED && waitingRows.length > 0
+      : waitingRows.some((result) => result.refusal === controller.errorMessage);
+  // "Kept on the device, goes out by itself" is what the connection line and each card say.
+  const notice = GENERIC_WAITS.includes(controller.outboxNotice ?? '') ? null : controller.outboxNotice;
+
   // Photos that wait for this SNT are what the user came back for: their list comes first.
   const activeSntId = controller.activeMembership?.snt.id;
   const queueFirst = controller.ownOutboxEntries.some((entry) => entry.snt_id === activeSntId);
-  const outbox = <OutboxSection controller={controller} confirm={confirmations.confirm} />;
+  const outbox = <OutboxSection controller={controller} confirmDelete={confirmations.confirmDeleteWaiting} />;
 
   return (
     <>
@@ -93,13 +122,13 @@ export function WorkspaceScreen({
           <ConnectionLine controller={controller} />
           <ScrollView contentContainerStyle={styles.pinnedContent}>
             <StatusRegion
-              errorMessage={controller.errorMessage}
-              infoMessage={controller.infoMessage}
-              notice={controller.outboxNotice}
+              errorMessage={toldByResult ? null : controller.errorMessage}
+              infoMessage={toldByResult ? null : controller.infoMessage}
+              notice={notice}
               waitingElsewhere={controller.ownOutboxEntries.filter((entry) => entry.snt_id !== activeSntId).length}
               action={signInAgain}
             />
-            <SendOutcome controller={controller} />
+            <SendOutcome controller={controller} confirmDelete={confirmations.confirmDeleteWaiting} />
           </ScrollView>
         </View>
         <ScrollView
@@ -129,7 +158,11 @@ export function WorkspaceScreen({
           </Text>
           <Text variant="bodyMedium">{PHOTO_EXPLANATION}</Text>
           {queueFirst && outbox}
-          <PickedSection controller={controller} onLayout={column.onSectionLayout} />
+          <PickedSection
+            controller={controller}
+            onLayout={column.onSectionLayout}
+            onWholePartLayout={column.onWholePartLayout}
+          />
           <PickButtons controller={controller} />
           <LastUploadCard controller={controller} />
           {!queueFirst && outbox}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { hashPassword } from '../../devserver/passwords';
 import { loadSeed } from '../../devserver/seed';
@@ -140,18 +140,24 @@ describe('photos with odd names and sizes', () => {
 
       await pressAndWait(controller, screen.getByText('Отправить в очередь'));
       if ('refusal' in outcome) {
-        expect(screen.getByTestId('status-error')).toHaveTextContent(outcome.refusal, { exact: true });
+        // Said in the pinned result line, in the backend's own words, with the photo's choices.
+        const row = screen.getByTestId('send-outcome-0');
+        expect(within(row).getByText(`Фото: отклонено backend: ${outcome.refusal}`)).toBeTruthy();
+        expect(within(row).getByRole('button', { name: 'Отправить сейчас' })).toBeTruthy();
         expect(screen.getByText('Отправленных листов пока нет. В приложении они хранятся 30 дней.')).toBeTruthy();
+        // The photo has moved into the queue, where it waits for the user's decision.
+        expect(screen.getByTestId('picked-photo')).toHaveTextContent('Фото не выбрано.');
+        expect(screen.getByTestId('send')).toBeDisabled();
       } else {
         expect(screen.getByTestId('status-info')).toHaveTextContent('Фото ведомости принято в очередь: queued.');
         const titles = screen.getAllByText(/^Лист #\d+: /).map((title) => title.props.children);
         expect(titles).toEqual([expect.stringMatching(/^Лист #\d+: /)]);
         // Shown set apart in its own direction, so right-to-left letters cannot turn the title around.
         expect(titles[0].replace(/^Лист #\d+: /, '')).toBe(isolatedText(outcome.sentAs));
+        // Sent, the photo stays picked and can be sent again.
+        expect(screen.getByTestId('picked-photo').props.children).toBe(`Выбрано фото: ${isolatedText(shownName)}`);
+        expect(screen.getByTestId('send')).toBeEnabled();
       }
-      // Sent or refused, the photo stays picked and can be sent again.
-      expect(screen.getByTestId('picked-photo').props.children).toBe(`Выбрано фото: ${isolatedText(shownName)}`);
-      expect(screen.getByTestId('send')).toBeEnabled();
     },
     30_000,
   );

@@ -5,7 +5,8 @@ import { ConnectionFailure } from '../platform/network/http';
 import { type ControllerFixtureOptions, signInReplies, uploadJson } from '../testing/controllerFixture';
 import { FakeNetworkPresence, goodPhoto, json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
-import { stripHasMore } from './PickedPhotoStrip';
+import { connectionLineText } from './ConnectionLine';
+import { stripHasMore, stripOffsetFor } from './PickedPhotoStrip';
 import { appTheme } from './theme';
 
 const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -79,6 +80,13 @@ describe('the outcome of a send, in the pinned area', () => {
 });
 
 describe('the connection line', () => {
+  it.each(['offline', 'unreachable', 'backend-error', 'metered'] as const)(
+    'keeps the count of what waits on one line with its number (%s)',
+    (kind) => {
+      expect(connectionLineText({ kind, waiting: 12 })?.text).toMatch(/\u00a0· ждут\u00a0отправки:\u00a012$/);
+    },
+  );
+
   it('says no network with the count that waits, offers «Отправить все», and goes once sent', async () => {
     const app = await workspace({ picks: [pickedFile('a.jpg')] });
     expect(screen.queryByTestId('connection-line')).toBeNull();
@@ -111,7 +119,13 @@ describe('the connection line', () => {
     expect(
       within(screen.getByTestId('connection-line')).getByText('Backend ответил ошибкой · ждут отправки: 1'),
     ).toBeTruthy();
-    expect(screen.getByTestId('status-error')).toHaveTextContent(
+    // The status and code are there for whoever asks, not in the first line.
+    const row = screen.getByTestId('send-outcome-0');
+    expect(
+      within(row).getByText('Фото: backend ответил ошибкой: фото сохранено и отправится автоматически позже'),
+    ).toBeTruthy();
+    fireEvent.press(within(row).getByText('Подробнее'));
+    expect(within(row).getByTestId('send-outcome-detail-0')).toHaveTextContent(
       'Backend ответил ошибкой (HTTP 503), ответ не в формате JSON',
     );
   });
@@ -127,12 +141,13 @@ describe('the queue', () => {
     const order = screen.getAllByTestId(/^(outbox|picked-section)$/).map((node) => node.props.testID);
     expect(order).toEqual(['outbox', 'picked-section']);
     const card = screen.getByTestId('outbox-0');
-    expect(within(card).getByText('Ждёт связи, отправится автоматически')).toBeTruthy();
+    expect(within(card).getByText('Backend недоступен: фото сохранено и отправится автоматически')).toBeTruthy();
     // The fake clock stands at 09:00 UTC, 12:00 in Moscow; the first retry is 30 s on, the same day.
     expect(screen.getByTestId('outbox-facts-0')).toHaveTextContent(
       /^Сохранено: 01\.03\.2025 12:00 · попыток: 1 · следующая попытка в 12:00$/,
     );
-    expect(screen.getByTestId('outbox-thumb-0').props.source).toEqual({ uri: app.controller.pickedImage?.uri });
+    // The photo is no longer picked: its card shows the copy kept on the device.
+    expect(screen.getByTestId('outbox-thumb-0').props.source).toEqual({ uri: 'memory:key-1' });
     expect(within(card).getByRole('button', { name: 'Отправить сейчас' })).toBeTruthy();
     expect(within(card).getByRole('button', { name: 'Удалить' })).toBeTruthy();
   });
@@ -193,6 +208,32 @@ describe('the pages of a sheet', () => {
     expect(screen.queryByTestId('strip-more', { includeHiddenElements: true })).toBeNull();
   });
 
+  it('bring a page added with «ещё лист» into sight, clear of the chevron', async () => {
+    const app = await workspace({ picks: [pickedFile('p3.jpg')] });
+    app.picker.queueSeveral(pickedFile('p1.jpg'), pickedFile('p2.jpg'));
+    await act(() => app.controller.pickFromGallery());
+    const strip = screen.getByTestId('picked-strip');
+    await act(async () => {
+      fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 328, height: 170 } } });
+      fireEvent(strip, 'contentSizeChange', 248, 170);
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('add-page')));
+    await act(async () => fireEvent(screen.getByTestId('picked-strip'), 'contentSizeChange', 376, 170));
+    // At 360 dp the third page would sit under the chevron: the strip stands at its end instead.
+    expect(screen.queryByTestId('strip-more', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it.each([
+    // index, count, from x, width: where the strip stands after
+    [2, 3, 0, 328, 48],
+    [1, 3, 0, 328, 0],
+    [1, 3, 48, 328, 48],
+    [0, 3, 48, 328, 0],
+    [3, 5, 0, 328, 212],
+  ])('page %i of %i, the strip at %i and %i wide, stands at %i', (index, count, x, width, target) => {
+    expect(stripOffsetFor(index, count, x, width)).toBe(target);
+  });
+
   it.each([
     [0, 328, 376, true],
     [48, 328, 376, false],
@@ -203,8 +244,17 @@ describe('the pages of a sheet', () => {
   });
 });
 
+/** The colour a filled button is filled with: the nearest background around its pressable part. */
+function fillOf(button: ReturnType<typeof screen.getByTestId>): string | undefined {
+  for (let node: typeof button | null = button; node !== null; node = node.parent) {
+    const background = backgroundOf(node);
+    if (background !== undefined && background !== 'transparent') return background;
+  }
+  return undefined;
+}
+
 describe('confirmations', () => {
-  it('only one that loses something is in the error colour', async () => {
+  it('confirm with a filled button; only one that loses something is in the error colour', async () => {
     const photo = new Uint8Array([1, 2, 3]);
     const app = await workspace({ picks: [pickedFile('a.jpg', photo), pickedFile('again.jpg', photo)] });
     await act(() => app.controller.pickFromGallery());
@@ -212,12 +262,14 @@ describe('confirmations', () => {
     await act(() => app.controller.uploadPickedSheetPhoto());
     await act(() => app.controller.pickFromGallery());
     await tick();
-    fireEvent.press(screen.getByTestId('send'));
-    const send = within(screen.getByTestId('dialog-confirm')).getByText('Отправить');
-    expect(colorOf(send)).toBe(appTheme.colors.primary);
+    await act(async () => fireEvent.press(screen.getByTestId('send')));
+    expect(fillOf(screen.getByTestId('dialog-confirm'))).toBe(appTheme.colors.primary);
+    expect(colorOf(within(screen.getByTestId('dialog-confirm')).getByText('Отправить'))).toBe(
+      appTheme.colors.onPrimary,
+    );
     await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
     fireEvent.press(screen.getByTestId('delete-sheet-9'));
-    const remove = within(screen.getByTestId('dialog-confirm')).getByText('Удалить');
-    expect(colorOf(remove)).toBe(appTheme.colors.error);
+    expect(fillOf(screen.getByTestId('dialog-confirm'))).toBe(appTheme.colors.error);
+    expect(colorOf(within(screen.getByTestId('dialog-confirm')).getByText('Удалить'))).toBe(appTheme.colors.onError);
   });
 });

@@ -1,8 +1,7 @@
-import { type OutboxEntry, retryPolicyOf, shownBackendText } from '../app_controller';
+import { type ConnectionState, type OutboxEntry, retryPolicyOf } from '../app_controller';
 import type { Instant } from '../models';
 import { _formatStoredAt } from './localTime';
-
-const FAILURE_LIMIT = 300;
+import { waitingStory } from './waitingStory';
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
@@ -16,10 +15,14 @@ function whenText(at: Instant, now: Instant): string {
   return today ? `в ${two(a.hour)}:${two(a.minute)}` : _formatStoredAt(at);
 }
 
-/** What became of the entry so far, as its card says it. */
-export function stateLine(entry: OutboxEntry, sending: boolean, percent: number | null): string {
-  if (sending) return percent === null ? 'Отправляется…' : `Отправляется: ${percent}%`;
-  return retryPolicyOf(entry.failure_kind).cardLine(shownBackendText(entry.last_failure ?? '', FAILURE_LIMIT));
+/** What became of the entry so far, as its card says it: the first line of its story. */
+export function stateLine(
+  entry: OutboxEntry,
+  sending: boolean,
+  percent: number | null,
+  connection: ConnectionState = { kind: 'connected' },
+): string {
+  return waitingStory(entry, connection, sending, percent).text;
 }
 
 /**

@@ -2,9 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MEMBER } from '../testing/demoAccounts';
 import { membershipsJson, signInReplies, uploadJson } from '../testing/controllerFixture';
-import { json, pickedFile } from '../testing/fakes';
+import { goodPhoto, json, pickedFile } from '../testing/fakes';
 import { renderApp } from '../testing/renderApp';
-import { middleEllipsis } from './cardTexts';
 
 async function signedIn(options: Parameters<typeof renderApp>[0] = {}) {
   const app = renderApp({ replies: signInReplies(2), ...options });
@@ -21,17 +20,23 @@ async function sendOne(app: Awaited<ReturnType<typeof signedIn>>, upload: Record
 }
 
 describe('a quality verdict that needs action', () => {
-  it('warns on the card and offers to take the photo again; the card’s lines stay as they are', async () => {
-    const app = await signedIn({ picks: [pickedFile('a.jpg'), pickedFile('b.jpg')] });
+  it('offers «Переснять» once, in the pinned line; the cards and the device’s note warn; the card’s lines stay as they are', async () => {
+    // The device found the photo small too: the same problem, said twice, offered once.
+    const small = { issues: [{ kind: 'small' as const, message: 'Снимок маленький' }], measures: goodPhoto.measures };
+    const app = await signedIn({ picks: [pickedFile('a.jpg'), pickedFile('b.jpg')], checkPhoto: async () => small });
     await sendOne(app, { quality_status: 'low_resolution', quality_detail: 'Снимок мелкий' });
     const card = screen.getByTestId('last-upload');
     expect(within(card).getByText(/^Статус: /)).toHaveTextContent(
       'Статус: queued Качество: low_resolution Снимок мелкий',
     );
-    await act(async () => fireEvent.press(within(card).getByRole('button', { name: 'Переснять' })));
+    // One problem, one way on: the pinned line's; the last upload's and the sent sheet's cards warn.
+    expect(within(screen.getByTestId('photo-verdict')).getByText('Снимок маленький')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Переснять' })).toHaveLength(1);
+    expect(within(screen.getByTestId('send-outcome-0')).getByRole('button', { name: 'Переснять' })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Переснять' })));
     // The camera was asked (the fake answers every pick), and the new photo is the picked one.
     expect(screen.getByTestId('picked-photo')).toHaveTextContent('Выбрано фото: b.jpg');
-    // The sent sheet's card warns the same way.
+    // With the line gone, the sent sheet's card offers it itself.
     expect(within(screen.getByTestId('sheet-7')).getByRole('button', { name: 'Переснять' })).toBeTruthy();
   });
 
@@ -50,27 +55,13 @@ describe('a quality verdict that needs action', () => {
 });
 
 describe('a long file name', () => {
-  it.each([
-    ['short.jpg', 'short.jpg'],
-    ['ведомость-участок-12-показания-счётчиков-май-2025-итог.jpg', 'ведомость-участок-12-пок…й-2025-итог.jpg'],
-    ['🌻'.repeat(50) + '.png', '🌻'.repeat(24) + '…' + '🌻'.repeat(11) + '.png'],
-  ])('%p is shown as %p', (name, shown) => {
-    expect(middleEllipsis(name)).toBe(shown);
-    expect(Array.from(middleEllipsis(name)).length).toBeLessThanOrEqual(40);
-  });
-
-  it('is shortened in the middle on its card, read out whole, and shown whole on a long press', async () => {
-    const name = 'ведомость-участок-12-показания-счётчиков-май-2025-итог.jpg';
+  it('stands whole in its card title, as the backend sent it', async () => {
+    // The picker names camera photos with a UUID: no two differ in their first letters only.
+    const name = '4f1c2a9e-7b3d-4e5f-9a8b-1c2d3e4f5a6b7c8d9e0f.jpeg';
     const app = await signedIn({ picks: [pickedFile(name)] });
     await sendOne(app, { file_name: name });
-    const card = screen.getByTestId('sheet-7');
-    const short = 'Лист #7: ведомость-участок-12-пок…й-2025-итог.jpg';
-    expect(within(card).getByText(short, { includeHiddenElements: true })).toBeTruthy();
-    // What a screen reader meets is the whole title only.
-    expect(within(card).getByText(`Лист #7: ${name}`)).toBeTruthy();
-    expect(within(card).queryByText(short)).toBeNull();
-    fireEvent(within(card).getByTestId('card-title'), 'longPress');
-    expect(within(card).getAllByText(`Лист #7: ${name}`, { includeHiddenElements: true })).toHaveLength(2);
+    expect(within(screen.getByTestId('sheet-7')).getByTestId('card-title')).toHaveTextContent(`Лист #7: ${name}`);
+    expect(within(screen.getByTestId('last-upload')).getByTestId('card-title')).toHaveTextContent(`Фото #7: ${name}`);
   });
 });
 
@@ -129,6 +120,8 @@ describe('an account without SNT', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Обновить' })));
     expect(screen.getByTestId('status-error')).toHaveTextContent('No active SNT memberships');
     expect(screen.getByTestId('no-snt')).toBeTruthy();
+    // The same text as before the tap: the screen says when it looked.
+    expect(screen.getByTestId('no-snt-checked')).toHaveTextContent('Проверено в 12:00:00.');
     await act(async () => fireEvent.press(screen.getByTestId('no-snt-sign-out')));
     expect(screen.getByText('Sign In')).toBeTruthy();
   });

@@ -1,6 +1,5 @@
 import type { SheetOcrUploadSummary } from '../models';
 import { isolatedText, shownBackendText } from '../app_controller';
-import { middleEllipsis } from './cardTexts';
 
 // Backend texts inside a card are bounded, so a hostile or broken reply cannot make one card
 // thousands of lines tall; the full detail opens on a tap.
@@ -37,10 +36,7 @@ export function shownFileName(upload: SheetOcrUploadSummary): string {
   return shownBackendText(upload.file_name, SHORT_TEXT_LIMIT);
 }
 
-/** A card's title with a long file name shortened in the middle, and the title in full. */
-export function cardTitle(prefix: string, upload: SheetOcrUploadSummary): { title: string; fullTitle: string } {
-  return {
-    title: `${prefix} #${upload.id}: ${shownBackendText(middleEllipsis(upload.file_name), SHORT_TEXT_LIMIT)}`,
-    fullTitle: `${prefix} #${upload.id}: ${shownFileName(upload)}`,
-  };
+/** A card's title with the file name whole, as the backend sent it: a long one wraps. */
+export function cardTitle(prefix: string, upload: SheetOcrUploadSummary): string {
+  return `${prefix} #${upload.id}: ${shownFileName(upload)}`;
 }

@@ -25,6 +25,10 @@ export function useColumnScroll(items: readonly unknown[]): [RefObject<ScrollVie
   const pendingShift = useRef(0);
   const owed = useRef(0);
   const sectionY = useRef<number | null>(null);
+  const viewportHeight = useRef(0);
+  // How far into the section the part that must be seen whole reaches (the strip of pages with
+  // their warnings and «Переснять»); null when the section's top is enough.
+  const wholeBottom = useRef<number | null>(null);
   const revealUntil = useRef(0);
   const previous = useRef(items);
 
@@ -37,7 +41,13 @@ export function useColumnScroll(items: readonly unknown[]): [RefObject<ScrollVie
     const reveal = () => {
       if (Date.now() > revealUntil.current || sectionY.current === null) return;
       owed.current = 0;
-      scrollTo(sectionY.current - REVEAL_MARGIN);
+      const top = sectionY.current - REVEAL_MARGIN;
+      // Lower only as far as the part to be seen whole needs, on a phone too short for all of it.
+      const whole =
+        wholeBottom.current === null
+          ? top
+          : sectionY.current + wholeBottom.current + REVEAL_MARGIN - viewportHeight.current;
+      scrollTo(viewportHeight.current > 0 ? Math.max(top, whole) : top);
     };
 
     return { scrollTo, reveal };
@@ -63,7 +73,8 @@ export function useColumnScroll(items: readonly unknown[]): [RefObject<ScrollVie
       },
       // Applied once the column has its new size: before that, a scroll to the end of the
       // column would be cut short at the old end.
-      onColumnLayout() {
+      onColumnLayout(event: LayoutChangeEvent) {
+        viewportHeight.current = event.nativeEvent.layout.height;
         const shift = pendingShift.current;
         pendingShift.current = 0;
         if (shift !== 0) {
@@ -81,6 +92,10 @@ export function useColumnScroll(items: readonly unknown[]): [RefObject<ScrollVie
         sectionY.current = event.nativeEvent.layout.y;
         reveal();
       },
+      onWholePartLayout(bottom: number | null) {
+        wholeBottom.current = bottom;
+        reveal();
+      },
       onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
         const y = event.nativeEvent.contentOffset.y;
         // A scroll that is not the one asked for is the user's own: it ends the reveal.
@@ -94,8 +109,10 @@ export function useColumnScroll(items: readonly unknown[]): [RefObject<ScrollVie
 
 export interface ColumnHandlers {
   onPinnedLayout(event: LayoutChangeEvent): void;
-  onColumnLayout(): void;
+  onColumnLayout(event: LayoutChangeEvent): void;
   /** The layout of the section that shows the items, a direct child of the column. */
   onSectionLayout(event: LayoutChangeEvent): void;
+  /** Where the part of the section that must be seen whole ends, from the section's top; null for none. */
+  onWholePartLayout(bottom: number | null): void;
   onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
 }

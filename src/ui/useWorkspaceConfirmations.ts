@@ -1,22 +1,44 @@
-import { type AppControllerView, shownBackendText } from '../app_controller';
+import { useRef } from 'react';
+
+import {
+  type AppControllerView,
+  type OutboxEntry,
+  pickedImageName,
+  type PickedDuplicate,
+  shownBackendText,
+} from '../app_controller';
 import type { SentSheetRecord } from '../models';
 import { useConfirmDialog } from './ConfirmDialog';
 import { _formatStoredAt } from './localTime';
 import { SHORT_TEXT_LIMIT, shownFileName } from './sheetCardLines';
 
+/** The active SNT's name as the questions say it: SNT names mostly begin with "СНТ" already. */
+function sntName(controller: AppControllerView): string {
+  const name = (controller.activeMembership?.snt.name ?? '').replace(/^СНТ\s+/, '');
+  return shownBackendText(name, SHORT_TEXT_LIMIT);
+}
+
 /** The question for a photo already sent to this SNT: asked before a send, and shown under the pick. */
 export function duplicateQuestion(controller: AppControllerView, record: SentSheetRecord): string {
-  // SNT names mostly begin with "СНТ" already; the question should not say it twice.
-  const name = (controller.activeMembership?.snt.name ?? '').replace(/^СНТ\s+/, '');
-  return `Этот снимок уже отправлен в СНТ ${shownBackendText(name, SHORT_TEXT_LIMIT)} ${_formatStoredAt(record.stored_at)}. Отправить ещё раз?`;
+  return `Этот снимок уже отправлен в СНТ ${sntName(controller)} ${_formatStoredAt(record.stored_at)}. Отправить ещё раз?`;
+}
+
+/** Which of several pages were sent to this SNT before, each with when. */
+export function duplicatePagesText(controller: AppControllerView, duplicates: readonly PickedDuplicate[]): string {
+  const pages = duplicates.map(
+    ({ image, record }) =>
+      `${shownBackendText(pickedImageName(image.path), SHORT_TEXT_LIMIT)} (${_formatStoredAt(record.stored_at)})`,
+  );
+  return `Уже отправлены в СНТ ${sntName(controller)}: ${pages.join(', ')}.`;
 }
 
 /**
- * The workspace's four questions before an action that cannot be taken back or is rarely meant,
+ * The workspace's five questions before an action that cannot be taken back or is rarely meant,
  * each asked in the one modal dialog, which the screen draws as `dialog`.
  */
 export function useWorkspaceConfirmations(controller: AppControllerView) {
   const { confirm, dialog, behindProps } = useConfirmDialog();
+  const checkingSend = useRef(false);
 
   async function confirmDeleteSheet(record: SentSheetRecord): Promise<void> {
     const result = await confirm({
@@ -28,16 +50,43 @@ export function useWorkspaceConfirmations(controller: AppControllerView) {
     if (result === true) await controller.deleteSentSheetUpload(record);
   }
 
-  // The same photo sent to the same SNT again is allowed, but rarely meant: ask first.
+  async function confirmDeleteWaiting(entry: OutboxEntry): Promise<void> {
+    const result = await confirm({
+      title: 'Удалить фото из очереди отправки?',
+      content: `Фото "${shownBackendText(entry.file_name, SHORT_TEXT_LIMIT)}" ещё не отправлено. Удалить его с устройства?`,
+      confirmLabel: 'Удалить',
+      destructive: true,
+    });
+    if (result === true) await controller.deleteOutboxEntry(entry);
+  }
+
+  // The same photo sent to the same SNT again is allowed, but rarely meant: ask first, about
+  // every page, before anything goes. Where only some pages were sent before, the rest can go
+  // without them.
   async function confirmSend(): Promise<void> {
-    const duplicate = controller.pickedDuplicate;
-    if (duplicate !== null) {
+    // Until the check is done the controls are not yet disabled: a second tap meanwhile is the same send.
+    if (checkingSend.current) return;
+    checkingSend.current = true;
+    let duplicates: readonly PickedDuplicate[];
+    try {
+      duplicates = await controller.duplicatesBeforeSend();
+    } finally {
+      checkingSend.current = false;
+    }
+    if (duplicates.length > 0) {
+      const several = controller.pickedImages.length > 1;
+      const some = duplicates.length < controller.pickedImages.length;
       const result = await confirm({
-        title: 'Снимок уже отправлен',
-        content: duplicateQuestion(controller, duplicate),
-        confirmLabel: 'Отправить',
+        title: several ? 'Листы уже отправлены' : 'Снимок уже отправлен',
+        content: several
+          ? `${duplicatePagesText(controller, duplicates)} Отправить их ещё раз?`
+          : duplicateQuestion(controller, duplicates[0].record),
+        confirmLabel: several ? 'Отправить все' : 'Отправить',
+        alternativeLabel: some ? 'Без них' : undefined,
       });
-      if (result !== true) return;
+      if (result === 'alternative') {
+        for (const { image } of duplicates) controller.removePicked(image);
+      } else if (result !== true) return;
     }
     await controller.uploadPickedSheetPhoto();
   }
@@ -71,5 +120,13 @@ export function useWorkspaceConfirmations(controller: AppControllerView) {
     if (result === true) await controller.deleteCurrentSntSentSheets(shown);
   }
 
-  return { confirm, dialog, behindProps, confirmDeleteSheet, confirmSend, confirmSignOut, confirmDeleteAllSheets };
+  return {
+    dialog,
+    behindProps,
+    confirmDeleteSheet,
+    confirmDeleteWaiting,
+    confirmSend,
+    confirmSignOut,
+    confirmDeleteAllSheets,
+  };
 }

@@ -2,6 +2,7 @@ import { oneDevice } from '../../testing/fakeBackend';
 import { pickedFile } from '../../testing/fakes';
 import { gate } from '../../testing/gate';
 import { SENT_SHEET_HISTORY_KEY } from '../sentSheetList';
+import { CANCELLED } from '../userSend';
 import { OUTBOX_KEY } from './outboxEntry';
 import { CANCEL_AFTER_BODY } from './sendOutcome';
 
@@ -50,7 +51,7 @@ describe('a stop, a refusal or a delete ends every try of the photo', () => {
     await settle();
     app.controller.cancelUpload();
     await tap;
-    expect(app.controller.infoMessage).toBe('Отправка отменена.');
+    expect(app.controller.infoMessage).toBe(CANCELLED);
     phone.backend.state.hold = null;
     held.open();
     await pass;
@@ -75,7 +76,7 @@ describe('a stop, a refusal or a delete ends every try of the photo', () => {
     await tap;
     expect(phone.backend.state.uploads.size).toBe(0);
     expect(app.controller.outboxEntries).toMatchObject([{ key: 'key-1', failure_kind: 'stopped' }]);
-    expect(app.controller.infoMessage).toBe('Отправка отменена.');
+    expect(app.controller.infoMessage).toBe(CANCELLED);
   });
 
   it('a photo the backend just refused is not sent again by the pass queued behind that try', async () => {

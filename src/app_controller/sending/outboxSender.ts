@@ -299,7 +299,7 @@ export class OutboxSender {
       const kept = await this.store.photoOf(entry);
       const photo = kept ?? this.host.pickedPhotoOf(entry.key);
       if (photo === null) {
-        const error = new Error(`The waiting photo ${entry.file_name} is no longer on the device`);
+        const error = new Error(`Фото ${entry.file_name}, ждавшего отправки, больше нет на устройстве`);
         return this.failed(entry, error, 'device');
       }
       // Made by the platform's own encoder: Base64 in JavaScript would hold the phone's only

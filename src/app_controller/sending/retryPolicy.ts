@@ -27,7 +27,11 @@ export interface RetryPolicy {
   readonly keepsSession: boolean;
   /** Said beside the status texts while the photo waits; null when it waits for the user. */
   readonly notice: string | null;
-  /** The card's line of what became of the photo; `why` is the failure's own text. */
+  /**
+   * The card's line of what became of the photo, while the connection line has nothing to add
+   * (the screens say a photo that waits for a connection with the connection line's words);
+   * `why` is the failure's own text.
+   */
   cardLine(why: string): string;
   /** What the card's facts say the photo waits for; null: the next try, or a connection. */
   readonly cardWaitsFor: string | null;
@@ -46,7 +50,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
     endsThePass: false,
     keepsSession: false,
     notice: WAITS_ON_DEVICE,
-    cardLine: () => 'Ждёт связи, отправится автоматически',
+    cardLine: () => 'Ждёт отправки: отправится автоматически',
     cardWaitsFor: null,
     notificationReason: 'ждут очереди',
   },
@@ -56,7 +60,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
     endsThePass: true,
     keepsSession: true,
     notice: WAITS_ON_DEVICE,
-    cardLine: () => 'Ждёт связи, отправится автоматически',
+    cardLine: () => 'Связи не было: фото сохранено и отправится автоматически',
     cardWaitsFor: null,
     notificationReason: 'нет связи',
   },
@@ -66,7 +70,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
     endsThePass: false,
     keepsSession: true,
     notice: WAITS_FOR_BACKEND,
-    cardLine: () => 'Backend ответил ошибкой, отправится автоматически позже',
+    cardLine: () => 'Backend ответил ошибкой: фото сохранено и отправится автоматически позже',
     cardWaitsFor: null,
     notificationReason: 'сервер занят',
   },
@@ -78,7 +82,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
     endsThePass: false,
     keepsSession: true,
     notice: WAITS_FOR_BACKEND,
-    cardLine: () => 'Ответ backend не прочитан, фото отправится автоматически ещё раз',
+    cardLine: () => 'Ответ backend не прочитан: фото сохранено и отправится автоматически ещё раз',
     cardWaitsFor: null,
     notificationReason: 'ответ не прочитан',
   },
@@ -88,7 +92,8 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
     endsThePass: false,
     keepsSession: false,
     notice: WAITS_ON_DEVICE,
-    cardLine: (why) => `Не удалось прочитать фото на устройстве, попробуем ещё раз: ${why}`,
+    // The device's own reason is a detail for whoever asks, not the card's first line.
+    cardLine: () => 'Не удалось прочитать фото на устройстве, попробуем ещё раз',
     cardWaitsFor: null,
     notificationReason: 'фото не прочитано',
   },
@@ -119,7 +124,7 @@ const POLICIES: Record<RetryCase, RetryPolicy> = {
     endsThePass: false,
     keepsSession: false,
     notice: null,
-    cardLine: () => 'Отправка остановлена. Отправьте снова или удалите фото.',
+    cardLine: () => 'Отправка отменена: фото сохранено и ждёт «Отправить сейчас» или «Удалить»',
     cardWaitsFor: WAITS_FOR_USER,
     notificationReason: 'остановлено',
   },

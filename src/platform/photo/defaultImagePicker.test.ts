@@ -114,7 +114,7 @@ describe('when the picker cannot do what is asked', () => {
   it('a refused camera is never opened', async () => {
     mockGranted = false;
     await expect(defaultImagePicker().pick('camera', { imageQuality: 92 })).rejects.toThrow(
-      'Camera access was not allowed. Allow the camera for this app in the system settings.',
+      'Нет доступа к камере. Разрешите приложению доступ к камере в настройках системы.',
     );
     expect(mockCalls).toEqual([['requestCameraPermissionsAsync']]);
   });
@@ -122,7 +122,7 @@ describe('when the picker cannot do what is asked', () => {
   it('a photo the system lost while the app was closed names the reason; none pending means none', async () => {
     mockAnswer = { code: 'ERR_CAMERA', message: 'Camera was closed' } as ExpoImagePicker.ImagePickerErrorResult;
     await expect(defaultImagePicker().pendingResult()).rejects.toThrow(
-      'The photo taken before the app was closed could not be recovered: Camera was closed',
+      'Не удалось восстановить снимок, сделанный до закрытия приложения: Camera was closed',
     );
     mockAnswer = null;
     expect(await defaultImagePicker().pendingResult()).toBeNull();

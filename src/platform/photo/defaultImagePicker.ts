@@ -84,7 +84,7 @@ export function defaultImagePicker(): ImagePicker {
       if (source === 'gallery') return firstImage(await picker.launchImageLibraryAsync(options));
       const permission = await picker.requestCameraPermissionsAsync();
       if (!permission.granted) {
-        throw new Error('Camera access was not allowed. Allow the camera for this app in the system settings.');
+        throw new Error('Нет доступа к камере. Разрешите приложению доступ к камере в настройках системы.');
       }
       return firstImage(await picker.launchCameraAsync({ ...options, cameraType: picker.CameraType.back }));
     },
@@ -107,7 +107,7 @@ export function defaultImagePicker(): ImagePicker {
       const pending = await pickerPackage().getPendingResultAsync();
       if (pending === null) return null;
       if ('code' in pending)
-        throw new Error(`The photo taken before the app was closed could not be recovered: ${pending.message}`);
+        throw new Error(`Не удалось восстановить снимок, сделанный до закрытия приложения: ${pending.message}`);
       return firstImage(pending);
     },
   };

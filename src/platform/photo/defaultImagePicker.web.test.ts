@@ -135,7 +135,7 @@ describe('the picked photo in a browser', () => {
         FileReaderStandIn.failWith = new Error('A requested file or directory could not be found');
         return new Blob([photo]);
       },
-      'The picked photo could not be read: A requested file or directory could not be found',
+      'Не удалось прочитать выбранное фото: A requested file or directory could not be found',
     ],
     [
       'the browser hands over text that is not Base64',
@@ -143,7 +143,7 @@ describe('the picked photo in a browser', () => {
         FileReaderStandIn.urlPrefix = 'data:image/jpeg,';
         return new Blob([photo]);
       },
-      'The picked photo could not be read: the browser did not hand over the file as Base64',
+      'Не удалось прочитать выбранное фото: the browser did not hand over the file as Base64',
     ],
   ])('when %s, reading it fails with the reason', async (_, spoil, message) => {
     const picked = await chosen(spoil());

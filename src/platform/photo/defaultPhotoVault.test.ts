@@ -80,7 +80,7 @@ describe('the kept copy of a picked photo', () => {
     // Never sent with its location: the read cleans it first, and says why it cannot.
     const photo = await defaultPhotoVault().open('k1', 'IMG_8.jpg');
     disk.failing.set('readBytes', new Error('EIO: read error'));
-    await expect(photo!.readBase64()).rejects.toThrow('The picked photo could not be read: EIO: read error');
+    await expect(photo!.readBase64()).rejects.toThrow('Не удалось прочитать выбранное фото: EIO: read error');
     expect(disk.calls).not.toContain('base64');
     // Once the disk reads again, the same copy goes out clean.
     await expect(photo!.readBase64()).resolves.toBe(base64(WITHOUT_GPS));

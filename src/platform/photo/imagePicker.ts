@@ -50,6 +50,6 @@ export async function readingPickedPhoto<T>(read: () => Promise<T>): Promise<T> 
   try {
     return await read();
   } catch (error) {
-    throw wrappedFailure(`The picked photo could not be read: ${failureReason(error)}`, error);
+    throw wrappedFailure(`Не удалось прочитать выбранное фото: ${failureReason(error)}`, error);
   }
 }

@@ -137,7 +137,7 @@ describe('the phone’s preference store over a real SQLite engine', () => {
     for (const outcome of waiting) {
       expect(outcome).toMatchObject({
         status: 'rejected',
-        reason: { message: 'Preference storage is unavailable: unable to open database file' },
+        reason: { message: 'Хранилище настроек недоступно: unable to open database file' },
       });
       expect((outcome as PromiseRejectedResult).reason.cause).toBe(error);
     }
@@ -159,7 +159,7 @@ describe('the phone’s preference store over a real SQLite engine', () => {
       store = loaded.defaultPreferenceStore();
     });
     await expect(store!.getString('missing-server')).rejects.toThrow(
-      "Preference storage is unavailable: Cannot find native module 'ExpoSQLite'",
+      "Хранилище настроек недоступно: Cannot find native module 'ExpoSQLite'",
     );
     jest.dontMock('expo-sqlite/kv-store');
     await store!.setBool('missing-metered', true);

@@ -16,7 +16,7 @@ let opening: Promise<KvStore.SQLiteStorage> | undefined;
 function database(): Promise<KvStore.SQLiteStorage> {
   opening ??= openPreferences().catch((error: unknown) => {
     opening = undefined;
-    throw wrappedFailure(`Preference storage is unavailable: ${failureReason(error)}`, error);
+    throw wrappedFailure(`Хранилище настроек недоступно: ${failureReason(error)}`, error);
   });
   return opening;
 }

@@ -1,12 +1,13 @@
 import { failureReason, wrappedFailure } from '../device/failureReason';
 import { taggedPreferenceStore, type PreferenceStore } from './preferenceStore';
+import { STORE_ACTIONS } from './secureStore';
 
 const PREFIX = 'kelvara.pref.';
 
-function storageFailure(action: string, key: string, error: unknown): Error {
+function storageFailure(action: keyof typeof STORE_ACTIONS, key: string, error: unknown): Error {
   const quota = error instanceof DOMException && error.name === 'QuotaExceededError';
-  const reason = quota ? 'the browser storage quota is full' : failureReason(error);
-  return wrappedFailure(`Could not ${action} the stored value "${key}": ${reason}`, error);
+  const reason = quota ? 'хранилище браузера заполнено' : failureReason(error);
+  return wrappedFailure(`Не удалось ${STORE_ACTIONS[action]} сохранённое значение "${key}": ${reason}`, error);
 }
 
 export function defaultPreferenceStore(): PreferenceStore {

@@ -68,9 +68,9 @@ describe('the secure store on Android', () => {
   });
 
   it.each<[string, 'get' | 'set' | 'remove', string, Error]>([
-    ['a read the package fails', 'get', 'read', new Error('KeyStore is locked')],
-    ['a write the package fails', 'set', 'write', new Error('Encryption Failed')],
-    ['a removal the package fails', 'remove', 'remove', new Error('Could not delete')],
+    ['a read the package fails', 'get', 'прочитать', new Error('KeyStore is locked')],
+    ['a write the package fails', 'set', 'записать', new Error('Encryption Failed')],
+    ['a removal the package fails', 'remove', 'удалить', new Error('Could not delete')],
   ])('refuses %s with the reason, naming the key and never the value', async (_, operation, verb, failure) => {
     mockSecureStore.failing = failure;
     const store = defaultSecureStore();
@@ -81,7 +81,7 @@ describe('the secure store on Android', () => {
       () => new Error('no failure'),
       (reason: Error) => reason,
     );
-    expect(error.message).toBe(`Secure storage is unavailable (could not ${verb} "${key}"): ${failure.message}`);
+    expect(error.message).toBe(`Защищённое хранилище недоступно (не удалось ${verb} "${key}"): ${failure.message}`);
     expect(error.message).not.toContain('S3CRET');
     expect(error.cause).toBe(failure);
   });
@@ -90,7 +90,7 @@ describe('the secure store on Android', () => {
     mockSecureStore.present = false;
     const store = defaultSecureStore();
     await expect(store.get('access_token')).rejects.toThrow(
-      `Secure storage is unavailable (could not read "access_token"): Cannot find native module 'ExpoSecureStore'`,
+      `Защищённое хранилище недоступно (не удалось прочитать "access_token"): Cannot find native module 'ExpoSecureStore'`,
     );
     mockSecureStore.present = true;
     await store.set('access_token', 'A1');

@@ -18,6 +18,12 @@ export function memorySecureStore(initial: Record<string, string> = {}): SecureS
   };
 }
 
-export function secureStoreFailure(action: string, key: string, error: unknown): Error {
-  return wrappedFailure(`Secure storage is unavailable (could not ${action} "${key}"): ${failureReason(error)}`, error);
+/** How a failed store access is said: "не удалось прочитать …". */
+export const STORE_ACTIONS = { read: 'прочитать', write: 'записать', remove: 'удалить' } as const;
+
+export function secureStoreFailure(action: keyof typeof STORE_ACTIONS, key: string, error: unknown): Error {
+  return wrappedFailure(
+    `Защищённое хранилище недоступно (не удалось ${STORE_ACTIONS[action]} "${key}"): ${failureReason(error)}`,
+    error,
+  );
 }
