@@ -110,13 +110,17 @@ describe('photos shared from another app', () => {
     fixture.controller.listenForSharedPhotos();
     const sending = fixture.controller.uploadPickedSheetPhoto();
     await settled();
-    fixture.shareInbox.shareUnreadable(new Error('The share holds no file the app can read.'));
+    fixture.shareInbox.shareUnreadable(
+      new Error('Среди того, чем поделились, нет файла, который приложение может прочитать.'),
+    );
     await settled();
     expect(fixture.controller.errorMessage).toBeNull();
     held.open();
     await sending;
     await settled();
-    expect(fixture.controller.errorMessage).toBe('Не удалось принять фото: The share holds no file the app can read.');
+    expect(fixture.controller.errorMessage).toBe(
+      'Не удалось принять фото: Среди того, чем поделились, нет файла, который приложение может прочитать.',
+    );
     expect(fixture.controller.isBusy).toBe(false);
   });
 });

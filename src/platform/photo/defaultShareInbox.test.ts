@@ -137,17 +137,21 @@ describe('the share inbox on Android', () => {
   });
 
   it.each([
-    ['a share of text', { text: 'look at this', type: 'text' }, 'The share holds text or a web address, not a photo.'],
+    ['a share of text', { text: 'look at this', type: 'text' }, 'Поделились текстом или ссылкой, а не фото.'],
     [
       'a web address',
       { text: 'https://example.org/sheet', type: 'text' },
-      'The share holds text or a web address, not a photo.',
+      'Поделились текстом или ссылкой, а не фото.',
     ],
-    ['a payload without a list of files', { items: [cached('a.jpg')] }, 'The share holds no file the app can read.'],
+    [
+      'a payload without a list of files',
+      { items: [cached('a.jpg')] },
+      'Среди того, чем поделились, нет файла, который приложение может прочитать.',
+    ],
     [
       'files with no place to read from',
       { files: [{ fileName: 'x.jpg', mimeType: 'image/jpeg' }] },
-      'The share holds no file the app can read.',
+      'Среди того, чем поделились, нет файла, который приложение может прочитать.',
     ],
   ])('says why it cannot take %s, instead of dropping it', async (_case, value, reason) => {
     stop = listen();
@@ -162,7 +166,7 @@ describe('the share inbox on Android', () => {
     mockNative.emit('Permission denied for content://media/1', 'onError');
     mockNative.emit(null);
     await settled();
-    expect(refused).toEqual(['The share could not be received: Permission denied for content://media/1']);
+    expect(refused).toEqual(['Не удалось получить то, чем поделились: Permission denied for content://media/1']);
     expect(received).toEqual([]);
   });
 

@@ -29,10 +29,11 @@ export async function sharedFilesOf(
 ): Promise<{ files: SharedFile[] } | { unreadable: Error } | null> {
   if (share.type === null) return null;
   if (share.type === 'text' || share.type === 'weburl') {
-    return { unreadable: new Error('The share holds text or a web address, not a photo.') };
+    return { unreadable: new Error('Поделились текстом или ссылкой, а не фото.') };
   }
   const found = (share.files ?? []).filter((file) => typeof file.path === 'string' && file.path !== '');
-  if (found.length === 0) return { unreadable: new Error('The share holds no file the app can read.') };
+  if (found.length === 0)
+    return { unreadable: new Error('Среди того, чем поделились, нет файла, который приложение может прочитать.') };
   const files: SharedFile[] = [];
   // One at a time: a photo made anew holds a decoded image's memory while it is made.
   for (const file of found) {
@@ -75,7 +76,7 @@ export function defaultShareInbox(): ShareInbox {
         // key names an iOS share extension's store; Android keeps one intent and ignores it.)
         void Promise.resolve(native.clearShareIntent('')).catch(() => undefined);
         const cannotRead = (error: unknown) =>
-          unreadable(new Error(`The share could not be read: ${failureReason(error)}`, { cause: error }));
+          unreadable(new Error(`Не удалось прочитать то, чем поделились: ${failureReason(error)}`, { cause: error }));
         let share: ExpoShareIntent.ShareIntent;
         try {
           share = shareIntent.parseShareIntent(event.value, {});
@@ -90,7 +91,7 @@ export function defaultShareInbox(): ShareInbox {
         }, cannotRead);
       });
       const failure = native.addListener('onError', (event) =>
-        unreadable(new Error(`The share could not be received: ${event.value}`)),
+        unreadable(new Error(`Не удалось получить то, чем поделились: ${event.value}`)),
       );
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { AppState } = require('react-native') as typeof ReactNative;
