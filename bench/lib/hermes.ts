@@ -179,6 +179,13 @@ export function runProcess(
   });
 }
 
+// The phone runs promise callbacks as microtasks: bridgeless React Native 0.85 turns Hermes's
+// microtask queue on, so a resolved promise's callbacks all run before any timer or event the
+// platform queued. This VM leaves it off unless asked, and then runs a timer set before a long
+// promise chain at the chain's first step: a yield by a resolved promise would look like a turn
+// of the UI. Every run here asks for the queue.
+export const MICROTASK_QUEUE = '-Xmicrotask-queue';
+
 /** Runs bytecode in the VM; `stats` has it print its GC statistics and peak RSS at exit, on stderr. */
 export function runHermes(
   bytecode: string,
@@ -188,12 +195,17 @@ export function runHermes(
     onLine,
   }: { stats?: boolean; timeoutMs?: number; onLine?: (line: string) => void } = {},
 ): Promise<ProcessResult> {
-  if (!stats) return runProcess(HERMES, [bytecode], timeoutMs, onLine);
+  if (!stats) return runProcess(HERMES, [MICROTASK_QUEUE, bytecode], timeoutMs, onLine);
   // The VM's peak RSS is the kernel's maximum for the process, which execve keeps from the
   // process it replaces: spawned straight from this Node process, the VM would report
   // Node's size. Started by a small shell that forks it (the command is not the shell's
   // last, so the shell does not exec it), it reports its own.
-  return runProcess('/bin/sh', ['-c', '"$0" -gc-print-stats "$1"; exit $?', HERMES, bytecode], timeoutMs, onLine);
+  return runProcess(
+    '/bin/sh',
+    ['-c', '"$0" "$1" -gc-print-stats "$2"; exit $?', HERMES, MICROTASK_QUEUE, bytecode],
+    timeoutMs,
+    onLine,
+  );
 }
 
 /** Hands the `bench-progress: ` lines a run prints to the bench's log. */
