@@ -60,15 +60,26 @@ function photoInputs(): Omit<EngineInputs, 'engine'> {
   };
 }
 
-/** A sheet's small copy as the phone saves it: 512×384, JPEG at the copy's quality. */
-function smallCopyInputs(): { smallCopyJpegBase64: string } {
+// The strip the row's limit decodes: 32 rows, the height the app's strips have. The bench's
+// own number, not the app's constant, so a check that cuts the copy in fewer, taller pieces
+// (or none) is measured against the same strip.
+const LIMIT_STRIP_ROWS = 32;
+
+/**
+ * A sheet's small copy as the platform scales it: 512×384 (JPEG at the copy's quality, for
+ * the manipulator's stand-in to crop), and its first strip as the platform saves it.
+ */
+function smallCopyInputs(): { smallCopyJpegBase64: string; stripJpegBase64: string } {
   const sheet = withNoise(drawSheet({ content: ['heading', 'table'], width: 512, height: 384, seed: 80 }), 2, 80);
   const pixels = toPixels(sheet, 4);
+  const quality = SMALL_COPY_QUALITY * 100;
   const jpeg = encodeJpeg(
     { width: pixels.width, height: pixels.height, data: Buffer.from(pixels.data.buffer) },
-    SMALL_COPY_QUALITY * 100,
+    quality,
   );
-  return { smallCopyJpegBase64: jpeg.data.toString('base64') };
+  const rows = Buffer.from(pixels.data.buffer, 0, pixels.width * LIMIT_STRIP_ROWS * 4);
+  const strip = encodeJpeg({ width: pixels.width, height: LIMIT_STRIP_ROWS, data: rows }, quality);
+  return { smallCopyJpegBase64: jpeg.data.toString('base64'), stripJpegBase64: strip.data.toString('base64') };
 }
 
 function prelude(inputs: unknown): string {
@@ -122,12 +133,12 @@ export async function hermesFigures(log: (line: string) => void): Promise<Figure
   return figures;
 }
 
-/** The pick's photo check in the VM: its longest slice of JavaScript against its whole. */
+/** The pick's photo check in the VM: the longest the UI waits during it, against one strip's decode. */
 export async function photoCheckFigures(log: (line: string) => void): Promise<Figure[]> {
   const missing = hermesAvailable();
   if (missing !== null)
     return [failed({ name: 'pick: photo check', engine: 'Hermes', unit: '', target: null }, missing)];
-  log('Hermes: the photo check of a pick, slice by slice');
+  log('Hermes: the photo check of a pick, the UI’s longest wait');
   const check = await runHermes(
     await hermesBytecode(join(ENTRIES, 'photoCheck.ts'), 'photo-check', prelude(smallCopyInputs())),
     { onLine: progressTo(log) },

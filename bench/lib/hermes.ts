@@ -55,17 +55,20 @@ const phoneGlobals: Plugin = {
 // and copy and count as the native code does, so rows run the app's own platform modules.
 const NATIVE = join(ROOT, 'bench', 'lib', 'native');
 // The file system and the image picker are reached through their native modules
-// (`requireNativeModule` of expo-modules-core), expo-crypto through its package's native-module file.
+// (`requireNativeModule` of expo-modules-core), expo-crypto through its package's native-module
+// file, the image manipulator through its package's public module (or its native module by name).
 const STAND_INS: Record<string, string> = {
   'expo-modules-core': join(NATIVE, 'expoModulesCore.ts'),
   'expo-crypto': join(NATIVE, 'expoCrypto.ts'),
   'expo-crypto/build/ExpoCrypto': join(NATIVE, 'expoCrypto.ts'),
+  // The package's public module: its `ImageManipulator` is the native module itself.
+  'expo-image-manipulator': join(NATIVE, 'expoImageManipulator.ts'),
 };
 
 const phoneStandIns: Plugin = {
   name: 'phone-stand-ins',
   setup(bundler) {
-    bundler.onResolve({ filter: /^expo-(?:modules-core|crypto)(?:\/.+)?$/ }, (args) =>
+    bundler.onResolve({ filter: /^expo-(?:modules-core|crypto|image-manipulator)(?:\/.+)?$/ }, (args) =>
       STAND_INS[args.path] === undefined ? undefined : { path: STAND_INS[args.path] },
     );
   },

@@ -3,11 +3,13 @@
 // image picker's calls), and the two error classes the package's JavaScript throws. Any other
 // native module is absent, as in a build without it. No Node APIs here.
 import * as fileSystem from './expoFileSystem';
+import { ImageManipulator } from './expoImageManipulator';
 import * as imagePicker from './expoImagePicker';
 
 const MODULES: Record<string, unknown> = {
   FileSystem: fileSystem,
   ExponentImagePicker: imagePicker,
+  ExpoImageManipulator: ImageManipulator,
 };
 
 export function requireNativeModule<Module>(name: string): Module {
