@@ -18,14 +18,14 @@ import { type PreparedBody, preparedBody } from './requestBodyFile';
  */
 export function xhrHttpClient(): HttpClient {
   return {
-    send(request: HttpRequest): Promise<HttpReply> {
+    async send(request: HttpRequest): Promise<HttpReply> {
       // A body in pieces goes as a file on the phone and as a Blob in the browser, so the
       // pieces are never joined in JavaScript; it is let go however the request ends.
       let prepared: PreparedBody | null = null;
       let body: unknown = request.body ?? null;
       if (typeof request.body === 'object') {
         try {
-          prepared = preparedBody(request.body);
+          prepared = await preparedBody(request.body);
           body = prepared.body;
         } catch {
           // No room for the file (a full disk): the pieces go joined, dearer but sent.
