@@ -20,10 +20,10 @@ import type { EngineInputs } from './engineFigures';
 const ENTRIES = join(__dirname, '..', 'hermes');
 
 const MEMORY: Row = {
-  name: 'upload memory 12 MB with GPS: peak extra of pick + upload on the phone’s modules, from before the Base64 is read (÷ the Base64 size)',
+  name: 'upload memory 12 MB with GPS: peak extra of pick + upload on the phone’s modules (÷ the platform’s own base64() of the photo, the floor)',
   engine: 'Hermes',
   unit: 'MB',
-  target: 2.5,
+  target: 1.3,
 };
 
 function phonePhotoInputs(): PhonePhotoInputs {
@@ -110,27 +110,36 @@ export async function hermesFigures(log: (line: string) => void): Promise<Figure
   figures.push(...printedJson<Figure[]>(history, 'bench-figures: '));
 
   const phone = phonePhotoInputs();
-  log('Hermes: the phone’s crossings, pick and upload over the native stand-ins');
+  figures.push(...(await phoneFigures(phone, log)));
+  log('Hermes: upload memory');
+  figures.push(await memoryFigure(phone));
+  return figures;
+}
+
+/** The pick and the send on the phone's modules over the stand-ins: what crosses, and the JS thread's native work. */
+export async function phoneFigures(phone: PhonePhotoInputs, log: (line: string) => void): Promise<Figure[]> {
+  log('Hermes: the phone’s crossings and native work, pick and upload over the native stand-ins');
   try {
     const crossings = await runHermes(
       await hermesBytecode(join(ENTRIES, 'phoneUpload.ts'), 'phone-upload', prelude(phone)),
-      {
-        onLine: progressTo(log),
-      },
+      { onLine: progressTo(log) },
     );
-    figures.push(...printedJson<Figure[]>(crossings, 'bench-figures: '));
+    return printedJson<Figure[]>(crossings, 'bench-figures: ');
   } catch (error) {
-    figures.push(
+    return [
       failed(
         { name: 'pick / upload: photo bytes across the JS boundary', engine: 'Hermes', unit: '', target: null },
         error,
       ),
-    );
+    ];
   }
+}
 
-  log('Hermes: upload memory');
-  figures.push(await memoryFigure(phone));
-  return figures;
+/** One group of the Hermes figures alone, for a quick look while working on it. */
+export async function onlyPhoneFigures(which: string, log: (line: string) => void): Promise<Figure[]> {
+  const phone = phonePhotoInputs();
+  if (which === 'memory') return [await memoryFigure(phone)];
+  return phoneFigures(phone, log);
 }
 
 /** The pick's photo check in the VM: the longest the UI waits during it, against one strip's decode. */
@@ -159,19 +168,25 @@ async function memoryFigure(photo: PhonePhotoInputs): Promise<Figure> {
         'upload-memory-idle',
         prelude({ mode: 'idle', ...photo }),
       ),
+      floor: await hermesBytecode(
+        join(ENTRIES, 'uploadMemory.ts'),
+        'upload-memory-floor',
+        prelude({ mode: 'floor', ...photo }),
+      ),
     };
-    const peak = async (mode: 'upload' | 'idle') => {
+    const peak = async (mode: 'upload' | 'idle' | 'floor') => {
       const result = await runHermes(runs[mode], { stats: true });
       printedJson(result, 'bench-memory: ');
       return peakRss(result);
     };
     return await figure(MEMORY, async (i) => {
+      const idle = await peak('idle');
       const run = await pair(
         i,
         () => peak('upload'),
-        () => peak('idle'),
+        () => peak('floor'),
       );
-      return { value: (run.value - run.limit) / MB, limit: photo.base64.length / MB };
+      return { value: (run.value - idle) / MB, limit: (run.limit - idle) / MB };
     });
   } catch (error) {
     return failed(MEMORY, error);

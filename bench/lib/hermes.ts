@@ -74,10 +74,15 @@ const phoneStandIns: Plugin = {
   },
 };
 
+// Packages whose own JavaScript runs in the bench, over the stand-ins of their native modules.
+const PACKAGES_OVER_STAND_INS = /^expo-file-system(?:\/|$)/;
+
 const deviceModulesAreEmpty: Plugin = {
   name: 'device-modules-are-empty',
   setup(bundler) {
-    bundler.onResolve({ filter: DEVICE_ONLY }, (args) => ({ path: args.path, namespace: 'device-only' }));
+    bundler.onResolve({ filter: DEVICE_ONLY }, (args) =>
+      PACKAGES_OVER_STAND_INS.test(args.path) ? undefined : { path: args.path, namespace: 'device-only' },
+    );
     bundler.onLoad({ filter: /.*/, namespace: 'device-only' }, () => ({
       contents: 'module.exports = {};',
       loader: 'js',

@@ -43,7 +43,7 @@ export function phoneWorld(photo: PhonePhoto): InstantBackend {
   knowText(photo.cleanBase64, { text: photo.base64, start: photo.cleanDiffers[0], end: photo.cleanDiffers[1] });
   knowDigest(photo.cleanBase64, photo.cleanSha256);
   knowDigest(photo.base64, photo.base64Sha256);
-  offerPhoto(PICKED_URI, 4000, 3000);
+  offerPhoto(PICKED_URI, 4000, 3000, photo.bytes.length);
   const backend = instantBackend({ sntIds: SNT_IDS, activeSntId: ACTIVE_SNT });
   answerWith(async (request) => {
     const body = request.body === null ? undefined : request.body instanceof Uint8Array ? undefined : request.body;
@@ -53,7 +53,13 @@ export function phoneWorld(photo: PhonePhoto): InstantBackend {
       headers: request.headers,
       body,
     });
-    return { status: reply.statusCode, headers: { 'content-type': 'application/json' }, text: reply.body };
+    // The backend says the reply's length, as the devserver (and any HTTP/1.1 server) does.
+    const length = new TextEncoder().encode(reply.body).length;
+    return {
+      status: reply.statusCode,
+      headers: { 'content-type': 'application/json', 'content-length': String(length) },
+      text: reply.body,
+    };
   });
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = XMLHttpRequest;
   return backend;
