@@ -57,6 +57,7 @@ const ORDER = [
   'upload end',
   'upload memory',
   'history load',
+  'history save',
   'record readers',
   'history view',
   'workspace',
