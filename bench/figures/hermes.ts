@@ -47,6 +47,8 @@ function phonePhotoInputs(): PhonePhotoInputs {
     md5: createHash('md5').update(bytes).digest('hex'),
     cleanSha256: sha256(cleanBase64),
     base64Sha256: sha256(base64),
+    // What the image manipulator's stand-in scales the photo to, for the app's own photo check.
+    smallCopyJpegBase64: smallCopyInputs().smallCopyJpegBase64,
   };
 }
 

@@ -5,7 +5,7 @@
 import { figure, type Figure, type Row } from '../lib/measure';
 import { blockEnds, jsThread, ledger, resetLedger } from '../lib/native/ledger';
 import { isUploadBody } from '../lib/pickedSheet';
-import { phoneApp, type PhonePhotoInputs, phoneWorld, settled } from '../lib/phoneApp';
+import { checked, phoneApp, type PhonePhotoInputs, phoneWorld, settled } from '../lib/phoneApp';
 import { sheetPhoto } from '../lib/sheetPhoto';
 
 declare function print(...values: unknown[]): void;
@@ -130,6 +130,7 @@ async function main(): Promise<Figure[]> {
     await withUiTurns(async () => {
       await app.pickFromGallery();
       await settled();
+      await checked(app);
     });
     if (app.pickedImage === null) throw new Error(`the photo was not picked: ${app.errorMessage}`);
     const pick = ledger.photoIntoJs;

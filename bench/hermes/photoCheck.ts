@@ -29,11 +29,6 @@ const ROW = {
 
 const PHOTO_URI = 'file:///data/user/0/app/cache/ImagePicker/sheet.jpg';
 
-// jpeg-js's encoder (used by the manipulator's stand-in, before anything is measured) hands
-// its bytes over through Node's Buffer.from, which the VM lacks.
-const vm = globalThis as { Buffer?: { from(bytes: number[]): Uint8Array } };
-vm.Buffer ??= { from: (bytes) => Uint8Array.from(bytes) };
-
 /** The longest gap between two firings of a 0 ms timer while `work` runs. */
 async function longestUiWait(work: () => Promise<unknown>): Promise<number> {
   let longest = 0;

@@ -9,7 +9,7 @@
 // figure, and the floor's is its limit.
 import { collectGarbage } from '../lib/measure';
 import { isUploadBody } from '../lib/pickedSheet';
-import { PICKED_URI, phoneApp, type PhonePhotoInputs, phoneWorld, settled } from '../lib/phoneApp';
+import { checked, PICKED_URI, phoneApp, type PhonePhotoInputs, phoneWorld, settled } from '../lib/phoneApp';
 import { deviceFileSystem } from '../../src/platform/storage/files';
 import { sheetPhoto } from '../lib/sheetPhoto';
 
@@ -29,6 +29,7 @@ async function main(): Promise<string> {
   }
   await app.pickFromGallery();
   await settled();
+  await checked(app);
   if (app.pickedImage === null) throw new Error('the bench photo was not picked');
   await app.uploadPickedSheetPhoto();
   if (app.errorMessage !== null) throw new Error(`the upload failed: ${app.errorMessage}`);

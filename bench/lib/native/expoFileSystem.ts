@@ -51,8 +51,10 @@ import {
   offJsThread,
   onJsThread,
   outOfJs,
+  smallCopyIntoJs,
   syncCall,
 } from './ledger';
+import { SAVED_FOLDER } from './expoImageManipulator';
 import { nativeRequest, type NativeReply } from './network';
 
 /** The last segment of a URI: where a file copied into a directory goes. */
@@ -243,7 +245,8 @@ export class FileSystemFile {
     onJsThread({ passes: { bytesToJs: sizeOf(file) } });
     const read = nativeCopy(sizeOf(file));
     read.release();
-    intoJs(sizeOf(file));
+    if (this.uri.startsWith(SAVED_FOLDER)) smallCopyIntoJs(sizeOf(file));
+    else intoJs(sizeOf(file));
     return bytesIn(file, 0, sizeOf(file));
   }
   // FileSystemFile.info: validateType, validatePermission(READ), `exists`; with md5, the whole

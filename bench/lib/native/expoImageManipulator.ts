@@ -17,6 +17,14 @@
 import { encode } from 'jpeg-js';
 
 import { putFile } from './disk';
+import { offJsThread, syncCall } from './ledger';
+
+// jpeg-js's encoder hands its bytes over through Node's Buffer.from, which the VM lacks.
+const vm = globalThis as { Buffer?: { from(bytes: number[]): Uint8Array } };
+vm.Buffer ??= { from: (bytes) => Uint8Array.from(bytes) };
+
+/** Files the manipulator saved: the check's small strips, not the photo (ledger.ts counts them apart). */
+export const SAVED_FOLDER = 'file:///data/user/0/app/cache/ImageManipulator/';
 
 interface Pixels {
   width: number;
@@ -56,6 +64,8 @@ interface Rect {
   height: number;
 }
 
+// The Bitmaps are not held as memory here: they are made on a background thread, and a copy
+// made in the VM would put its fill on the VM's one thread, where the UI's turns are timed.
 class ImageRef {
   constructor(
     readonly width: number,
@@ -66,8 +76,10 @@ class ImageRef {
   ) {}
 
   async saveAsync(options: { format?: string; compress?: number } = {}) {
+    syncCall();
     await nativeTurn();
     manipulatorCalls.saves += 1;
+    offJsThread({ opens: 1, passes: { jpegEncode: this.width * this.height * 4 } });
     if (this.width !== this.source.small.width && this.crop === null) {
       throw new Error(
         `the bench's manipulator saves only its small copy or crops of it, not ${this.width}×${this.height}`,
@@ -87,27 +99,36 @@ class ImageRef {
       jpeg = new Uint8Array(encode({ width: rect.width, height: rect.height, data }, quality).data);
       encoded.set(key, jpeg);
     }
-    const uri = `file:///data/user/0/app/cache/ImageManipulator/${++saved}.jpg`;
+    const uri = `${SAVED_FOLDER}${++saved}.jpg`;
     putFile(uri, { bytes: jpeg });
+    offJsThread({ passes: { diskWrite: jpeg.length } });
     return { uri, width: rect.width, height: rect.height };
   }
 
-  release(): void {}
+  release(): void {
+    syncCall();
+  }
 }
 
 class ImageManipulatorContext {
   private width: number;
   private height: number;
   private cropped: Rect | null;
+  private readonly fromFile: boolean;
+  private readonly startPixels: number;
   constructor(
     private readonly source: Source,
     from: ImageRef | null,
   ) {
+    syncCall();
     this.width = from?.width ?? source.width;
     this.height = from?.height ?? source.height;
     this.cropped = from?.crop ?? null;
+    this.fromFile = from === null;
+    this.startPixels = this.width * this.height * 4;
   }
   resize(size: { width?: number | null; height?: number | null }): this {
+    syncCall();
     const width = size.width ?? Math.round((this.width * (size.height ?? this.height)) / this.height);
     const height = size.height ?? Math.round((this.height * width) / this.width);
     this.width = width;
@@ -130,6 +151,7 @@ class ImageManipulatorContext {
     throw new Error('the bench’s manipulator does not extend');
   }
   crop(rect: Rect): this {
+    syncCall();
     if (this.width !== this.source.small.width) {
       throw new Error(`the bench’s manipulator crops only its small copy, not ${this.width}×${this.height}`);
     }
@@ -139,11 +161,22 @@ class ImageManipulatorContext {
     return this;
   }
   async renderAsync(): Promise<ImageRef> {
+    syncCall();
     await nativeTurn();
     manipulatorCalls.renders += 1;
+    // From a file: `ImageLoader` decodes the JPEG into a Bitmap; from an image: each
+    // transformation makes a new Bitmap of the one before (charged on the larger of the two).
+    const pixels = this.width * this.height * 4;
+    offJsThread(
+      this.fromFile
+        ? { opens: 1, passes: { jpegDecode: pixels } }
+        : { passes: { bitmapScale: Math.max(pixels, this.startPixels) } },
+    );
     return new ImageRef(this.width, this.height, this.source, this.cropped);
   }
-  release(): void {}
+  release(): void {
+    syncCall();
+  }
 }
 
 export const ImageManipulator = {

@@ -7,10 +7,12 @@
 // CompressionImageExporter, which decodes the photo into a Bitmap (`ImageLoader`), compresses
 // it again at that quality into the cache (`Bitmap.compress`) and copies the Exif over, all on
 // a coroutine before the pick resolves. Here that work is charged to the native side (its bytes,
-// off the JS thread) and takes its time on the cost model before the result comes back; the
-// Bitmap (four bytes a pixel) is held as native memory while it lasts.
+// off the JS thread) and takes its time on the cost model before the result comes back. The
+// Bitmap (48 MB for 12 megapixels) is not held as memory here: it is gone long before the tap on
+// «send», but the VM keeps the pages of what it once held, so it would count beside the send's
+// own copies as if both lived at once.
 import { MB, PER_MB } from './androidCost';
-import { nativeCopy, offJsThread, syncCall } from './ledger';
+import { offJsThread, syncCall } from './ledger';
 
 let asset: { uri: string; width: number; height: number; size: number } | null = null;
 
@@ -28,12 +30,10 @@ async function result(options: Record<string, unknown>) {
       opens: 2,
       passes: { diskRead: asset.size, jpegDecode: pixels, jpegEncode: pixels, diskWrite: asset.size },
     });
-    const bitmap = nativeCopy(pixels);
     const ms =
       (pixels / MB) * (PER_MB.jpegDecode + PER_MB.jpegEncode) +
       (asset.size / MB) * (PER_MB.diskRead + PER_MB.diskWrite);
     await new Promise((done) => setTimeout(done, ms));
-    bitmap.release();
   } else {
     await new Promise((done) => setTimeout(done, 0));
   }

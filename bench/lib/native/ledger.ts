@@ -12,6 +12,8 @@ export interface Ledger {
   photoIntoJs: number;
   /** Photo-sized reads of part of a file through a FileHandle (a photo's head, for its metadata). */
   headIntoJs: number;
+  /** The photo check's strips, saved small by the image manipulator, read into JS whole. */
+  smallCopyIntoJs: number;
   /** The same from JavaScript to native code. */
   photoOutOfJs: number;
   /** Everything that crossed, either way, photo-sized or not. */
@@ -27,6 +29,7 @@ export interface Ledger {
 export const ledger: Ledger = {
   photoIntoJs: 0,
   headIntoJs: 0,
+  smallCopyIntoJs: 0,
   photoOutOfJs: 0,
   allCrossings: 0,
   nativeCopies: 0,
@@ -107,6 +110,7 @@ export function resetLedger(): void {
   jsThread.longestBlockMs = 0;
   ledger.photoIntoJs = 0;
   ledger.headIntoJs = 0;
+  ledger.smallCopyIntoJs = 0;
   ledger.photoOutOfJs = 0;
   ledger.allCrossings = 0;
   ledger.nativeCopies = 0;
@@ -128,6 +132,12 @@ export function intoJs(length: number): void {
 export function headIntoJs(length: number): void {
   ledger.allCrossings += length;
   if (length >= PHOTO_SIZED) ledger.headIntoJs += length;
+}
+
+/** A strip of the photo check's small copy read into JS: not the photo, counted apart. */
+export function smallCopyIntoJs(length: number): void {
+  ledger.allCrossings += length;
+  ledger.smallCopyIntoJs += length;
 }
 
 /** A value of `length` handed by JavaScript to a native call. */
