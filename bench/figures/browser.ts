@@ -87,6 +87,25 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
   }
 }
 
+/** The modules the page's bundle evaluated by the end of the first frame that shows its button. */
+async function modulesAtStart(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    await context.addInitScript({ path: PROBES });
+    await context.addInitScript(
+      `window.__bench.countModules(); window.__bench.watchForReadyButton(${JSON.stringify(selector)})`,
+    );
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => (window as BenchWindow).__benchReadyAt !== undefined, null, { timeout: 30_000 });
+    const modules = (await page.evaluate('window.__benchModulesAtReady')) as number;
+    if (!(modules > 0)) throw new Error(`no modules counted at ${url}: is the bundle Metro's?`);
+    return modules;
+  } finally {
+    await context.close();
+  }
+}
+
 // ---- workspace redraw ----------------------------------------------------------------
 
 async function loadedWithSheets(page: Page): Promise<void> {
@@ -260,6 +279,17 @@ const START_UP: Row = {
   target: 1.1,
 };
 
+// What the first screen waits for, counted rather than timed: the same on every run, so a
+// module evaluated early that need not be stands out where the time's spread would hide it.
+// The app's own part of the first screen (its controller, stores, models and the form's code)
+// may add a quarter to the form alone; the workspace's screens and controls are more than that.
+const START_UP_MODULES: Row = {
+  name: 'start-up: modules evaluated by the first frame with the «Sign In» button (app ÷ the sign-in form in Paper’s own components)',
+  engine: 'Chromium',
+  unit: 'modules',
+  target: 1.25,
+};
+
 /** The groups of rows this module measures, by the names `BENCH_ONLY` picks them with. */
 export const BROWSER_GROUPS = ['bundle', 'android', 'start-up', 'redraw', 'rerender', 'browser-encode'] as const;
 type BrowserGroup = (typeof BROWSER_GROUPS)[number];
@@ -340,6 +370,11 @@ export async function browserFigures(
           { count: START_UP_PAIRS },
         ),
       );
+      const modules = {
+        value: await modulesAtStart(started, app.url, '[data-testid="sign-in"]'),
+        limit: await modulesAtStart(started, signin!.url, '[data-testid="ready"]'),
+      };
+      figures.push({ ...START_UP_MODULES, runs: [modules] });
     }
     if (cards !== undefined) {
       log('workspace redraw');
