@@ -63,19 +63,21 @@ const STAND_INS: Record<string, string> = {
   'expo-crypto/build/ExpoCrypto': join(NATIVE, 'expoCrypto.ts'),
   // The package's public module: its `ImageManipulator` is the native module itself.
   'expo-image-manipulator': join(NATIVE, 'expoImageManipulator.ts'),
+  // What the packages' own JavaScript takes from `expo` (expo-image-picker's permission helpers).
+  expo: join(NATIVE, 'expo.ts'),
 };
 
 const phoneStandIns: Plugin = {
   name: 'phone-stand-ins',
   setup(bundler) {
-    bundler.onResolve({ filter: /^expo-(?:modules-core|crypto|image-manipulator)(?:\/.+)?$/ }, (args) =>
+    bundler.onResolve({ filter: /^expo(?:-(?:modules-core|crypto|image-manipulator))?(?:\/.+)?$/ }, (args) =>
       STAND_INS[args.path] === undefined ? undefined : { path: STAND_INS[args.path] },
     );
   },
 };
 
 // Packages whose own JavaScript runs in the bench, over the stand-ins of their native modules.
-const PACKAGES_OVER_STAND_INS = /^expo-file-system(?:\/|$)/;
+const PACKAGES_OVER_STAND_INS = /^expo-(?:file-system|image-picker)(?:\/|$)/;
 
 const deviceModulesAreEmpty: Plugin = {
   name: 'device-modules-are-empty',
