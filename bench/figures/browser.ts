@@ -281,13 +281,14 @@ const START_UP: Row = {
 
 // What the first screen waits for, counted rather than timed: the same on every run, so a
 // module evaluated early that need not be stands out where the time's spread would hide it.
-// The app's own part of the first screen (its controller, stores, models and the form's code)
-// may add a quarter to the form alone; the workspace's screens and controls are more than that.
+// The app's own part of the first screen (its controller and its parts, stores, models and
+// the form's code: about 110 modules) may add 30 % to the form alone; the workspace's screens
+// and controls, about 60 more, are past that.
 const START_UP_MODULES: Row = {
   name: 'start-up: modules evaluated by the first frame with the «Sign In» button (app ÷ the sign-in form in Paper’s own components)',
   engine: 'Chromium',
   unit: 'modules',
-  target: 1.25,
+  target: 1.3,
 };
 
 /** The groups of rows this module measures, by the names `BENCH_ONLY` picks them with. */
