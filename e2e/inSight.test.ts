@@ -196,15 +196,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await outcome.getByRole('button', { name: 'Отправить сейчас' }).click();
         await expect(outcome).toContainText(/Фото #\d+: queued/);
 
-        await queueFault(backend, { ...UPLOADS_FAULT, delayMs: 5000 });
-        await pickPhoto(page, 'отменю.png');
+        // A small photo is all out at once, so a cancel while its reply is awaited cannot unsend
+        // it: the app says the backend may have it, and records the reply when it comes. (A
+        // cancel before the body is out keeps the photo waiting: the component tests hold that.)
+        await queueFault(backend, { ...UPLOADS_FAULT, delayMs: 3000 });
+        await pickPhoto(page, 'поздно.png');
         await send.click();
         await page.getByTestId('cancel-upload').click();
-        await expectHeld('Фото: отправка отменена: фото сохранено и ждёт «Отправить сейчас» или «Удалить»', false);
-        await shot('cancelled');
-        await outcome.getByRole('button', { name: 'Удалить' }).click();
-        await page.getByTestId('dialog-confirm').click();
-        await expect(page.getByTestId('send-outcome')).toHaveCount(0);
+        await expect(page.getByTestId('status-info')).toContainText('backend мог его принять');
+        await shot('cancelled-after-body');
+        await expect(outcome).toContainText(/Фото #\d+: queued/);
         await expect(page.getByTestId('outbox')).toHaveCount(0);
       });
 

@@ -13,7 +13,8 @@ import { exportWebBuild } from '../../scripts/webBuild.mjs';
 import { MEMBER } from '../lib/instantBackend';
 import { failed, figure, type Figure, pair, type Row, type Run, RUNS } from '../lib/measure';
 import { sentSheetHistory } from '../lib/sentSheets';
-import { androidBundleFigure } from './android';
+import { barePage } from '../lib/barePages';
+import { androidBundleFigures } from './android';
 import { RERENDER, rerenderFigure } from './rerender';
 
 const ROOT = resolve(__dirname, '../..');
@@ -53,16 +54,16 @@ function gzippedScripts(build: string): number {
 }
 
 const BUNDLE: Row = {
-  name: 'bundle, web JS gzip -9, web bundle (app ÷ Paper hello world, bare page built as the app)',
+  name: 'bundle, web JS gzip -9, web bundle (app ÷ a bare page of every package the app uses and its sign-in form in Paper, built as the app)',
   engine: 'web build',
   unit: 'KB',
-  target: 1.15,
+  target: 1.1,
 };
 
 /** bundle: one build of each is enough, the sizes do not vary from run to run. */
-function bundleFigure(app: string, hello: string): Figure {
+function bundleFigure(app: string, bare: string): Figure {
   const value = gzippedScripts(app) / 1024;
-  const limit = gzippedScripts(hello) / 1024;
+  const limit = gzippedScripts(bare) / 1024;
   return { ...BUNDLE, runs: [{ value, limit }] };
 }
 
@@ -81,6 +82,25 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
     await page.goto(url);
     await page.waitForFunction(() => (window as BenchWindow).__benchReadyAt !== undefined, null, { timeout: 30_000 });
     return (await page.evaluate('window.__benchReadyAt')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The modules the page's bundle evaluated by the end of the first frame that shows its button. */
+async function modulesAtStart(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    await context.addInitScript({ path: PROBES });
+    await context.addInitScript(
+      `window.__bench.countModules(); window.__bench.watchForReadyButton(${JSON.stringify(selector)})`,
+    );
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => (window as BenchWindow).__benchReadyAt !== undefined, null, { timeout: 30_000 });
+    const modules = (await page.evaluate('window.__benchModulesAtReady')) as number;
+    if (!(modules > 0)) throw new Error(`no modules counted at ${url}: is the bundle Metro's?`);
+    return modules;
   } finally {
     await context.close();
   }
@@ -247,15 +267,28 @@ async function browserEncodeFigures(browser: Browser, url: string): Promise<Figu
 
 // ---- all of it -----------------------------------------------------------------------
 
-// Each cold start also waits for the next frame, which falls anywhere in a 16 ms period: over
-// 7 pairs the median ratio moved by ±0.1 between runs; 21 pairs take 20 s more and hold it closer.
-const START_UP_PAIRS = 21;
+// Each cold start also waits for the next frame, which falls anywhere in a 16 ms period, and
+// the ratio of one pair spreads from about 0.7 to 1.3: over 21 pairs the median still moved by
+// 0.05 between runs; over 101 (under a minute) it stayed within 0.01 in three runs.
+const START_UP_PAIRS = 101;
 
 const START_UP: Row = {
-  name: 'start-up, cold (app sign-in button ÷ Paper provider page, bare page built as the app)',
+  name: 'start-up, cold (app sign-in button ÷ the sign-in form in Paper’s own components, same page template, bare page built as the app)',
   engine: 'Chromium',
   unit: 'ms',
-  target: 1.2,
+  target: 1.1,
+};
+
+// What the first screen waits for, counted rather than timed: the same on every run, so a
+// module evaluated early that need not be stands out where the time's spread would hide it.
+// The app's own part of the first screen (its controller and its parts, stores, models and
+// the form's code: about 110 modules) may add 30 % to the form alone; the workspace's screens
+// and controls, about 60 more, are past that.
+const START_UP_MODULES: Row = {
+  name: 'start-up: modules evaluated by the first frame with the «Sign In» button (app ÷ the sign-in form in Paper’s own components)',
+  engine: 'Chromium',
+  unit: 'modules',
+  target: 1.3,
 };
 
 /** The groups of rows this module measures, by the names `BENCH_ONLY` picks them with. */
@@ -270,26 +303,31 @@ export async function browserFigures(
   const figures: Figure[] = [];
   if (wanted('android')) {
     log('exporting the app and the bare page for Android');
-    figures.push(androidBundleFigure(log));
+    figures.push(...androidBundleFigures(log));
   }
   const inChromium = (['start-up', 'redraw', 'rerender', 'browser-encode'] as const).filter(wanted);
   if (!wanted('bundle') && inChromium.length === 0) return figures;
 
   const port = await freePort();
-  const builds = { app: join(BUILDS, 'app'), hello: join(BUILDS, 'hello'), cards: join(BUILDS, 'cards') };
-  log('exporting the web app and the two baseline pages');
+  const builds = {
+    app: join(BUILDS, 'app'),
+    signin: join(BUILDS, 'signin'),
+    packages: join(BUILDS, 'packages'),
+    cards: join(BUILDS, 'cards'),
+  };
+  log('exporting the web app and the baseline pages');
   // Quiet: Metro's log would go to standard output, which is the table's.
   exportWebBuild({ root: ROOT, outputDir: builds.app, apiBaseUrl: `http://127.0.0.1:${port}`, quiet: true });
-  for (const name of ['hello', 'cards'] as const) {
-    if (name === 'cards' && !wanted('redraw')) continue;
-    exportWebBuild({
-      root: join(__dirname, '..', 'web', name),
-      outputDir: builds[name],
-      apiBaseUrl: 'http://127.0.0.1',
-      quiet: true,
-    });
+  const bare = {
+    signin: inChromium.some((group) => group === 'start-up' || group === 'browser-encode'),
+    packages: wanted('bundle'),
+    cards: wanted('redraw'),
+  };
+  for (const name of ['signin', 'packages', 'cards'] as const) {
+    if (!bare[name]) continue;
+    exportWebBuild({ root: barePage(name), outputDir: builds[name], apiBaseUrl: 'http://127.0.0.1', quiet: true });
   }
-  if (wanted('bundle')) figures.push(bundleFigure(builds.app, builds.hello));
+  if (wanted('bundle')) figures.push(bundleFigure(builds.app, builds.packages));
   if (inChromium.length === 0) return figures;
 
   const executablePath = chromiumPath();
@@ -308,8 +346,8 @@ export async function browserFigures(
   try {
     const app = await startDevServer({ port, staticDir: builds.app, faults: true });
     servers.push(app);
-    const hello = await startDevServer({ port: 0, staticDir: builds.hello });
-    servers.push(hello);
+    const signin = bare.signin ? await startDevServer({ port: 0, staticDir: builds.signin }) : undefined;
+    if (signin !== undefined) servers.push(signin);
     const cards = wanted('redraw') ? await startDevServer({ port: 0, staticDir: builds.cards }) : undefined;
     if (cards !== undefined) servers.push(cards);
     const asRoot = process.getuid?.() === 0;
@@ -328,11 +366,16 @@ export async function browserFigures(
             pair(
               i,
               () => coldStart(started, app.url, '[data-testid="sign-in"]'),
-              () => coldStart(started, hello.url, '[data-testid="ready"]'),
+              () => coldStart(started, signin!.url, '[data-testid="ready"]'),
             ),
           { count: START_UP_PAIRS },
         ),
       );
+      const modules = {
+        value: await modulesAtStart(started, app.url, '[data-testid="sign-in"]'),
+        limit: await modulesAtStart(started, signin!.url, '[data-testid="ready"]'),
+      };
+      figures.push({ ...START_UP_MODULES, runs: [modules] });
     }
     if (cards !== undefined) {
       log('workspace redraw');
@@ -344,7 +387,7 @@ export async function browserFigures(
     }
     if (wanted('browser-encode')) {
       log('encode in Chromium');
-      figures.push(...(await browserEncodeFigures(started, hello.url)));
+      figures.push(...(await browserEncodeFigures(started, signin!.url)));
     }
   } catch (error) {
     figures.push(failed({ name: 'browser figures', engine: 'Chromium', unit: '', target: null }, error));

@@ -5,7 +5,7 @@ import { fromByteArray } from 'base64-js';
 
 import { MobileApiClient } from '../../src/api_client';
 import { SENT_SHEET_HISTORY_KEY } from '../../src/app_controller/sentSheetList';
-import { SentSheetRecord } from '../../src/models';
+import { SentSheetRecord, SheetOcrUploadSummary, toWholeNumber } from '../../src/models';
 import { memoryPreferenceStore, memorySecureStore, timerScheduler } from '../../src/platform';
 import { encodeBase64, encodeBase64Portable } from '../../src/platform/network/base64';
 import { ACTIVE_SNT, benchBackend, type BenchApp, NOW, signedInApp, SNT_IDS } from '../lib/benchApp';
@@ -41,6 +41,9 @@ const TARGETS: Record<string, Partial<Record<Engine, number>>> = {
   body: { Node: 1.3 },
   'js work': { Hermes: 0.1 },
   'history load': { Node: 1.5, Hermes: 2.5 },
+  // Saving a sent sheet reads nothing back when the stored text is the one it wrote: it
+  // writes the list once, which costs no more than a parse and a stringify of it.
+  'history save': { Node: 1, Hermes: 1 },
 };
 
 function row(key: string, name: string, engine: Engine): Row {
@@ -167,6 +170,46 @@ export async function historyFigures(engine: Engine, log: Log): Promise<Figure[]
       );
       if (app.sentSheets.length !== count) {
         return failed(loadRow, `the load kept ${app.sentSheets.length} of ${count} records`);
+      }
+      return result;
+    }),
+  );
+
+  // Saving a sheet just sent: the record added to the 10,000 and the list written back, as the
+  // send does once the backend took the photo.
+  const saveRow = row(
+    'history save',
+    'history save 10,000 (_rememberSentSheetUpload ÷ JSON.parse + stringify)',
+    engine,
+  );
+  figures.push(
+    await guarded(saveRow, log, async () => {
+      const app = await signedInApp(benchBackend(), { preferences: { [SENT_SHEET_HISTORY_KEY]: text } });
+      let id = 900_000;
+      const sntId = toWholeNumber(ACTIVE_SNT);
+      if (sntId === null) throw new Error('the bench’s SNT id is not a whole number');
+      const sent = () =>
+        SheetOcrUploadSummary.fromJson({
+          id: ++id,
+          file_name: 'ведомость.jpg',
+          quality_status: 'ok',
+          quality_detail: null,
+          status: 'queued',
+          created_at: NOW,
+          expires_at: '2099-01-01T00:00:00Z',
+        });
+      const result = await figure(saveRow, (i) =>
+        pair(
+          i,
+          () => timeMs(() => app._rememberSentSheetUpload(sntId, sent())),
+          () => timeMs(() => JSON.stringify(JSON.parse(text))),
+        ),
+      );
+      if (app.sentSheets.length < count + 1) {
+        return failed(
+          saveRow,
+          `the history holds ${app.sentSheets.length} records after the saves, not more than ${count}`,
+        );
       }
       return result;
     }),

@@ -20,10 +20,10 @@ import type { EngineInputs } from './engineFigures';
 const ENTRIES = join(__dirname, '..', 'hermes');
 
 const MEMORY: Row = {
-  name: 'upload memory 12 MB with GPS: peak extra of pick + upload on the phone’s modules, from before the Base64 is read (÷ the Base64 size)',
+  name: 'upload memory 12 MB with GPS: peak extra of pick + upload on the phone’s modules (÷ the platform’s own base64() of the photo, the floor)',
   engine: 'Hermes',
   unit: 'MB',
-  target: 2.5,
+  target: 1.3,
 };
 
 function phonePhotoInputs(): PhonePhotoInputs {
@@ -47,6 +47,8 @@ function phonePhotoInputs(): PhonePhotoInputs {
     md5: createHash('md5').update(bytes).digest('hex'),
     cleanSha256: sha256(cleanBase64),
     base64Sha256: sha256(base64),
+    // What the image manipulator's stand-in scales the photo to, for the app's own photo check.
+    smallCopyJpegBase64: smallCopyInputs().smallCopyJpegBase64,
   };
 }
 
@@ -60,15 +62,26 @@ function photoInputs(): Omit<EngineInputs, 'engine'> {
   };
 }
 
-/** A sheet's small copy as the phone saves it: 512×384, JPEG at the copy's quality. */
-function smallCopyInputs(): { smallCopyJpegBase64: string } {
+// The strip the row's limit decodes: 32 rows, the height the app's strips have. The bench's
+// own number, not the app's constant, so a check that cuts the copy in fewer, taller pieces
+// (or none) is measured against the same strip.
+const LIMIT_STRIP_ROWS = 32;
+
+/**
+ * A sheet's small copy as the platform scales it: 512×384 (JPEG at the copy's quality, for
+ * the manipulator's stand-in to crop), and its first strip as the platform saves it.
+ */
+function smallCopyInputs(): { smallCopyJpegBase64: string; stripJpegBase64: string } {
   const sheet = withNoise(drawSheet({ content: ['heading', 'table'], width: 512, height: 384, seed: 80 }), 2, 80);
   const pixels = toPixels(sheet, 4);
+  const quality = SMALL_COPY_QUALITY * 100;
   const jpeg = encodeJpeg(
     { width: pixels.width, height: pixels.height, data: Buffer.from(pixels.data.buffer) },
-    SMALL_COPY_QUALITY * 100,
+    quality,
   );
-  return { smallCopyJpegBase64: jpeg.data.toString('base64') };
+  const rows = Buffer.from(pixels.data.buffer, 0, pixels.width * LIMIT_STRIP_ROWS * 4);
+  const strip = encodeJpeg({ width: pixels.width, height: LIMIT_STRIP_ROWS, data: rows }, quality);
+  return { smallCopyJpegBase64: jpeg.data.toString('base64'), stripJpegBase64: strip.data.toString('base64') };
 }
 
 function prelude(inputs: unknown): string {
@@ -99,35 +112,44 @@ export async function hermesFigures(log: (line: string) => void): Promise<Figure
   figures.push(...printedJson<Figure[]>(history, 'bench-figures: '));
 
   const phone = phonePhotoInputs();
-  log('Hermes: the phone’s crossings, pick and upload over the native stand-ins');
-  try {
-    const crossings = await runHermes(
-      await hermesBytecode(join(ENTRIES, 'phoneUpload.ts'), 'phone-upload', prelude(phone)),
-      {
-        onLine: progressTo(log),
-      },
-    );
-    figures.push(...printedJson<Figure[]>(crossings, 'bench-figures: '));
-  } catch (error) {
-    figures.push(
-      failed(
-        { name: 'pick / upload: photo bytes across the JS boundary', engine: 'Hermes', unit: '', target: null },
-        error,
-      ),
-    );
-  }
-
+  figures.push(...(await phoneFigures(phone, log)));
   log('Hermes: upload memory');
   figures.push(await memoryFigure(phone));
   return figures;
 }
 
-/** The pick's photo check in the VM: its longest slice of JavaScript against its whole. */
+/** The pick and the send on the phone's modules over the stand-ins: what crosses, and the JS thread's native work. */
+export async function phoneFigures(phone: PhonePhotoInputs, log: (line: string) => void): Promise<Figure[]> {
+  log('Hermes: the phone’s crossings and native work, pick and upload over the native stand-ins');
+  try {
+    const crossings = await runHermes(
+      await hermesBytecode(join(ENTRIES, 'phoneUpload.ts'), 'phone-upload', prelude(phone)),
+      { onLine: progressTo(log) },
+    );
+    return printedJson<Figure[]>(crossings, 'bench-figures: ');
+  } catch (error) {
+    return [
+      failed(
+        { name: 'pick / upload: photo bytes across the JS boundary', engine: 'Hermes', unit: '', target: null },
+        error,
+      ),
+    ];
+  }
+}
+
+/** One group of the Hermes figures alone, for a quick look while working on it. */
+export async function onlyPhoneFigures(which: string, log: (line: string) => void): Promise<Figure[]> {
+  const phone = phonePhotoInputs();
+  if (which === 'memory') return [await memoryFigure(phone)];
+  return phoneFigures(phone, log);
+}
+
+/** The pick's photo check in the VM: the longest the UI waits during it, against one strip's decode. */
 export async function photoCheckFigures(log: (line: string) => void): Promise<Figure[]> {
   const missing = hermesAvailable();
   if (missing !== null)
     return [failed({ name: 'pick: photo check', engine: 'Hermes', unit: '', target: null }, missing)];
-  log('Hermes: the photo check of a pick, slice by slice');
+  log('Hermes: the photo check of a pick, the UI’s longest wait');
   const check = await runHermes(
     await hermesBytecode(join(ENTRIES, 'photoCheck.ts'), 'photo-check', prelude(smallCopyInputs())),
     { onLine: progressTo(log) },
@@ -148,19 +170,25 @@ async function memoryFigure(photo: PhonePhotoInputs): Promise<Figure> {
         'upload-memory-idle',
         prelude({ mode: 'idle', ...photo }),
       ),
+      floor: await hermesBytecode(
+        join(ENTRIES, 'uploadMemory.ts'),
+        'upload-memory-floor',
+        prelude({ mode: 'floor', ...photo }),
+      ),
     };
-    const peak = async (mode: 'upload' | 'idle') => {
+    const peak = async (mode: 'upload' | 'idle' | 'floor') => {
       const result = await runHermes(runs[mode], { stats: true });
       printedJson(result, 'bench-memory: ');
       return peakRss(result);
     };
     return await figure(MEMORY, async (i) => {
+      const idle = await peak('idle');
       const run = await pair(
         i,
         () => peak('upload'),
-        () => peak('idle'),
+        () => peak('floor'),
       );
-      return { value: (run.value - run.limit) / MB, limit: photo.base64.length / MB };
+      return { value: (run.value - idle) / MB, limit: (run.limit - idle) / MB };
     });
   } catch (error) {
     return failed(MEMORY, error);

@@ -1,67 +1,90 @@
-// Entry of the bundle the Hermes VM runs for the pick's check: the small copy's strips
-// decoded as `photoPixels` decodes them on the phone, each in a slice of its own, then the
-// analysis in the slices the app runs it in. The longest piece of JavaScript between two
-// turns of the UI is the figure; the whole check's JavaScript time is its limit. Printed as
-// one line of JSON for bench/figures/hermes.ts to read.
+// Entry of the bundle the Hermes VM runs for the pick's check: the app's own
+// `photoCheckOnDevice` (its `photoPixels`, its strips, its `yieldToUi`) over the stand-in of
+// expo-image-manipulator (bench/lib/native/expoImageManipulator.ts) and of the file system,
+// while a 0 ms timer stands for the UI: it fires whenever the JS thread lets a task through, so
+// the longest gap between two of its firings is the longest the screen waited. That is
+// divided by one strip's decode, measured in the same run: the least the check must hold the
+// thread for in one piece. Printed as one line of JSON for bench/figures/hermes.ts to read.
 //
-// On the phone the platform crops the small copy and saves each strip as a JPEG; here the
-// strips are cut from the bench's small copy and encoded by jpeg-js before the measurement,
-// so only the JavaScript the phone runs is timed.
+// The VM runs with its microtask queue on, as the phone's does, so a yield by a resolved
+// promise gives the timer no turn.
 import { toByteArray } from 'base64-js';
-import { decode, encode } from 'jpeg-js';
+import { decode } from 'jpeg-js';
 
-import { checkPhotoQualityInSlices } from '../../src/platform/photo/photoQuality';
-import { SMALL_COPY_QUALITY } from '../../src/platform/photo/photoPixels';
-import { decodedInStrips, stripRows } from '../../src/platform/photo/smallCopyStrips';
-import { figure, type Figure, now } from '../lib/measure';
+import { photoCheckOnDevice } from '../../src/platform/photo/photoCheck';
+import type { PickedImage } from '../../src/platform/photo/imagePicker';
+import { STRIP_ROWS } from '../../src/platform/photo/smallCopyStrips';
+import { figure, type Figure, now, pair, timeMs } from '../lib/measure';
+import { manipulatorCalls, offerImage } from '../lib/native/expoImageManipulator';
 
 declare function print(...values: unknown[]): void;
-declare const BENCH_INPUTS: { smallCopyJpegBase64: string };
+declare const BENCH_INPUTS: { smallCopyJpegBase64: string; stripJpegBase64: string };
 
 const ROW = {
-  name: 'pick: longest JS slice of the photo check, 512×384 copy in strips (÷ the whole check’s JS time)',
+  name: 'pick: longest UI wait during the photo check, photoCheckOnDevice over the image manipulator (÷ one strip’s decode)',
   engine: 'Hermes',
   unit: 'ms',
-  target: 0.1,
+  target: 1.5,
 };
 
-// jpeg-js's encoder hands its bytes over through Node's Buffer.from, which the VM lacks; it is
-// used only here, before anything is measured.
-const vm = globalThis as { Buffer?: { from(bytes: number[]): Uint8Array } };
-vm.Buffer ??= { from: (bytes) => Uint8Array.from(bytes) };
+const PHOTO_URI = 'file:///data/user/0/app/cache/ImagePicker/sheet.jpg';
 
-/** The small copy's rows [top, bottom) as the platform saves them: a JPEG of their own. */
-function stripJpegs(jpeg: Uint8Array): { width: number; height: number; strips: Map<number, Uint8Array> } {
-  const whole = decode(jpeg, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 1 });
-  const strips = new Map<number, Uint8Array>();
-  for (const [top, bottom] of stripRows(whole.height)) {
-    const data = whole.data.subarray(top * whole.width * 4, bottom * whole.width * 4);
-    const saved = encode({ width: whole.width, height: bottom - top, data }, SMALL_COPY_QUALITY * 100);
-    strips.set(top, new Uint8Array(saved.data));
+/** The longest gap between two firings of a 0 ms timer while `work` runs. */
+async function longestUiWait(work: () => Promise<unknown>): Promise<number> {
+  let longest = 0;
+  let last = now();
+  let running = true;
+  const tick = () => {
+    const at = now();
+    longest = Math.max(longest, at - last);
+    last = at;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  try {
+    await work();
+  } finally {
+    running = false;
   }
-  return { width: whole.width, height: whole.height, strips };
+  // The gap from the last firing to the check's end counts as well.
+  return Math.max(longest, now() - last);
 }
 
-async function sliceFigure(): Promise<Figure> {
-  const { width, height, strips } = stripJpegs(toByteArray(BENCH_INPUTS.smallCopyJpegBase64));
-  return figure(ROW, async () => {
-    const slices: number[] = [];
-    let start = now();
-    // The check yields after each strip's decode and between slices; the time in between is the UI's.
-    const turn = async () => {
-      slices.push(now() - start);
-      await Promise.resolve();
-      start = now();
-    };
-    const data = await decodedInStrips(width, height, async (top) => strips.get(top)!, turn);
-    const copy = { width, height, data, channels: 3 as const };
-    await checkPhotoQualityInSlices(copy, { width: 4000, height: 3000 }, turn);
-    slices.push(now() - start);
-    return { value: Math.max(...slices), limit: slices.reduce((sum, ms) => sum + ms, 0) };
+async function main(): Promise<Figure> {
+  const small = decode(toByteArray(BENCH_INPUTS.smallCopyJpegBase64), {
+    useTArray: true,
+    formatAsRGBA: true,
+    maxResolutionInMP: 1,
   });
+  offerImage(PHOTO_URI, 4000, 3000, { width: small.width, height: small.height, data: small.data });
+  const strip = toByteArray(BENCH_INPUTS.stripJpegBase64);
+  const check = photoCheckOnDevice();
+  // The check reads only the photo's URI and size; the rest of a pick is never asked for here.
+  const unused = () => Promise.reject(new Error('the photo check reads only the photo’s URI and size'));
+  const image: PickedImage = {
+    path: PHOTO_URI,
+    uri: PHOTO_URI,
+    width: 4000,
+    height: 3000,
+    digest: unused,
+    readBytes: unused,
+    readBase64: unused,
+  };
+  const result = await figure(ROW, (i) =>
+    pair(
+      i,
+      () => longestUiWait(() => check(image)),
+      () => timeMs(() => decode(strip, { useTArray: true, formatAsRGBA: false, maxResolutionInMP: 1 }), 200),
+    ),
+  );
+  const expected = Math.ceil(small.height / STRIP_ROWS);
+  if (result.failure === undefined && manipulatorCalls.saves < expected) {
+    throw new Error(`the check saved ${manipulatorCalls.saves} strips, not ${expected} per run`);
+  }
+  return result;
 }
 
-sliceFigure().then(
+main().then(
   (f) => print(`bench-figures: ${JSON.stringify([f])}`),
   (error: unknown) => print(`bench-failed: ${error instanceof Error ? error.message : String(error)}`),
 );

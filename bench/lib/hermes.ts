@@ -55,26 +55,36 @@ const phoneGlobals: Plugin = {
 // and copy and count as the native code does, so rows run the app's own platform modules.
 const NATIVE = join(ROOT, 'bench', 'lib', 'native');
 // The file system and the image picker are reached through their native modules
-// (`requireNativeModule` of expo-modules-core), expo-crypto through its package's native-module file.
+// (`requireNativeModule` of expo-modules-core), expo-crypto through its package's native-module
+// file, the image manipulator through its package's public module (or its native module by name).
 const STAND_INS: Record<string, string> = {
   'expo-modules-core': join(NATIVE, 'expoModulesCore.ts'),
   'expo-crypto': join(NATIVE, 'expoCrypto.ts'),
   'expo-crypto/build/ExpoCrypto': join(NATIVE, 'expoCrypto.ts'),
+  // The package's public module: its `ImageManipulator` is the native module itself.
+  'expo-image-manipulator': join(NATIVE, 'expoImageManipulator.ts'),
+  // What the packages' own JavaScript takes from `expo` (expo-image-picker's permission helpers).
+  expo: join(NATIVE, 'expo.ts'),
 };
 
 const phoneStandIns: Plugin = {
   name: 'phone-stand-ins',
   setup(bundler) {
-    bundler.onResolve({ filter: /^expo-(?:modules-core|crypto)(?:\/.+)?$/ }, (args) =>
+    bundler.onResolve({ filter: /^expo(?:-(?:modules-core|crypto|image-manipulator))?(?:\/.+)?$/ }, (args) =>
       STAND_INS[args.path] === undefined ? undefined : { path: STAND_INS[args.path] },
     );
   },
 };
 
+// Packages whose own JavaScript runs in the bench, over the stand-ins of their native modules.
+const PACKAGES_OVER_STAND_INS = /^expo-(?:file-system|image-picker)(?:\/|$)/;
+
 const deviceModulesAreEmpty: Plugin = {
   name: 'device-modules-are-empty',
   setup(bundler) {
-    bundler.onResolve({ filter: DEVICE_ONLY }, (args) => ({ path: args.path, namespace: 'device-only' }));
+    bundler.onResolve({ filter: DEVICE_ONLY }, (args) =>
+      PACKAGES_OVER_STAND_INS.test(args.path) ? undefined : { path: args.path, namespace: 'device-only' },
+    );
     bundler.onLoad({ filter: /.*/, namespace: 'device-only' }, () => ({
       contents: 'module.exports = {};',
       loader: 'js',
@@ -179,6 +189,13 @@ export function runProcess(
   });
 }
 
+// The phone runs promise callbacks as microtasks: bridgeless React Native 0.85 turns Hermes's
+// microtask queue on, so a resolved promise's callbacks all run before any timer or event the
+// platform queued. This VM leaves it off unless asked, and then runs a timer set before a long
+// promise chain at the chain's first step: a yield by a resolved promise would look like a turn
+// of the UI. Every run here asks for the queue.
+export const MICROTASK_QUEUE = '-Xmicrotask-queue';
+
 /** Runs bytecode in the VM; `stats` has it print its GC statistics and peak RSS at exit, on stderr. */
 export function runHermes(
   bytecode: string,
@@ -188,12 +205,17 @@ export function runHermes(
     onLine,
   }: { stats?: boolean; timeoutMs?: number; onLine?: (line: string) => void } = {},
 ): Promise<ProcessResult> {
-  if (!stats) return runProcess(HERMES, [bytecode], timeoutMs, onLine);
+  if (!stats) return runProcess(HERMES, [MICROTASK_QUEUE, bytecode], timeoutMs, onLine);
   // The VM's peak RSS is the kernel's maximum for the process, which execve keeps from the
   // process it replaces: spawned straight from this Node process, the VM would report
   // Node's size. Started by a small shell that forks it (the command is not the shell's
   // last, so the shell does not exec it), it reports its own.
-  return runProcess('/bin/sh', ['-c', '"$0" -gc-print-stats "$1"; exit $?', HERMES, bytecode], timeoutMs, onLine);
+  return runProcess(
+    '/bin/sh',
+    ['-c', '"$0" "$1" -gc-print-stats "$2"; exit $?', HERMES, MICROTASK_QUEUE, bytecode],
+    timeoutMs,
+    onLine,
+  );
 }
 
 /** Hands the `bench-progress: ` lines a run prints to the bench's log. */

@@ -3,8 +3,8 @@
 // pieces) run over the stand-ins of the native modules of expo-file-system and
 // expo-image-picker, of expo-crypto and of React Native's XMLHttpRequest (bench/lib/native),
 // which count what crosses into and out of JavaScript and copy what the native side copies. The backend answers at once, in memory.
-// Only the stores, the clock, the timers and the photo check are the bench's (the check needs
-// the image manipulator's native decode). No Node APIs: bundled for the Hermes VM.
+// Only the stores, the clock and the timers are the bench's; the photo check is the app's own,
+// over the image manipulator's stand-in. No Node APIs: bundled for the Hermes VM.
 import { createApp } from '../../src/app_controller';
 import { Instant } from '../../src/models';
 import { memoryPreferenceStore, memorySecureStore } from '../../src/platform';
@@ -13,7 +13,10 @@ import { ACTIVE_SNT, NOW, SNT_IDS } from './benchApp';
 import { knowDigest } from './native/expoCrypto';
 import { knowText } from './native/disk';
 import { placePhoto } from './native/expoFileSystem';
+import { offerImage } from './native/expoImageManipulator';
 import { offerPhoto } from './native/expoImagePicker';
+import { toByteArray } from 'base64-js';
+import { decode } from 'jpeg-js';
 import { answerWith } from './native/network';
 import { XMLHttpRequest } from './native/xmlHttpRequest';
 
@@ -31,6 +34,8 @@ export interface PhonePhoto {
   cleanDiffers: [number, number];
   cleanSha256: string;
   base64Sha256: string;
+  /** The photo scaled to the check's working size, as the image manipulator would: a JPEG. */
+  smallCopyJpegBase64: string;
 }
 
 let keys = 0;
@@ -43,7 +48,9 @@ export function phoneWorld(photo: PhonePhoto): InstantBackend {
   knowText(photo.cleanBase64, { text: photo.base64, start: photo.cleanDiffers[0], end: photo.cleanDiffers[1] });
   knowDigest(photo.cleanBase64, photo.cleanSha256);
   knowDigest(photo.base64, photo.base64Sha256);
-  offerPhoto(PICKED_URI, 4000, 3000);
+  offerPhoto(PICKED_URI, 4000, 3000, photo.bytes.length);
+  const small = decode(toByteArray(photo.smallCopyJpegBase64), { useTArray: true, formatAsRGBA: true });
+  offerImage(PICKED_URI, 4000, 3000, { width: small.width, height: small.height, data: small.data });
   const backend = instantBackend({ sntIds: SNT_IDS, activeSntId: ACTIVE_SNT });
   answerWith(async (request) => {
     const body = request.body === null ? undefined : request.body instanceof Uint8Array ? undefined : request.body;
@@ -53,7 +60,13 @@ export function phoneWorld(photo: PhonePhoto): InstantBackend {
       headers: request.headers,
       body,
     });
-    return { status: reply.statusCode, headers: { 'content-type': 'application/json' }, text: reply.body };
+    // The backend says the reply's length, as the devserver (and any HTTP/1.1 server) does.
+    const length = new TextEncoder().encode(reply.body).length;
+    return {
+      status: reply.statusCode,
+      headers: { 'content-type': 'application/json', 'content-length': String(length) },
+      text: reply.body,
+    };
   });
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = XMLHttpRequest;
   return backend;
@@ -69,7 +82,6 @@ export async function phoneApp() {
     newKey: () => `phone-${++keys}`,
     scheduler: { after: () => () => undefined },
     connectivity: { onChance: () => () => undefined },
-    checkPhoto: () => new Promise(() => undefined),
   });
   await app.login(MEMBER.email, MEMBER.password, false);
   if (app.session === null) throw new Error(`the bench sign-in failed: ${app.errorMessage ?? 'no session'}`);
@@ -79,6 +91,12 @@ export async function phoneApp() {
 /** Lets the work the pick started beside the UI (the hash, the vault's copy) run to its end. */
 export async function settled(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise((done) => setTimeout(done, 0));
+}
+
+/** Waits, a timer turn at a time, for the app's photo check of the picked photo to give its verdict. */
+export async function checked(app: { pickedVerdict: unknown }, turns = 5000): Promise<void> {
+  for (let i = 0; i < turns && app.pickedVerdict === null; i++) await new Promise((done) => setTimeout(done, 0));
+  if (app.pickedVerdict === null) throw new Error('the photo check of the pick gave no verdict');
 }
 
 /** A camera's photo: its Exif carries a GPS block, so the app must clean it before it goes. */
@@ -93,4 +111,5 @@ export interface PhonePhotoInputs {
   md5: string;
   cleanSha256: string;
   base64Sha256: string;
+  smallCopyJpegBase64: string;
 }

@@ -2,6 +2,31 @@
 // transpiler touches this file), each reporting through a window.__bench* value.
 window.__bench = {
   /**
+   * Installed before the page's own scripts: counts the bundle's modules as they are first
+   * evaluated. Metro's runtime defines each module through `__d` (and sets `__d` only where
+   * none is there yet), so the factory it is handed is wrapped on the way in.
+   */
+  countModules() {
+    let define;
+    window.__benchModules = 0;
+    Object.defineProperty(window, '__d', {
+      configurable: true,
+      get: () => define,
+      set(real) {
+        define = (factory, id, dependencies) =>
+          real(
+            function (...args) {
+              window.__benchModules += 1;
+              return factory.apply(this, args);
+            },
+            id,
+            dependencies,
+          );
+      },
+    });
+  },
+
+  /**
    * Installed before the page's own scripts: the time since navigation start at which the
    * button is first in the document and enabled, taken after the frame that shows it.
    */
@@ -17,6 +42,7 @@ window.__bench = {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           window.__benchReadyAt = performance.now();
+          window.__benchModulesAtReady = window.__benchModules;
         };
         channel.port2.postMessage(null);
       });

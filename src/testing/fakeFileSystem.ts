@@ -229,3 +229,25 @@ function concatenated(a: Uint8Array, b: Uint8Array): Uint8Array {
 /** The module's directory constants. */
 export const cacheDirectory = 'file:///cache';
 export const documentDirectory = 'file:///document';
+
+/**
+ * The package's legacy native module (`ExponentFileSystem`), whose asynchronous info the app
+ * asks for a file's MD5: made on the "disk", beside the bytes, as on the phone's background
+ * thread.
+ */
+export const legacyModule = {
+  async getInfoAsync(uri: string, options: { md5?: boolean } = {}) {
+    logged('getInfoAsync', uri, [options]);
+    call('getInfoAsync');
+    const bytes = disk.files.get(uri);
+    if (bytes === undefined) return { exists: false, isDirectory: false };
+    return {
+      exists: true,
+      isDirectory: false,
+      uri,
+      size: bytes.length,
+      modificationTime: disk.modificationTime / 1000,
+      ...(options.md5 === true ? { md5: createHash('md5').update(bytes).digest('hex') } : {}),
+    };
+  },
+};

@@ -8,10 +8,13 @@ import type * as ExpoModulesCore from 'expo-modules-core';
 
 import * as fakeFileSystem from './fakeFileSystem';
 
-const installed = new Map<string, unknown>([['FileSystem', fakeFileSystem]]);
+const installed = new Map<string, unknown>([
+  ['FileSystem', fakeFileSystem],
+  ['ExponentFileSystem', fakeFileSystem.legacyModule],
+]);
 const removed = new Set<string>();
 
-/** Makes `requireNativeModule(name)` hand over `module` (the file system's fake is there from the start). */
+/** Makes `requireNativeModule(name)` hand over `module` (the file system's fakes are there from the start). */
 export function installNativeModule(name: string, module: unknown): void {
   removed.delete(name);
   installed.set(name, module);

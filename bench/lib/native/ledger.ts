@@ -2,6 +2,7 @@
 // counted by the stand-ins of expo-file-system, XMLHttpRequest and expo-crypto. No Node APIs
 // here: the stand-ins run in the Hermes VM as well as in Node.
 import { collectGarbage } from '../measure';
+import { costOf, type Work } from './androidCost';
 
 /** A string or byte array of at least this length is photo data; shorter ones are the JSON around it, names, headers. */
 export const PHOTO_SIZED = 4096;
@@ -11,6 +12,8 @@ export interface Ledger {
   photoIntoJs: number;
   /** Photo-sized reads of part of a file through a FileHandle (a photo's head, for its metadata). */
   headIntoJs: number;
+  /** The photo check's strips, saved small by the image manipulator, read into JS whole. */
+  smallCopyIntoJs: number;
   /** The same from JavaScript to native code. */
   photoOutOfJs: number;
   /** Everything that crossed, either way, photo-sized or not. */
@@ -26,6 +29,7 @@ export interface Ledger {
 export const ledger: Ledger = {
   photoIntoJs: 0,
   headIntoJs: 0,
+  smallCopyIntoJs: 0,
   photoOutOfJs: 0,
   allCrossings: 0,
   nativeCopies: 0,
@@ -33,9 +37,80 @@ export const ledger: Ledger = {
   nativePeak: 0,
 };
 
+/**
+ * The JS thread's native work on the Android cost model (androidCost.ts): every synchronous
+ * native call, and the part of an asynchronous one that runs on the JS thread (its result made
+ * a JS value), charged while it runs. A block is what the JS thread does between two turns of
+ * the UI, which a bench marks by `blockEnds()` from a 0 ms timer.
+ */
+export interface JsThreadWork {
+  /** Synchronous native calls made from JavaScript. */
+  calls: number;
+  /** ms on the JS thread: the calls' fixed parts. */
+  fixedMs: number;
+  /** ms on the JS thread: their passes over the data. */
+  perMbMs: number;
+  /** Bytes passed over by native code for the app's calls, on any thread: read, written, converted, hashed, sent. */
+  nativeBytes: number;
+  /** ms of the block running now. */
+  blockMs: number;
+  longestBlockMs: number;
+}
+
+export const jsThread: JsThreadWork = {
+  calls: 0,
+  fixedMs: 0,
+  perMbMs: 0,
+  nativeBytes: 0,
+  blockMs: 0,
+  longestBlockMs: 0,
+};
+
+function charged(work: Work, call: boolean): void {
+  const cost = costOf(work, call);
+  if (call) jsThread.calls += 1;
+  jsThread.fixedMs += cost.fixed;
+  jsThread.perMbMs += cost.perMb;
+  jsThread.nativeBytes += cost.bytes;
+  jsThread.blockMs += cost.fixed + cost.perMb;
+}
+
+/** A synchronous native call: all of it on the JS thread. */
+export function syncCall(work: Work = {}): void {
+  charged(work, true);
+}
+
+/** The part of an asynchronous call's result made on the JS thread, in the task that resolves it. */
+export function onJsThread(work: Work): void {
+  charged(work, false);
+}
+
+/** Native work of an asynchronous call on another thread: its bytes count, the JS thread is free. */
+export function offJsThread(work: Work): void {
+  jsThread.nativeBytes += costOf(work, false).bytes;
+}
+
+/** A turn of the UI: the block so far ends. */
+export function blockEnds(): void {
+  if (jsThread.blockMs > jsThread.longestBlockMs) jsThread.longestBlockMs = jsThread.blockMs;
+  jsThread.blockMs = 0;
+}
+
+/** What an asynchronous native call's result waits for: a task of its own on the JS thread. */
+export function nativeTurn(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
 export function resetLedger(): void {
+  jsThread.calls = 0;
+  jsThread.fixedMs = 0;
+  jsThread.perMbMs = 0;
+  jsThread.nativeBytes = 0;
+  jsThread.blockMs = 0;
+  jsThread.longestBlockMs = 0;
   ledger.photoIntoJs = 0;
   ledger.headIntoJs = 0;
+  ledger.smallCopyIntoJs = 0;
   ledger.photoOutOfJs = 0;
   ledger.allCrossings = 0;
   ledger.nativeCopies = 0;
@@ -57,6 +132,12 @@ export function intoJs(length: number): void {
 export function headIntoJs(length: number): void {
   ledger.allCrossings += length;
   if (length >= PHOTO_SIZED) ledger.headIntoJs += length;
+}
+
+/** A strip of the photo check's small copy read into JS: not the photo, counted apart. */
+export function smallCopyIntoJs(length: number): void {
+  ledger.allCrossings += length;
+  ledger.smallCopyIntoJs += length;
 }
 
 /** A value of `length` handed by JavaScript to a native call. */

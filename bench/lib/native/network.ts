@@ -33,8 +33,13 @@ function bodyLength(body: NativeRequest['body']): number {
   return body.reduce((n, text) => n + text.length, 0);
 }
 
-/** Progress events, as the native body reports them while it streams (a few per request here). */
+/** Pieces the native body streams in, a turn of the event loop each (a few per request here). */
 const PROGRESS_STEPS = 4;
+/**
+ * NetworkingModule.kt's CHUNK_TIMEOUT_NS: an upload progress event goes when 100 ms have passed
+ * since the last one, and when the body is done. Over the bench's instant link, that is one.
+ */
+const PROGRESS_EVERY_MS = 100;
 
 function later(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0));
@@ -54,10 +59,15 @@ export function nativeRequest(
   });
   const run = async () => {
     const total = bodyLength(request.body);
+    let last = Date.now();
     for (let step = 1; step <= PROGRESS_STEPS && total > 0; step++) {
       await later();
       if (cancelled) throw new Error('Canceled');
-      onProgress(Math.round((total * step) / PROGRESS_STEPS), total);
+      const at = Date.now();
+      if (step === PROGRESS_STEPS || at - last > PROGRESS_EVERY_MS) {
+        onProgress(Math.round((total * step) / PROGRESS_STEPS), total);
+        last = at;
+      }
     }
     await later();
     if (cancelled) throw new Error('Canceled');

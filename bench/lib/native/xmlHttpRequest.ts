@@ -6,12 +6,19 @@
 //   sends it: three copies of the whole body, on the JS thread;
 // - a `{ uri }` body is a file that OkHttp streams from disk (`RequestBodyUtil.create` over a
 //   file input stream): nothing of it is in JS or copied whole in native memory;
-// - upload progress arrives as events while the body streams; `abort()` cancels the call;
-// - a reply for `responseType = 'arraybuffer'` comes to JS as Base64 text that JS decodes.
+// - upload progress arrives as events while the body streams, at most one per 100 ms and one
+//   when it is done (NetworkingModule.kt `wrapRequestBodyWithProgressEmitter`, `shouldDispatch`
+//   with CHUNK_TIMEOUT_NS); `abort()` cancels the call;
+// - a reply for `responseType = 'arraybuffer'` comes to JS as Base64 text that JS decodes; as JS
+//   listens for progress (`onprogress`), OkHttp reads it through `ProgressResponseBody`, whose
+//   listener sends a download progress event every 100 ms and when the body is done, before the
+//   reply itself: one event for a short reply;
+// - `sendRequest` is a call into a TurboModule: its arguments are converted on the JS thread,
+//   the request is built and sent on OkHttp's threads (androidCost.ts).
 import { fromByteArray, toByteArray } from 'base64-js';
 
 import { bytesOf, fileAt, writtenTexts } from './disk';
-import { conversionChain, intoJs, nativeCopy, outOfJs } from './ledger';
+import { conversionChain, intoJs, nativeCopy, offJsThread, onJsThread, outOfJs, syncCall } from './ledger';
 import { nativeRequest, type NativeRequest } from './network';
 
 interface ProgressEvent {
@@ -75,6 +82,11 @@ export class XMLHttpRequest {
     outOfJs(this.url.length);
     let nativeBody: NativeRequest['body'] = null;
     if (typeof body === 'string') {
+      // The string argument made a C++ and a Java string on the JS thread; `toByteArray` and the
+      // socket on OkHttp's.
+      const n = body.length;
+      syncCall({ passes: { jsToCxx: n, cxxToJava: n } });
+      offJsThread({ passes: { javaEncode: n, socket: n } });
       outOfJs(body.length);
       const cxx = nativeCopy(body.length);
       const java = nativeCopy(body.length);
@@ -85,6 +97,12 @@ export class XMLHttpRequest {
       nativeBody = [body];
     } else if (body !== null) {
       nativeBody = readFileBody(body.uri);
+      // `RequestBodyUtil.create` streams the file from disk to the socket.
+      const n = bodyLength(nativeBody);
+      syncCall();
+      offJsThread({ opens: 1, passes: { diskRead: n, socket: n } });
+    } else {
+      syncCall();
     }
     const request = nativeRequest(
       { method: this.method, url: this.url, headers: this.headers, body: nativeBody },
@@ -105,6 +123,8 @@ export class XMLHttpRequest {
         this.onprogress?.({ lengthComputable: true, loaded: bytes.length, total: bytes.length });
         // Native Base64 of the reply (a Java string, its C++ copy), decoded by JS into an ArrayBuffer.
         const base64Length = Math.ceil(bytes.length / 3) * 4;
+        offJsThread({ passes: { socket: bytes.length, base64Encode: bytes.length, javaToCxx: base64Length } });
+        onJsThread({ passes: { cxxToJs: base64Length } });
         conversionChain([base64Length, base64Length]);
         intoJs(base64Length);
         this.response =
@@ -121,6 +141,11 @@ export class XMLHttpRequest {
       },
     );
   }
+}
+
+function bodyLength(body: NativeRequest['body']): number {
+  if (body === null) return 0;
+  return body instanceof Uint8Array ? body.length : body.reduce((n, text) => n + text.length, 0);
 }
 
 /** The file a `{ uri }` body names, as OkHttp streams it: the texts written into it, or its bytes. */

@@ -1,4 +1,5 @@
 import { randomKey } from '../device/randomKey';
+import { type Yielder, yieldToUi } from '../photo/slicedWork';
 import { deviceFileSystem, type Directory, type File } from '../storage/files';
 
 /** What XMLHttpRequest is handed for a body in pieces, and how to let it go once it is sent. */
@@ -17,7 +18,7 @@ const FOLDER = 'outgoing-requests';
 /** A file left by a request the app did not see end (it was stopped) goes after an hour. */
 const LEFT_OVER_MS = 60 * 60 * 1000;
 
-export function preparedBody(pieces: readonly string[]): PreparedBody {
+export async function preparedBody(pieces: readonly string[], yielder: Yielder = yieldToUi): Promise<PreparedBody> {
   const fileSystem = deviceFileSystem();
   const folder = new fileSystem.Directory(fileSystem.Paths.cache, FOLDER);
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
@@ -25,7 +26,7 @@ export function preparedBody(pieces: readonly string[]): PreparedBody {
   const file = new fileSystem.File(folder, `${randomKey()}.body`);
   try {
     file.create();
-    for (const piece of pieces) writeInSlices(file, piece);
+    for (const piece of pieces) await writeInSlices(file, piece, yielder);
   } catch (error) {
     remove(file);
     throw error;
@@ -38,12 +39,20 @@ export function preparedBody(pieces: readonly string[]): PreparedBody {
  * C++ string, a Java string and a byte array before it reaches the disk: a 16 MB Base64 piece
  * written at once holds two more copies of itself in native memory beside the one in
  * JavaScript. In slices, only a slice's copies exist at a time; the bytes copied stay the same.
+ * Each write also costs the same few checks, an open and a close whatever its size, so the
+ * slices are no smaller than they need be.
  */
 export const WRITE_SLICE_CHARS = 512 * 1024;
 
-function writeInSlices(file: File, piece: string): void {
+/**
+ * The piece written slice by slice. `File.write` is synchronous on the JS thread (its
+ * conversions and the disk write alike, a few milliseconds a slice on a phone), so the UI is
+ * let through after each slice instead of waiting for the whole body.
+ */
+async function writeInSlices(file: File, piece: string, yielder: Yielder): Promise<void> {
   for (let start = 0; start < piece.length; start += WRITE_SLICE_CHARS) {
     file.write(piece.slice(start, start + WRITE_SLICE_CHARS), { append: true });
+    await yielder();
   }
 }
 

@@ -52,8 +52,9 @@ installNativeModule('FileSystem', { FileSystemFile, FileSystemDirectory, cacheDi
 
 /** XMLHttpRequest as far as the client uses it; the test ends each request by hand. */
 class FakeXhr {
-  static last: FakeXhr;
+  static last: FakeXhr | null = null;
   sent: unknown;
+  wasSent = false;
   status = 0;
   response: ArrayBuffer | null = null;
   responseType = '';
@@ -79,6 +80,7 @@ class FakeXhr {
   }
   send(body: unknown) {
     this.sent = body;
+    this.wasSent = true;
   }
   abort() {
     this.onabort?.();
@@ -96,8 +98,25 @@ beforeEach(() => {
   mockDisk.clear();
   mockFailWrites = false;
   mockWriteLengths.length = 0;
+  FakeXhr.last = null;
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
 });
+
+/**
+ * The request the client handed over last. A body in pieces is written into its file first,
+ * the UI let through between slices, so the request goes some turns after `send`.
+ */
+async function sentXhr(): Promise<FakeXhr> {
+  for (let turn = 0; turn < 1000; turn++) {
+    const xhr = FakeXhr.last;
+    if (xhr?.wasSent === true) {
+      FakeXhr.last = null;
+      return xhr;
+    }
+    await new Promise((done) => setTimeout(done, 0));
+  }
+  throw new Error('the client sent no request');
+}
 
 function send(body: string | readonly string[], signal?: AbortSignal) {
   return xhrHttpClient().send({ method: 'POST', url: 'https://backend.test/x', headers: {}, body, signal });
@@ -106,7 +125,7 @@ function send(body: string | readonly string[], signal?: AbortSignal) {
 describe('a reply larger than any the app reads', () => {
   it('is ended once more than 1 MB of it has come, and fails with its status', async () => {
     const reply = send('{}').catch((error: unknown) => error);
-    const xhr = FakeXhr.last;
+    const xhr = await sentXhr();
     xhr.status = 200;
     xhr.onprogress?.({ loaded: 512 * 1024 });
     xhr.onprogress?.({ loaded: 1024 * 1024 + 1 });
@@ -122,7 +141,7 @@ describe('the phone client and a body in pieces', () => {
     ['a broken connection', (xhr: FakeXhr) => xhr.onerror?.(), /Нет связи с backend/],
   ])('sends a file of the pieces in order, and the file is gone after %s', async (_end, end, outcome) => {
     const reply = send(PIECES);
-    const xhr = FakeXhr.last;
+    const xhr = await sentXhr();
     const { uri } = xhr.sent as { uri: string };
     expect(uri).toMatch(/^file:\/\/\/cache\/outgoing-requests\/[\w-]+\.body$/);
     expect(mockDisk.get(uri)?.text).toBe(PIECES.join(''));
@@ -135,12 +154,18 @@ describe('the phone client and a body in pieces', () => {
   it('writes a long piece in slices, so no write copies the whole photo, and the file holds it all', async () => {
     const base64 = 'QUJD'.repeat(WRITE_SLICE_CHARS / 2 + 7);
     const pieces = ['{"content_base64":"', base64, '"}'];
+    let writesAtFirstTurn = -1;
     const reply = send(pieces);
-    const { uri } = FakeXhr.last.sent as { uri: string };
+    setTimeout(() => (writesAtFirstTurn = mockWriteLengths.length), 0);
+    const xhr = await sentXhr();
+    const { uri } = xhr.sent as { uri: string };
     expect(mockDisk.get(uri)?.text).toBe(pieces.join(''));
     expect(Math.max(...mockWriteLengths)).toBe(WRITE_SLICE_CHARS);
     expect(mockWriteLengths).toEqual([pieces[0].length, WRITE_SLICE_CHARS, WRITE_SLICE_CHARS, 28, 2]);
-    FakeXhr.last.answer(201, '{}');
+    // Each write holds the JS thread on the phone: a timer set at the tap runs between slices.
+    expect(writesAtFirstTurn).toBeGreaterThan(0);
+    expect(writesAtFirstTurn).toBeLessThan(mockWriteLengths.length);
+    xhr.answer(201, '{}');
     await reply;
   });
 
@@ -154,10 +179,11 @@ describe('the phone client and a body in pieces', () => {
       onUploadProgress: (sent, total) => seen.push([sent, total]),
     });
     const total = PIECES.join('').length;
-    FakeXhr.last.upload.onprogress?.({ lengthComputable: true, loaded: 1000, total });
-    FakeXhr.last.upload.onprogress?.({ lengthComputable: false, loaded: 2000, total: 0 });
-    FakeXhr.last.upload.onprogress?.({ lengthComputable: true, loaded: total, total });
-    FakeXhr.last.answer(201, '{}');
+    const xhr = await sentXhr();
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 1000, total });
+    xhr.upload.onprogress?.({ lengthComputable: false, loaded: 2000, total: 0 });
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: total, total });
+    xhr.answer(201, '{}');
     await reply;
     expect(seen).toEqual([
       [1000, total],
@@ -176,13 +202,15 @@ describe('the phone client and a body in pieces', () => {
   it('sends the pieces joined when no file can be written, and a text as it is', async () => {
     mockFailWrites = true;
     const joined = send(PIECES);
-    expect(FakeXhr.last.sent).toBe(PIECES.join(''));
-    FakeXhr.last.answer(201, '{}');
+    const joinedXhr = await sentXhr();
+    expect(joinedXhr.sent).toBe(PIECES.join(''));
+    joinedXhr.answer(201, '{}');
     await joined;
     mockFailWrites = false;
     const text = send('{"a":1}');
-    expect(FakeXhr.last.sent).toBe('{"a":1}');
-    FakeXhr.last.answer(200, '{}');
+    const textXhr = await sentXhr();
+    expect(textXhr.sent).toBe('{"a":1}');
+    textXhr.answer(200, '{}');
     await text;
     expect(mockDisk.size).toBe(0);
   });
@@ -192,12 +220,13 @@ describe('the phone client and a body in pieces', () => {
     mockDisk.set(`${folder}/old.body`, { text: 'x', modified: Date.now() - 61 * 60_000 });
     mockDisk.set(`${folder}/recent.body`, { text: 'y', modified: Date.now() - 5 * 60_000 });
     const reply = send(PIECES);
+    const xhr = await sentXhr();
     expect(
       [...mockDisk.keys()].filter((uri) => !uri.endsWith('old.body') && !uri.endsWith('recent.body')),
     ).toHaveLength(1);
     expect(mockDisk.has(`${folder}/old.body`)).toBe(false);
     expect(mockDisk.has(`${folder}/recent.body`)).toBe(true);
-    FakeXhr.last.answer(201, '{}');
+    xhr.answer(201, '{}');
     await reply;
   });
 });

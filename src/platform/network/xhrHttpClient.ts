@@ -27,7 +27,7 @@ export function xhrHttpClient(): HttpClient {
       let body: unknown = request.body ?? null;
       if (typeof request.body === 'object') {
         try {
-          prepared = preparedBody(request.body);
+          prepared = await preparedBody(request.body);
           body = prepared.body;
         } catch {
           // No room for the file (a full disk): the pieces go joined, dearer but sent.

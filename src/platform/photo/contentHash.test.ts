@@ -19,10 +19,11 @@ const PHOTO = jpegWithScan(pseudoRandomBytes(3 * 1024 * 1024, 7));
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
 describe('the digest of a photo on the phone', () => {
-  it('is the MD5 the file system makes of the file, the bytes never read into JavaScript', () => {
+  it('is the MD5 the file system makes of the file off the JS thread, the bytes never read into JavaScript', async () => {
     const disk = resetDisk({ 'file:///cache/IMG_1.jpg': PHOTO });
-    expect(md5DigestOfFile('file:///cache/IMG_1.jpg')).toBe(`md5:${md5(PHOTO)}`);
-    expect(disk.calls).toEqual(['info']);
+    expect(await md5DigestOfFile('file:///cache/IMG_1.jpg')).toBe(`md5:${md5(PHOTO)}`);
+    // The asynchronous info alone: the synchronous File.info({ md5 }) would hash on the JS thread.
+    expect(disk.calls).toEqual(['getInfoAsync']);
     expect(disk.intoJs).toBe(0);
   });
 
@@ -44,7 +45,7 @@ describe('the digest of a photo on the phone', () => {
 
   it('of a file that is gone fails, saying so', async () => {
     resetDisk();
-    expect(() => md5DigestOfFile('file:///cache/gone.jpg')).toThrow('the photo file is no longer there');
+    await expect(md5DigestOfFile('file:///cache/gone.jpg')).rejects.toThrow('the photo file is no longer there');
   });
 });
 

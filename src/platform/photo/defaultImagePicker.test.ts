@@ -104,8 +104,9 @@ describe('the picker on Android', () => {
     mockAnswer = { canceled: false, assets: [asset('file:///cache/ImagePicker/a.jpg')] };
     const picked = (await defaultImagePicker().pick('gallery', { imageQuality: 92 }))!;
     expect(await picked.digest()).toBe(`md5:${createHash('md5').update(PHOTO).digest('hex')}`);
-    expect(disk.native.filter(({ method }) => method === 'info')).toEqual([
-      { method: 'info', uri: 'file:///cache/ImagePicker/a.jpg', args: [{ md5: true }] },
+    // Asked of the asynchronous info, which hashes off the JS thread; never of File.info.
+    expect(disk.native.filter(({ method }) => method === 'info' || method === 'getInfoAsync')).toEqual([
+      { method: 'getInfoAsync', uri: 'file:///cache/ImagePicker/a.jpg', args: [{ md5: true }] },
     ]);
   });
 });

@@ -23,7 +23,7 @@ export function photoFileAt(
     uri,
     width: size.width,
     height: size.height,
-    digest: () => readingPickedPhoto(async () => md5DigestOfFile(uri)),
+    digest: () => readingPickedPhoto(() => md5DigestOfFile(uri)),
     readBytes: () => readingPickedPhoto(async () => withoutGps(await new (deviceFileSystem().File)(uri).bytes())),
     readBase64: () => readingPickedPhoto(cleanBase64),
   };
