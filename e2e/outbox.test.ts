@@ -78,7 +78,7 @@ test('the app opened offline keeps the session; when the network comes back the 
   await page.route(UPLOADS, (route) => route.abort('internetdisconnected'));
   await pickPhoto(page, 'без-связи.png');
   await page.getByRole('button', { name: 'Отправить в очередь' }).click();
-  await expect(page.getByTestId('send-outcome-0')).toContainText('нет связи: фото сохранено');
+  await expect(page.getByTestId('send-outcome-0')).toContainText('backend недоступен: фото сохранено');
 
   // Opened again in the garden: the page is on the phone, the backend out of reach.
   await page.unroute(UPLOADS);
