@@ -8,6 +8,7 @@ import { emailFieldHints } from './emailFieldHints';
 import { KeptSessionNotice } from './KeptSessionNotice';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
+import { TOUCH_TARGET, touchTarget } from './touchTarget';
 import { useControllerState, whenIdle } from './useController';
 
 export function LoginScreen({
@@ -176,13 +177,13 @@ function spaceToggles(disabled: boolean, toggle: () => void) {
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
   remember: { borderRadius: 4 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  rememberRow: { ...touchTarget, flexDirection: 'row', alignItems: 'center' },
   // The 48 dp target reaches past the column's edge, so the box itself lines up with the fields.
-  box: { width: 48, height: 48, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
+  box: { width: TOUCH_TARGET, height: TOUCH_TARGET, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
   rememberLabel: { flexShrink: 1 },
   // A 48 dp target around the 24 dp eye, centred where Paper puts the icon.
-  reveal: { width: 48, height: 48, margin: 0 },
+  reveal: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
   button: { marginTop: 4 },
   // Material's filled button is 40 dp tall; the target is 48.
-  buttonContent: { minHeight: 48 },
+  buttonContent: touchTarget,
 });

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
+import { touchTarget } from './touchTarget';
 import { whenIdle } from './useController';
 
 /** Start-up's restore again, for a session the sign-in screen says is kept. */
@@ -24,5 +25,5 @@ export function RetryRestoreButton({ controller }: { controller: AppControllerVi
 const styles = StyleSheet.create({
   retry: { alignSelf: 'flex-start' },
   // A 48 dp touch target, as every control has.
-  target: { minHeight: 48 },
+  target: touchTarget,
 });
