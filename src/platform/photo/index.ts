@@ -7,3 +7,5 @@ export { defaultPhotoVault } from './defaultPhotoVault';
 export { defaultShareInbox } from './defaultShareInbox';
 export { isSharedImage, type ShareInbox, type SharedFile } from './shareInbox';
 export { memoryPhotoVault, type PhotoVault } from './photoVault';
+export { findSheetCorners, type RgbaImage } from './sheetCorners';
+export type { Point, SheetCorners } from './sheetHomography';
