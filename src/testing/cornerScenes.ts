@@ -14,6 +14,7 @@ import {
 } from './framedSheets';
 import {
   downscale,
+  gaussianBlur,
   drawSheet,
   type GreyImage,
   seededRandom,
@@ -76,7 +77,7 @@ export function drawCornerScene(scene: CornerScene): DrawnScene {
   }
   const sharp = downscale({ width, height, data }, SCALE);
   const photo: GreyImage = withNoise(
-    downscale({ width, height, data }, SCALE),
+    scene.blur ? gaussianBlur(sharp, scene.blur) : sharp,
     1.5 + (scene.seed % 3) * 0.5,
     scene.seed,
   );
