@@ -9,3 +9,4 @@ export { isSharedImage, type ShareInbox, type SharedFile } from './shareInbox';
 export { memoryPhotoVault, type PhotoVault } from './photoVault';
 export { findSheetCorners, type RgbaImage } from './sheetCorners';
 export type { Point, SheetCorners } from './sheetHomography';
+export { defaultSheetStraightener, type SheetStraightener } from './sheetStraightener';

@@ -45,7 +45,7 @@ export interface ImageManipulatorNativeModule {
 /** The package's `SaveFormat.JPEG`. */
 const JPEG = 'jpeg';
 
-function manipulatorNative(): ImageManipulatorNativeModule {
+export function manipulatorNative(): ImageManipulatorNativeModule {
   return nativeModule<ImageManipulatorNativeModule>('ExpoImageManipulator');
 }
 
