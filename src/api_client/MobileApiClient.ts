@@ -7,7 +7,6 @@ import {
   accountOf,
   isJsonObject,
   type JsonObject,
-  parseJsonExact,
   stringifyJsonExact,
   type WholeNumber,
 } from '../models';
@@ -21,7 +20,8 @@ import {
   ReplyTooLarge,
   type SecureStore,
 } from '../platform';
-import { AccountChanged, ApiError, type FailureKind, kindOfStatus } from './ApiError';
+import { AccountChanged, ApiError, kindOfStatus } from './ApiError';
+import { parseReplyJson, unreadableKind } from './replyJson';
 import { configuredBaseUrl, insecureBaseUrlReason, normalizeBaseUrl } from './baseUrl';
 import { SecretEntries } from './secretEntries';
 
@@ -81,36 +81,6 @@ export interface UploadOptions {
   /** The account the photo belongs to: under another account's tokens it is not sent. */
   account?: string;
   signal?: AbortSignal;
-}
-
-/** What a reply that cannot be read means: by its status when that refused, else unreadable. */
-function unreadableKind(statusCode: number | undefined): FailureKind {
-  return statusCode !== undefined && statusCode >= 400 ? kindOfStatus(statusCode) : 'unreadable';
-}
-
-/**
- * What a reply that cannot be read says to a person: an error status is the backend (or a
- * proxy before it) answering with an error, which is not the same as no connection at all.
- */
-export function unreadableReplyText(statusCode: number, notJson: boolean): string {
-  const what = notJson ? 'ответ не в формате JSON' : 'ответ не удалось прочитать';
-  if (statusCode >= 400) return `Backend ответил ошибкой (HTTP ${statusCode}), ${what}`;
-  return `${notJson ? 'Ответ backend не в формате JSON' : 'Ответ backend не удалось прочитать'} (HTTP ${statusCode})`;
-}
-
-function parseJson(reply: HttpReply): unknown {
-  try {
-    // Ids are 64-bit: a reply's whole numbers beyond 2^53 are read exactly, as bigints.
-    return parseJsonExact(reply.body);
-  } catch (error) {
-    // A proxy's HTML page, a cut reply, or one nested too deep for the reader: the status
-    // still says what happened, and a success that cannot be read is no refusal.
-    throw new ApiError(
-      unreadableReplyText(reply.statusCode, error instanceof SyntaxError),
-      reply.statusCode,
-      unreadableKind(reply.statusCode),
-    );
-  }
 }
 
 /**
@@ -191,7 +161,7 @@ export class MobileApiClient {
   }
 
   _decodeJsonMap(reply: HttpReply): JsonObject {
-    const value = parseJson(reply);
+    const value = parseReplyJson(reply);
     if (isJsonObject(value)) return value;
     throw new ApiError('Unexpected backend response', reply.statusCode);
   }
@@ -289,7 +259,7 @@ export class MobileApiClient {
 
   async _authorizedJsonList(baseUrl: string): Promise<JsonObject[]> {
     const reply = await this._authorizedRequest(baseUrl, 'GET', '/api/v1/snt');
-    const value = parseJson(reply);
+    const value = parseReplyJson(reply);
     if (!Array.isArray(value)) throw new ApiError('Unexpected backend response');
     return value.filter(isJsonObject);
   }

@@ -1,6 +1,8 @@
 import { type ApiClientFacilities, MobileApiClient } from '../api_client';
 import {
   checkPickedPhoto,
+  type Clock,
+  type Connectivity,
   defaultConnectivity,
   defaultHttpClient,
   defaultImagePicker,
@@ -11,11 +13,57 @@ import {
   defaultShareInbox,
   defaultNetworkCost,
   defaultNetworkPresence,
+  type ImagePicker,
+  type NetworkCost,
+  type NetworkPresence,
+  type PhotoCheck,
+  type PhotoVault,
+  type PreferenceStore,
   randomKey,
+  type Scheduler,
+  type SendNotifier,
+  type ShareInbox,
   systemClock,
   timerScheduler,
 } from '../platform';
-import { AppController, type ControllerFacilities } from './AppController';
+import { AppController } from './AppController';
+import { ConnectionWatch } from './connectionWatch';
+import type { ControllerCore, ControllerParts } from './controllerCore';
+import { PickedPhotos } from './pickedPhotos';
+import { takeSharedPhotos } from './pickFlow';
+import { OutboxSender } from './sending/outboxSender';
+import { OutboxStore } from './sending/outboxStore';
+import { OutboxThumbnails } from './sending/outboxThumbnails';
+import { SentSheets } from './sentSheets';
+import { SharedPhotoIntake } from './sharedPhotoIntake';
+import { SharedPhotoShelf } from './sharedPhotoShelf';
+import { sheetSent } from './userSend';
+
+export interface ControllerFacilities {
+  picker: ImagePicker;
+  preferences: PreferenceStore;
+  clock: Clock;
+  /** Where photos that wait to be sent are kept. */
+  vault: PhotoVault;
+  /** Makes each waiting photo's Idempotency-Key. */
+  newKey: () => string;
+  /** Timers for the next try of a photo that could not be sent. */
+  scheduler: Scheduler;
+  /** Where in its spread each retry's delay falls, from 0 to 1: at random on a device. */
+  retrySpread: () => number;
+  /** Moments worth another try: the network back, the app in front again. */
+  connectivity: Connectivity;
+  /** The quality check a picked photo gets on the device, before anything is sent. */
+  checkPhoto: PhotoCheck;
+  /** Photos shared into the app from other apps, or dropped and pasted in the browser. */
+  shareInbox: ShareInbox;
+  /** Whether the network in use has a data limit, for the setting that holds automatic sends. */
+  networkCost: NetworkCost;
+  /** The system's notifications: a word after photos went out while the app was closed. */
+  notifier: SendNotifier;
+  /** The device's word on whether it has a network at all, for the connection line. */
+  networkPresence: NetworkPresence;
+}
 
 /** The device facilities the whole app runs on; each one left out is the platform's own. */
 export type AppFacilities = ApiClientFacilities & ControllerFacilities;
@@ -33,7 +81,7 @@ export function createApp(facilities: Partial<AppFacilities> = {}): AppControlle
     secureStore: facilities.secureStore ?? defaultSecureStore(),
     preferences,
   });
-  return new AppController(client, {
+  const controllerFacilities: ControllerFacilities = {
     picker: facilities.picker ?? defaultImagePicker(),
     preferences,
     clock: facilities.clock ?? systemClock(),
@@ -47,5 +95,80 @@ export function createApp(facilities: Partial<AppFacilities> = {}): AppControlle
     networkCost: facilities.networkCost ?? defaultNetworkCost(),
     notifier: facilities.notifier ?? defaultSendNotifier(),
     networkPresence: facilities.networkPresence ?? defaultNetworkPresence(),
+  };
+  return new AppController((app) => controllerParts(app, client, controllerFacilities));
+}
+
+/**
+ * Every part of the controller, wired to it. The parts call back into the controller only
+ * once it runs, so they are made while it is being constructed.
+ */
+function controllerParts(
+  app: ControllerCore,
+  client: MobileApiClient,
+  facilities: ControllerFacilities,
+): ControllerParts {
+  const { preferences, clock, vault, newKey } = facilities;
+  const history = new SentSheets(preferences, clock);
+  const shelf = new SharedPhotoShelf(preferences, vault, newKey);
+  const store = new OutboxStore(preferences, vault, newKey, clock, () => shelf.keys);
+  // What is learned of a picked photo arrives with a notification of its own, unless
+  // start-up or an operation is running: they end with one.
+  const picked = new PickedPhotos(facilities.checkPhoto, () => {
+    if (!app.isBootstrapping && !app.isBusy) app.notifyListeners();
   });
+  const connectionWatch = new ConnectionWatch(facilities.networkPresence, () => app.notifyListeners());
+  const sender = new OutboxSender(
+    {
+      client,
+      get baseUrl() {
+        return app.baseUrl;
+      },
+      signedInAccount: () => app.signedInAccount(),
+      pickedPhotoOf: (key) => picked.photoOfEntry(key),
+      sheetSent: (entry, upload) => sheetSent(app, entry, upload),
+      noteReach: (reach) => connectionWatch.note(reach),
+      notify: () => app.notifyListeners(),
+      notifyProgress: () => app.notifyProgress(),
+    },
+    store,
+    facilities.scheduler,
+    facilities.connectivity,
+    clock,
+    facilities.retrySpread,
+    facilities.networkCost,
+  );
+  const thumbnails = new OutboxThumbnails(
+    (entry) => store.photoOf(entry),
+    () => app.notifyListeners(),
+  );
+  const intake = new SharedPhotoIntake(
+    {
+      isOccupied: () => app.starting || app.isBusy,
+      canPick: () => app.session !== null && app.activeMembership !== null,
+      pick: (photos) => takeSharedPhotos(app, photos),
+      say: (info, error) => {
+        if (info !== null) app.infoMessage = info;
+        app.errorMessage = error;
+      },
+      notify: () => app.notifyListeners(),
+    },
+    shelf,
+  );
+  const { picker, notifier, shareInbox } = facilities;
+  return {
+    client,
+    picker,
+    preferences,
+    notifier,
+    shareInbox,
+    clock,
+    history,
+    picked,
+    sender,
+    shelf,
+    intake,
+    connectionWatch,
+    thumbnails,
+  };
 }

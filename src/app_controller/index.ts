@@ -1,6 +1,7 @@
-export { AppController, pickedImageName, type ControllerFacilities } from './AppController';
+export { AppController } from './AppController';
+export { pickedImageName } from './pickFlow';
 export type { AppControllerView, AppObservable, AppOperations, AppState } from './AppControllerView';
-export { createApp, type AppFacilities } from './createApp';
+export { createApp, type AppFacilities, type ControllerFacilities } from './createApp';
 export type { UploadProgress } from './uploadProgress';
 export { boundedText, isolatedText, shownBackendText } from './backendText';
 export { keepAsLivingApp, sendWaitingPhotos } from './backgroundSend';

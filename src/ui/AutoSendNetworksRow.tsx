@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
+import { TOUCH_TARGET, touchTarget } from './touchTarget';
 
 const LABEL = 'Отправлять сами только без лимита трафика';
 const EXPLANATION =
@@ -50,7 +51,7 @@ export function AutoSendNetworksRow({ controller }: { controller: AppControllerV
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginTop: 8, gap: 8 },
+  row: { ...touchTarget, flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
   texts: { flex: 1, gap: 2 },
-  toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  toggle: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import { RetakeButton } from './RetakeButton';
 
 /**
  * A list row inside a card: leading icon, title, multi-line subtitle, optional trailing
@@ -61,18 +63,14 @@ export function CardRow({
     </>
   );
   const retakeButton = retake && (
-    <Button
-      mode="text"
+    <RetakeButton
       icon="photo-camera"
-      textColor={colors.error}
+      color={colors.error}
       disabled={retake.disabled}
       onPress={retake.onPress}
       style={styles.retake}
-      contentStyle={styles.retakeContent}
       testID="retake"
-    >
-      Переснять
-    </Button>
+    />
   );
   return (
     <View style={[styles.row, retake && { borderLeftColor: colors.error, borderLeftWidth: 4 }]}>
@@ -105,7 +103,6 @@ const styles = StyleSheet.create({
   icon: { marginRight: 16 },
   texts: { flex: 1 },
   retake: { alignSelf: 'flex-start', marginLeft: -12 },
-  retakeContent: { minHeight: 48 },
   // Present for screen readers, out of sight.
   forScreenReaders: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -2,6 +2,8 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import { AccessibilityInfo, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Portal, Surface, Text, useTheme } from 'react-native-paper';
 
+import { touchTarget } from './touchTarget';
+
 export interface ConfirmRequest {
   title: string;
   content: string;
@@ -180,5 +182,5 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 28, width: '100%', maxWidth: 560 },
   inner: { padding: 24, gap: 16, outlineStyle: 'none' } as object,
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },
-  action: { minHeight: 48, minWidth: 64 },
+  action: { ...touchTarget, minWidth: 64 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppControllerView, ConnectionState } from '../app_controller';
+import { touchTarget } from './touchTarget';
 
 /** While the setting holds automatic sends back on a network with a data limit. */
 export const WAITS_FOR_UNMETERED = 'Ждут сети без лимита трафика';
@@ -43,7 +44,7 @@ export function ConnectionLine({ controller }: { controller: AppControllerView }
               compact
               disabled={controller.sendingEntryKey !== null}
               onPress={() => void controller.sendAllWaiting()}
-              contentStyle={styles.target}
+              contentStyle={touchTarget}
               testID="send-all"
             >
               Отправить все
@@ -56,8 +57,6 @@ export function ConnectionLine({ controller }: { controller: AppControllerView }
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 16, paddingRight: 8, minHeight: 48 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 16, paddingRight: 8, ...touchTarget },
   text: { flex: 1 },
-  // A 48 dp touch target, as every control has.
-  target: { minHeight: 48 },
 });

@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { type AppControllerView, shownBackendText } from '../app_controller';
 import { StatusRegion } from './StatusBlock';
-import { APP_TITLE } from './theme';
+import { SignedInTopBar } from './SignedInTopBar';
+import { touchTarget } from './touchTarget';
 import { whenIdle } from './useController';
 
 /**
@@ -21,17 +22,7 @@ export function NoSntScreen({ controller }: { controller: AppControllerView }) {
   );
   return (
     <>
-      <Appbar.Header>
-        <Appbar.Content title={APP_TITLE} />
-        <Appbar.Action
-          icon="logout"
-          disabled={busy}
-          onPress={signOut}
-          accessibilityLabel="Выйти"
-          style={styles.touchTarget}
-          testID="sign-out"
-        />
-      </Appbar.Header>
+      <SignedInTopBar busy={busy} onSignOut={signOut} />
       <ScrollView contentContainerStyle={styles.column} testID="no-snt">
         <StatusRegion errorMessage={controller.errorMessage} infoMessage={controller.infoMessage} />
         <View style={styles.icon}>
@@ -50,7 +41,7 @@ export function NoSntScreen({ controller }: { controller: AppControllerView }) {
           icon={busy ? BusySpinner : 'refresh'}
           disabled={busy}
           onPress={whenIdle(controller, () => controller.retryRestore())}
-          contentStyle={styles.buttonContent}
+          contentStyle={touchTarget}
           testID="reload-workspace"
         >
           Обновить
@@ -60,7 +51,7 @@ export function NoSntScreen({ controller }: { controller: AppControllerView }) {
           icon="logout"
           disabled={busy}
           onPress={signOut}
-          contentStyle={styles.buttonContent}
+          contentStyle={touchTarget}
           testID="no-snt-sign-out"
         >
           Выйти
@@ -78,6 +69,4 @@ const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
   icon: { alignItems: 'center', marginTop: 8 },
   heading: { fontWeight: '600', textAlign: 'center' },
-  buttonContent: { minHeight: 48 },
-  touchTarget: { width: 48, height: 48, borderRadius: 24 },
 });

@@ -7,6 +7,7 @@ import { CardRow } from './CardRow';
 import type { ConfirmRequest } from './ConfirmDialog';
 import { _formatStoredAt } from './localTime';
 import { factsLine, stateLine } from './outboxCardLines';
+import { touchTarget } from './touchTarget';
 import { useController, whenIdle } from './useController';
 
 const FILE_NAME_LIMIT = 200;
@@ -124,7 +125,7 @@ export function OutboxSection({
                 mode="text"
                 disabled={busy}
                 onPress={whenIdle(controller, () => controller.sendOutboxEntryNow(entry))}
-                contentStyle={styles.target}
+                contentStyle={touchTarget}
                 testID={`outbox-send-${index}`}
               >
                 Отправить сейчас
@@ -133,7 +134,7 @@ export function OutboxSection({
                 mode="text"
                 disabled={busy}
                 onPress={whenIdle(controller, () => confirmDelete(entry))}
-                contentStyle={styles.target}
+                contentStyle={touchTarget}
                 testID={`outbox-delete-${index}`}
               >
                 Удалить
@@ -159,7 +160,7 @@ export function OutboxSection({
               mode="text"
               disabled={busy}
               onPress={whenIdle(controller, () => confirmDelete(entry))}
-              contentStyle={styles.target}
+              contentStyle={touchTarget}
               testID={`outbox-elsewhere-delete-${index}`}
             >
               Удалить
@@ -175,8 +176,6 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '600', marginTop: 8 },
   notice: { marginTop: 8 },
   card: { marginVertical: 4 },
-  // A 48 dp touch target, as every control has.
-  target: { minHeight: 48 },
   row: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
   thumb: { width: 56, height: 72, borderRadius: 6 },
   noThumb: { justifyContent: 'center', alignItems: 'center' },

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
+import { RetakeButton } from './RetakeButton';
 import { whenIdle } from './useController';
 
 /**
@@ -22,18 +23,13 @@ export function PhotoVerdictNote({ controller }: { controller: AppControllerView
           </Text>
         </View>
       ))}
-      <Button
-        mode="text"
-        icon="replay"
+      <RetakeButton
         disabled={controller.isBusy}
         onPress={whenIdle(controller, () => controller.retakePhoto())}
-        textColor={colors.onErrorContainer}
+        color={colors.onErrorContainer}
         style={styles.retake}
-        contentStyle={styles.target}
         testID="retake"
-      >
-        Переснять
-      </Button>
+      />
     </View>
   );
 }
@@ -43,6 +39,4 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   text: { flex: 1 },
   retake: { alignSelf: 'flex-start' },
-  // A 48 dp touch target, as every control has.
-  target: { minHeight: 48 },
 });

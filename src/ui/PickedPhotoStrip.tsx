@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { type AppControllerView, isolatedText, pickedImageName } from '../app_controller';
+import { RetakeButton } from './RetakeButton';
+import { TOUCH_TARGET } from './touchTarget';
 import { whenIdle } from './useController';
 
 /** "листа" after 2, 3, 4 (not 12–14), "лист" after 1 (not 11), "листов" otherwise. */
@@ -71,20 +73,15 @@ export function PickedPhotoStrip({ controller }: { controller: AppControllerView
                 </View>
               ))}
               {issues.length > 0 && (
-                <Button
-                  mode="text"
-                  icon="replay"
+                <RetakeButton
                   compact
                   disabled={controller.isBusy}
-                  textColor={colors.error}
+                  color={colors.error}
                   onPress={whenIdle(controller, () => controller.retakePage(photo))}
                   accessibilityLabel={`Переснять ${isolatedText(name)}`}
                   style={styles.retake}
-                  contentStyle={styles.target}
                   testID={`retake-page-${index}`}
-                >
-                  Переснять
-                </Button>
+                />
               )}
             </View>
           );
@@ -110,11 +107,10 @@ const styles = StyleSheet.create({
   page: { width: 120 },
   thumb: { width: 120, height: 160, borderRadius: 8 },
   // A 48 dp touch target over the thumbnail's corner.
-  remove: { position: 'absolute', top: -4, right: -4, width: 48, height: 48, margin: 0 },
+  remove: { position: 'absolute', top: -4, right: -4, width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
   issue: { flexDirection: 'row', gap: 4, marginTop: 4 },
   issueText: { flex: 1 },
   retake: { alignSelf: 'flex-start', marginLeft: -8 },
-  target: { minHeight: 48 },
   // The strip's right edge, faded over what lies beyond, with a chevron that points on.
   more: {
     position: 'absolute',

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { type AppControllerView, type PageResult, shownBackendText } from '../app_controller';
 import { qualityNeedsAction } from './cardTexts';
+import { RetakeButton } from './RetakeButton';
 import { whenIdle } from './useController';
 
 const TEXT_LIMIT = 200;
@@ -59,19 +60,14 @@ export function SendOutcome({ controller }: { controller: AppControllerView }) {
               </Text>
             </View>
             {needsAction && (
-              <Button
-                mode="text"
-                icon="replay"
+              <RetakeButton
                 compact
                 disabled={controller.isBusy}
-                textColor={colors.onErrorContainer}
+                color={colors.onErrorContainer}
                 style={styles.retake}
                 onPress={whenIdle(controller, () => controller.pickFromCamera())}
-                contentStyle={styles.target}
                 testID={`send-outcome-retake-${index}`}
-              >
-                Переснять
-              </Button>
+              />
             )}
           </View>
         );
@@ -87,6 +83,4 @@ const styles = StyleSheet.create({
   text: { flex: 1, paddingVertical: 4 },
   // Under the text, at the row's end, so the text keeps the whole width.
   retake: { alignSelf: 'flex-end', marginTop: -4 },
-  // A 48 dp touch target, as every control has.
-  target: { minHeight: 48 },
 });

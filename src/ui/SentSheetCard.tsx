@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
 import { Card, IconButton, Tooltip } from 'react-native-paper';
 
 import type { SentSheetRecord } from '../models';
@@ -7,6 +6,7 @@ import { CardRow } from './CardRow';
 import { qualityNeedsAction } from './cardTexts';
 import { _formatStoredAt } from './localTime';
 import { cardTitle, detailIsCut, uploadLines } from './sheetCardLines';
+import { roundTouchTarget } from './touchTarget';
 
 /**
  * One sheet of the sent list. Drawn again only when its record, the busy state or a callback
@@ -41,7 +41,7 @@ export const SentSheetCard = memo(function SentSheetCard({
               disabled={busy}
               onPress={() => onDelete(record)}
               accessibilityLabel="Удалить лист"
-              style={styles.touchTarget}
+              style={roundTouchTarget}
               testID={`delete-sheet-${upload.id}`}
             />
           </Tooltip>
@@ -50,6 +50,3 @@ export const SentSheetCard = memo(function SentSheetCard({
     </Card>
   );
 });
-
-// 48 dp, as every control has.
-const styles = StyleSheet.create({ touchTarget: { width: 48, height: 48, borderRadius: 24 } });

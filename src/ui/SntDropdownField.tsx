@@ -4,6 +4,7 @@ import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-pap
 
 import { isolatedText, shownBackendText } from '../app_controller';
 import type { SntMembershipSummary } from '../models';
+import { touchTarget } from './touchTarget';
 
 /** The SNT's name and the user's role in it; each set apart, so a right-to-left name cannot swallow the brackets. */
 export function membershipLabel(membership: SntMembershipSummary): string {
@@ -219,5 +220,5 @@ const styles = StyleSheet.create({
   value: { flex: 1 },
   options: { marginTop: 4, borderRadius: 4 },
   clip: { borderRadius: 4, overflow: 'hidden' },
-  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  option: { ...touchTarget, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
 });

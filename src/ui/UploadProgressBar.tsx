@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import type { AppControllerView, UploadProgress } from '../app_controller';
+import { touchTarget } from './touchTarget';
 import { useController } from './useController';
 
 /** How much of the photo has gone out; once all of it has, that the reply is awaited. */
@@ -37,7 +38,7 @@ export function UploadProgressArea({ controller }: { controller: AppControllerVi
         mode="text"
         icon="cancel"
         onPress={() => controller.cancelUpload()}
-        contentStyle={styles.buttonContent}
+        contentStyle={touchTarget}
         testID="cancel-upload"
       >
         Отменить отправку
@@ -46,4 +47,4 @@ export function UploadProgressArea({ controller }: { controller: AppControllerVi
   );
 }
 
-const styles = StyleSheet.create({ box: { gap: 4 }, buttonContent: { minHeight: 48 } });
+const styles = StyleSheet.create({ box: { gap: 4 } });
