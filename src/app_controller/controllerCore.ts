@@ -1,6 +1,14 @@
 import type { MobileApiClient } from '../api_client';
 import type { UserSession, SntMembershipSummary, SheetOcrUploadSummary } from '../models';
-import type { Clock, ImagePicker, PreferenceStore, SendNotifier, ShareInbox } from '../platform';
+import type {
+  Clock,
+  ImagePicker,
+  PreferenceStore,
+  SendNotifier,
+  ShareInbox,
+  SheetFinder,
+  SheetStraightener,
+} from '../platform';
 import type { ConnectionWatch } from './connectionWatch';
 import type { PickedPhotos } from './pickedPhotos';
 import type { OutboxSender } from './sending/outboxSender';
@@ -8,6 +16,7 @@ import type { OutboxThumbnails } from './sending/outboxThumbnails';
 import type { SentSheets } from './sentSheets';
 import type { SharedPhotoIntake } from './sharedPhotoIntake';
 import type { SharedPhotoShelf } from './sharedPhotoShelf';
+import type { SheetSetting } from './straightenSetting';
 import type { ResettableState, Transition } from './stateTransitions';
 
 /** The controller's collaborators, each keeping one thing; `createApp` makes them all. */
@@ -28,6 +37,11 @@ export interface ControllerParts {
   /** What the connection line is made from. */
   readonly connectionWatch: ConnectionWatch;
   readonly thumbnails: OutboxThumbnails;
+  /** The search for the sheet in a picked photo, on its small copy. */
+  readonly findSheet: SheetFinder;
+  /** The native warp that makes the sheet flat. */
+  readonly straighten: SheetStraightener;
+  readonly sheetSetting: SheetSetting;
 }
 
 /** What the flows read and write of the controller: its state, its parts and its notifications. */

@@ -1,4 +1,4 @@
-import type { SentSheetRecord } from '../models';
+import type { PhotoDigest, SentSheetRecord } from '../models';
 import type { ConnectionState } from './connectionState';
 import type { ControllerCore } from './controllerCore';
 import type { OutboxEntry } from './sending/outboxEntry';
@@ -42,11 +42,16 @@ export function pickedDuplicate(app: ControllerCore): SentSheetRecord | null {
   const { picked } = app.parts;
   // Asked of one photo; the pages of a sheet are each new.
   const only = picked.all.length === 1 ? picked.first : null;
-  const digest = only === null ? null : picked.digestOf(only);
-  if (digest === null) return null;
+  if (only === null) return null;
+  // A straightened sheet is asked about as itself and as the photo it was made from: either
+  // may have been sent before.
+  const sheet = picked.sheetOf(only);
+  const digests = [picked.digestOf(only), sheet?.kind === 'straightened' ? picked.originalDigestOf(only) : null];
+  const known = digests.filter((digest): digest is PhotoDigest => digest !== null);
+  if (known.length === 0) return null;
   // Of the same kind only: a record of an earlier version holds the digest of the Base64
   // text sent, which no pick makes now (it would bring the photo into JavaScript).
-  const record = currentSentSheetUploads(app).find((r) => r.isOfPhoto(digest)) ?? null;
+  const record = currentSentSheetUploads(app).find((r) => known.some((digest) => r.isOfPhoto(digest))) ?? null;
   // The sheet this very photo just became is its result, not a reason to ask again.
   if (record !== null && isLastUpload(app, record.snt_id, record.upload.id)) return null;
   return record;

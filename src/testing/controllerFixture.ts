@@ -4,6 +4,8 @@ import { SheetOcrUploadSummary } from '../models';
 import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import type { PickedImage } from '../platform/photo/imagePicker';
 import type { PhotoCheck } from '../platform/photo/photoCheck';
+import type { SheetFinder } from '../platform/photo/sheetFinding';
+import type { SheetStraightener } from '../platform/photo/straighteningPlan';
 import { MEMBER } from './demoAccounts';
 import { FakeClock, FakePicker, json, outboxFakes, RecordingHttpClient, type ScriptedReply } from './fakes';
 
@@ -36,6 +38,9 @@ export interface ControllerFixtureOptions {
   picks?: (PickedImage | null | Error)[];
   /** The device's quality check of a picked photo; by default every photo is good. */
   checkPhoto?: PhotoCheck;
+  /** The sheet's search in a picked photo; by default it cannot run, and photos stay as taken. */
+  findSheet?: SheetFinder;
+  straighten?: SheetStraightener;
 }
 
 /**
@@ -49,7 +54,12 @@ export function controllerFixture(options: ControllerFixtureOptions = {}) {
   const preferences = memoryPreferenceStore(options.preferences);
   const picker = new FakePicker(options.picks);
   const clock = new FakeClock();
-  const outbox = { ...outboxFakes(), ...(options.checkPhoto === undefined ? {} : { checkPhoto: options.checkPhoto }) };
+  const outbox = {
+    ...outboxFakes(),
+    ...(options.checkPhoto === undefined ? {} : { checkPhoto: options.checkPhoto }),
+    ...(options.findSheet === undefined ? {} : { findSheet: options.findSheet }),
+    ...(options.straighten === undefined ? {} : { straighten: options.straighten }),
+  };
   const controller = createApp({ http, secureStore, preferences, picker, clock, ...outbox });
   const snapshots: Record<string, unknown>[] = [];
   controller.addListener(() =>

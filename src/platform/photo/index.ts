@@ -10,3 +10,5 @@ export { memoryPhotoVault, type PhotoVault } from './photoVault';
 export { findSheetCorners, type RgbaImage } from './sheetCorners';
 export type { Point, SheetCorners } from './sheetHomography';
 export { defaultSheetStraightener, type SheetStraightener } from './sheetStraightener';
+export { findPickedSheet, type FoundSheet, type SheetFinder } from './sheetFinding';
+export type { Size } from './sheetHomography';

@@ -1,6 +1,6 @@
 import { photoPixels } from './photoPixels';
 import { checkPhotoQualityInSlices } from './photoQuality';
-import { oneAtATime, type PhotoCheck } from './serialPhotoCheck';
+import { oneAtATime, type PhotoCheck, serialQueue } from './serialPhotoCheck';
 import { type Yielder, yieldToUi } from './slicedWork';
 
 export type { PhotoCheck } from './serialPhotoCheck';
@@ -18,5 +18,11 @@ export function photoCheckOnDevice(yielder: Yielder = yieldToUi): PhotoCheck {
   };
 }
 
+/**
+ * The device's work on picked photos, one photo at a time: each check and each search for
+ * the sheet decodes a photo at full size natively.
+ */
+export const photoWorkQueue = serialQueue();
+
 /** The app's check of each picked photo: one photo at a time, in the order they were picked. */
-export const checkPickedPhoto: PhotoCheck = oneAtATime(photoCheckOnDevice());
+export const checkPickedPhoto: PhotoCheck = oneAtATime(photoCheckOnDevice(), photoWorkQueue);

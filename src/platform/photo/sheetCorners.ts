@@ -14,11 +14,16 @@ import { runInSlices, type Yielder, yieldToUi } from './slicedWork';
 // Contrast is measured on the logarithm of luminance, so a step of paper against a pale desk
 // counts the same in the sun and under a shadow; a shadow's own edge is soft and is refused.
 
-/** Pixels as a decoder gives them: four bytes each, red, green, blue and alpha. */
+/**
+ * Pixels as a decoder gives them: four bytes each, red, green, blue and alpha (or, as the
+ * phone's small copy has them, three without alpha, or one of grey).
+ */
 export interface RgbaImage {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array | Uint8ClampedArray;
+  /** Bytes a pixel; four unless told. */
+  readonly channels?: 1 | 3 | 4;
 }
 
 /** The long side of the coarse copy the lines are looked for on. */
@@ -43,7 +48,8 @@ export function findSheetCorners(image: RgbaImage, yielder: Yielder = yieldToUi)
 
 /** The finder as steps: each `next()` does one slice of the work. */
 export function* sheetCornerSteps(image: RgbaImage): Generator<void, SheetCorners | null> {
-  if (image.width < 16 || image.height < 16 || image.data.length < image.width * image.height * 4) return null;
+  const channels = image.channels ?? 4;
+  if (image.width < 16 || image.height < 16 || image.data.length < image.width * image.height * channels) return null;
   const luminance = yield* luminanceOf(image);
   const scale = Math.max(1, Math.ceil(Math.max(image.width, image.height) / CORNERS_WORK_LONG_SIDE));
   const coarse = yield* logReduced(luminance, scale);
@@ -56,11 +62,12 @@ export function* sheetCornerSteps(image: RgbaImage): Generator<void, SheetCorner
 
 function* luminanceOf(image: RgbaImage): Generator<void, Plane> {
   const { width, height, data } = image;
+  const channels = image.channels ?? 4;
   const out = new Float32Array(width * height);
   const rowsPerSlice = Math.max(1, Math.floor(SLICE_PIXELS / width));
   for (let y = 0; y < height; y++) {
-    for (let x = 0, i = y * width, j = i * 4; x < width; x++, i++, j += 4) {
-      out[i] = 0.299 * data[j] + 0.587 * data[j + 1] + 0.114 * data[j + 2];
+    for (let x = 0, i = y * width, j = i * channels; x < width; x++, i++, j += channels) {
+      out[i] = channels === 1 ? data[j] : 0.299 * data[j] + 0.587 * data[j + 1] + 0.114 * data[j + 2];
     }
     if ((y + 1) % rowsPerSlice === 0) yield;
   }
