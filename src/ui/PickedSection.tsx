@@ -5,6 +5,7 @@ import { type AppControllerView, isolatedText, pickedImageName } from '../app_co
 import { PhotoVerdictNote } from './PhotoVerdictNote';
 import { PickedPhotoPreview } from './PickedPhotoPreview';
 import { PickedPhotoStrip } from './PickedPhotoStrip';
+import { SheetActions } from './SheetActions';
 import { touchTarget } from './touchTarget';
 import { whenIdle } from './useController';
 import { duplicateQuestion } from './useWorkspaceConfirmations';
@@ -34,6 +35,7 @@ export function PickedSection({
             : `Выбрано фото: ${isolatedText(pickedImageName(picked.path))}`}
       </Text>
       {picked !== null && !several && <PickedPhotoPreview image={picked} />}
+      {picked !== null && !several && <SheetActions controller={controller} image={picked} />}
       {picked !== null && !several && <PhotoVerdictNote controller={controller} />}
       {several && <PickedPhotoStrip controller={controller} />}
       {picked !== null && (
