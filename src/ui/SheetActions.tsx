@@ -54,7 +54,13 @@ export function SheetActions({ controller, image }: { controller: AppControllerV
         {sheet === 'not found' ? 'Выделить лист' : 'Поправить углы'}
       </Button>
       {start !== null && (
-        <Modal visible animationType="none" onRequestClose={() => setEditing(false)} testID="sheet-editor-modal">
+        <Modal
+          visible
+          animationType="none"
+          onRequestClose={() => setEditing(false)}
+          aria-label="Углы листа"
+          testID="sheet-editor-modal"
+        >
           <CornerEditor
             photo={start.photo}
             initial={start.corners ?? wholeFrameCorners(start.photo)}
