@@ -181,6 +181,23 @@ describe('the finder’s slices', () => {
     expect(Math.max(...times)).toBeLessThan(0.1 * total);
   });
 
+  it('reads the phone’s small copy, three bytes a pixel, as it reads four', async () => {
+    const { pixels } = drawCornerScene({
+      frame: LANDSCAPE,
+      placement: PLACEMENTS[6][1],
+      background: 'pale desk',
+      clutter: [],
+      content: ['table'],
+      seed: 78,
+    });
+    const rgb = new Uint8Array(pixels.width * pixels.height * 3);
+    for (let i = 0; i < pixels.width * pixels.height; i++) rgb.set(pixels.data.subarray(4 * i, 4 * i + 3), 3 * i);
+    const four = await findSheetCorners(pixels, async () => undefined);
+    const three = await findSheetCorners({ ...pixels, data: rgb, channels: 3 }, async () => undefined);
+    expect(four).not.toBeNull();
+    expect(three).toEqual(four);
+  });
+
   it.each([
     ['too small to hold a sheet', { width: 8, height: 8, data: new Uint8ClampedArray(8 * 8 * 4).fill(200) }],
     ['of one flat grey', { width: 64, height: 48, data: new Uint8ClampedArray(64 * 48 * 4).fill(128) }],
