@@ -55,7 +55,11 @@ describe('the picked sheet’s actions', () => {
     const { finder, pick, controller } = await workspaceWithSheets(['a.jpg']);
     finder.sheets.set('a.jpg', FOUND_CORNERS);
     await pick();
-    fireEvent.press(screen.getByRole('button', { name: 'Исходное фото' }));
+    // The photo's check and digest are learned anew once it is back.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Исходное фото' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(controller.pickedImage?.path).toBe('a.jpg');
     expect(screen.queryByRole('button', { name: 'Исходное фото' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Поправить углы' })).toBeOnTheScreen();
@@ -85,5 +89,31 @@ describe('the picked sheet’s actions', () => {
     await pick();
     expect(controller.pickedImage?.path).toBe('a.jpg');
     expect(screen.queryByRole('button', { name: 'Поправить углы' })).toBeNull();
+  });
+
+  it('on several pages, each page has its own actions, named for it', async () => {
+    const finder = new FakeSheetFinder();
+    const straightener = new FakeStraightener();
+    const app = renderApp({
+      replies: signInReplies(2),
+      findSheet: finder.find,
+      straighten: straightener.straighten,
+    });
+    await act(() => app.controller.bootstrap());
+    await act(() => app.controller.login('a', 'b', false));
+    finder.sheets.set('a.jpg', FOUND_CORNERS);
+    app.picker.queueSeveral(pickedFile('a.jpg'), pickedFile('b.jpg'));
+    await act(async () => {
+      await app.controller.pickFromGallery();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(app.controller.pickedImages.map((p) => p.path)).toEqual(['/straightened/1/a.jpg', 'b.jpg']);
+    expect(screen.getByRole('button', { name: 'Поправить углы a.jpg' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Выделить лист b.jpg' })).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Исходное фото a.jpg' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(app.controller.pickedImages.map((p) => p.path)).toEqual(['a.jpg', 'b.jpg']);
   });
 });

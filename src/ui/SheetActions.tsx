@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
-import type { AppControllerView } from '../app_controller';
+import { type AppControllerView, isolatedText } from '../app_controller';
 import type { PickedImage } from '../platform';
 import { CornerEditor } from './CornerEditor';
 import { wholeFrameCorners } from './cornerEditing';
-import { touchTarget } from './touchTarget';
+import { TOUCH_TARGET, touchTarget } from './touchTarget';
 import { whenIdle } from './useController';
 
 /**
@@ -15,7 +15,16 @@ import { whenIdle } from './useController';
  * photo with no sheet seen can have one marked by hand («Выделить лист»). The corners'
  * editor opens over the whole screen.
  */
-export function SheetActions({ controller, image }: { controller: AppControllerView; image: PickedImage }) {
+export function SheetActions({
+  controller,
+  image,
+  page,
+}: {
+  controller: AppControllerView;
+  image: PickedImage;
+  /** On a page of several in the strip: its name, and the actions as icons that say it. */
+  page?: string;
+}) {
   const [editing, setEditing] = useState(false);
   const sheet = controller.sheetOf(image);
   const start = editing ? controller.sheetEditorOf(image) : null;
@@ -29,30 +38,55 @@ export function SheetActions({ controller, image }: { controller: AppControllerV
     );
   }
   const open = whenIdle(controller, () => setEditing(true));
+  const useOriginal = whenIdle(controller, () => controller.useOriginalPhoto(image));
+  const editText = sheet === 'not found' ? 'Выделить лист' : 'Поправить углы';
   return (
     <View style={styles.row}>
-      {sheet === 'straightened' && (
-        <Button
-          mode="text"
-          icon="image"
-          disabled={controller.isBusy}
-          onPress={whenIdle(controller, () => controller.useOriginalPhoto(image))}
-          contentStyle={touchTarget}
-          testID="sheet-original"
-        >
-          Исходное фото
-        </Button>
+      {page === undefined ? (
+        <>
+          {sheet === 'straightened' && (
+            <Button
+              mode="text"
+              icon="image"
+              disabled={controller.isBusy}
+              onPress={useOriginal}
+              contentStyle={touchTarget}
+              testID="sheet-original"
+            >
+              Исходное фото
+            </Button>
+          )}
+          <Button
+            mode="text"
+            icon="crop-free"
+            disabled={controller.isBusy}
+            onPress={open}
+            contentStyle={touchTarget}
+            testID="sheet-edit"
+          >
+            {editText}
+          </Button>
+        </>
+      ) : (
+        <>
+          {sheet === 'straightened' && (
+            <IconButton
+              icon="image"
+              disabled={controller.isBusy}
+              onPress={useOriginal}
+              accessibilityLabel={`Исходное фото ${isolatedText(page)}`}
+              style={styles.icon}
+            />
+          )}
+          <IconButton
+            icon="crop-free"
+            disabled={controller.isBusy}
+            onPress={open}
+            accessibilityLabel={`${editText} ${isolatedText(page)}`}
+            style={styles.icon}
+          />
+        </>
       )}
-      <Button
-        mode="text"
-        icon="crop-free"
-        disabled={controller.isBusy}
-        onPress={open}
-        contentStyle={touchTarget}
-        testID="sheet-edit"
-      >
-        {sheet === 'not found' ? 'Выделить лист' : 'Поправить углы'}
-      </Button>
       {start !== null && (
         <Modal
           visible
@@ -78,4 +112,5 @@ export function SheetActions({ controller, image }: { controller: AppControllerV
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  icon: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
 });
