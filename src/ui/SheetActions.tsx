@@ -33,7 +33,7 @@ export function SheetActions({
     return (
       <View style={styles.row} testID="sheet-working">
         <ActivityIndicator size="small" accessibilityLabel="Лист выпрямляется" />
-        <Text variant="bodySmall">Лист выпрямляется…</Text>
+        {page === undefined && <Text variant="bodySmall">Лист выпрямляется…</Text>}
       </View>
     );
   }
