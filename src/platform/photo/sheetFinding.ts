@@ -1,10 +1,10 @@
 import type { PickedImage } from './imagePicker';
-import { photoPixels } from './photoPixels';
 import { photoWorkQueue } from './photoCheck';
 import { findSheetCorners } from './sheetCorners';
 import type { SheetCorners, Size } from './sheetHomography';
 import { oneAtATime } from './serialPhotoCheck';
 import { type Yielder, yieldToUi } from './slicedWork';
+import { type SmallCopyCache, smallCopies } from './smallCopyCache';
 
 /** Where the sheet lies in a picked photo, found on its small copy. */
 export interface FoundSheet {
@@ -16,10 +16,10 @@ export interface FoundSheet {
 
 export type SheetFinder = (image: PickedImage) => Promise<FoundSheet>;
 
-/** The search on the device: the photo's small copy, then the corners in short slices. */
-export function sheetFinderOnDevice(yielder: Yielder = yieldToUi): SheetFinder {
+/** The search on the device: the photo's small copy (the one its check made), then the corners in short slices. */
+export function sheetFinderOnDevice(yielder: Yielder = yieldToUi, copies: SmallCopyCache = smallCopies): SheetFinder {
   return async (image) => {
-    const copy = await photoPixels(image.uri, yielder);
+    const copy = await copies.copyOf(image.uri, yielder);
     const corners = await findSheetCorners(copy, yielder);
     return { corners, frame: { width: copy.width, height: copy.height } };
   };
