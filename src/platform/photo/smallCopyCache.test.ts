@@ -6,17 +6,18 @@ const copy = (uri: string) =>
 const noYield = async () => undefined;
 
 describe('the small copy shared by the check and the search for the sheet', () => {
-  it('is made once for a photo asked for twice, anew for another photo', async () => {
+  it('is made once for a photo asked for twice, the latest few kept', async () => {
     const made: string[] = [];
     const cache = new SmallCopyCache(async (uri) => {
       made.push(uri);
       return copy(uri);
-    });
+    }, 2);
     const first = await cache.copyOf('file:///a.jpg', noYield);
-    expect(await cache.copyOf('file:///a.jpg', noYield)).toBe(first);
     await cache.copyOf('file:///b.jpg', noYield);
+    expect(await cache.copyOf('file:///a.jpg', noYield)).toBe(first);
+    await cache.copyOf('file:///c.jpg', noYield);
     await cache.copyOf('file:///a.jpg', noYield);
-    expect(made).toEqual(['file:///a.jpg', 'file:///b.jpg', 'file:///a.jpg']);
+    expect(made).toEqual(['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg', 'file:///a.jpg']);
   });
 
   it('tries a copy that failed again at the next ask', async () => {
