@@ -135,6 +135,19 @@ export async function hermesFigures(log: (line: string) => void): Promise<Figure
     );
   }
 
+  log('Hermes: the straightening’s crossings over the native stand-ins');
+  try {
+    const crossings = await runHermes(
+      await hermesBytecode(join(ENTRIES, 'straightenCrossings.ts'), 'straighten-crossings', prelude(phone)),
+      { onLine: progressTo(log) },
+    );
+    figures.push(...printedJson<Figure[]>(crossings, 'bench-figures: '));
+  } catch (error) {
+    figures.push(
+      failed({ name: 'pick: photo bytes for a straightening', engine: 'Hermes', unit: '', target: null }, error),
+    );
+  }
+
   log('Hermes: upload memory');
   figures.push(await memoryFigure(phone));
   return figures;
