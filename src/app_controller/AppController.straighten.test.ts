@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { PhotoVerdict } from '../platform';
+import { ConnectionFailure } from '../platform/network/http';
 import { controllerFixture, sentEarlier, signedInFixture, uploadJson } from '../testing/controllerFixture';
 import { FakeSheetFinder, FakeStraightener, FOUND_CORNERS, SMALL_COPY } from '../testing/fakeSheets';
 import { json, pickedFile } from '../testing/fakes';
@@ -134,6 +135,19 @@ describe('a picked photo’s sheet, straightened', () => {
     await settle();
     expect(controller.pickedImage?.path).toBe('/straightened/1/again.jpg');
     expect(controller.pickedDuplicate?.upload.id).toBe(5);
+  });
+});
+
+describe('a straightened sheet that cannot go yet', () => {
+  it('waits in the outbox as the flat sheet, under its .jpg name', async () => {
+    const { controller, finder, http, vault } = await straighteningFixture({ picks: [pickedFile('a.png')] });
+    finder.sheets.set('a.png', FOUND_CORNERS);
+    await controller.pickFromGallery();
+    await settle();
+    http.reply(new ConnectionFailure('Нет связи с backend: socket hang up'));
+    await controller.uploadPickedSheetPhoto();
+    expect(controller.outboxEntries.map((e) => [e.file_name, e.content_type])).toEqual([['a.jpg', 'image/jpeg']]);
+    expect([...vault.photos.values()]).toEqual([Buffer.from('flat 1 of file://a.png').toString('base64')]);
   });
 });
 
