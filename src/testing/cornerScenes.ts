@@ -97,8 +97,10 @@ function surfaceTexture(background: CornerBackground, seed: number): (x: number,
       return 52 + 6 * over + 9 * sin((x + 0.4 * y) / 45 + phase) + 3 * gauss();
     };
   }
-  // Pale laminate, only a little darker than the paper, with a gentle fall of light.
-  return (x, y) => 206 - 0.012 * x + 0.008 * y + 2 * gauss();
+  // Pale laminate, only a little darker than the paper (by 7 % or 13 %, the paper at 238),
+  // with a gentle fall of light.
+  const desk = seed % 2 === 0 ? 222 : 208;
+  return (x, y) => desk - 0.012 * x + 0.008 * y + 2 * gauss();
 }
 
 function sheet(

@@ -19,14 +19,17 @@ export type SideLines = readonly [SheetLine, SheetLine, SheetLine, SheetLine];
 
 /** Gradient of the log-luminance, per pixel, that makes an edge pixel (a step of about 3%). */
 const EDGE_GRADIENT = 0.012;
-/** A pixel's vote is capped, so a dark background's steep step does not outvote a pale desk's. */
-const VOTE_CAP = 0.08;
+/**
+ * A pixel's vote is capped at a step of about 5 %, so a dark background's steep step does not
+ * outvote a pale desk's faint one, whose sides must still add up to a line.
+ */
+const VOTE_CAP = 0.025;
 /** Lines kept for the search of quadrilaterals. */
 const LINES_KEPT = 28;
 /** Lines kept of one direction (within a few degrees). */
 const PARALLEL_KEPT = 4;
-/** The log-luminance step across a side, 1.5 px either way, that supports it (about 4%). */
-const SIDE_STEP = 0.04;
+/** The log-luminance step across a side, 1.5 px either way, that supports it (about 2.5 %). */
+const SIDE_STEP = 0.025;
 /** The share of a side's step that must lie within 1.5 px of it: a shadow's edge is softer. */
 const SHARPNESS = 0.6;
 /** The share of each side that must be supported. */
