@@ -6,7 +6,8 @@ import { resolve } from 'node:path';
 import { BROWSER_GROUPS, browserFigures } from './figures/browser';
 import { encodeFigures } from './figures/encode';
 import { photoFigures } from './figures/engineFigures';
-import { hermesFigures, photoCheckFigures } from './figures/hermes';
+import { hermesFigures, photoCheckFigures, sheetCornerFigures } from './figures/hermes';
+import { straightenFigures } from './figures/straighten';
 import { uploadFigures, uploadMemoryFigures } from './figures/upload';
 import { xmpScanFigures } from './figures/xmpScan';
 import { printedJson, progressTo, runProcess } from './lib/hermes';
@@ -79,7 +80,18 @@ function rank(f: Figure): number {
 
 // BENCH_ONLY=start-up,android (names from this list, comma-separated) runs only those groups,
 // to re-measure a few rows without the whole four minutes; unset, everything runs.
-const GROUPS = ['encode', 'node', 'hermes', 'pick', 'upload-memory', 'upload', 'xmp', ...BROWSER_GROUPS] as const;
+const GROUPS = [
+  'encode',
+  'node',
+  'hermes',
+  'pick',
+  'corners',
+  'straighten',
+  'upload-memory',
+  'upload',
+  'xmp',
+  ...BROWSER_GROUPS,
+] as const;
 
 function chosenGroups(setting: string | undefined): (group: string) => boolean {
   const names = (setting ?? '')
@@ -100,6 +112,8 @@ async function main(): Promise<void> {
     ['node', 'the app in Node', nodeEngineFigures],
     ['hermes', 'the app in the Hermes VM', () => hermesFigures(log)],
     ['pick', 'the photo check in the Hermes VM', () => photoCheckFigures(log)],
+    ['corners', 'the corner finder in the Hermes VM', () => sheetCornerFigures(log)],
+    ['straighten', 'the straightening in Chromium', straightenFigures],
     ['upload-memory', 'upload memory in Node', uploadMemoryFigures],
     ['upload', 'upload end to end', uploadFigures],
     ['xmp', 'the XMP scan in Node', xmpScanFigures],

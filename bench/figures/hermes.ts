@@ -8,6 +8,7 @@ import { encode as encodeJpeg } from 'jpeg-js';
 import { withoutGps } from '../../src/platform/photo/photoGps';
 import { SMALL_COPY_QUALITY } from '../../src/platform/photo/photoPixels';
 import { gpsJpeg } from '../../src/testing/exifJpeg';
+import { drawCornerScene } from '../../src/testing/cornerScenes';
 import { drawSheet, toPixels, withNoise } from '../../src/testing/sheetImages';
 
 import { hermesAvailable, hermesBytecode, peakRss, printedJson, progressTo, runHermes } from '../lib/hermes';
@@ -84,6 +85,23 @@ function smallCopyInputs(): { smallCopyJpegBase64: string; stripJpegBase64: stri
   return { smallCopyJpegBase64: jpeg.data.toString('base64'), stripJpegBase64: strip.data.toString('base64') };
 }
 
+/** A sheet lying on wood, turned and slanted, as the phone's small copy of its photo. */
+function sheetOnWoodInputs(): { smallCopyJpegBase64: string } {
+  const { pixels } = drawCornerScene({
+    frame: { width: 512, height: 384 },
+    placement: { centre: [0.5, 0.5], size: 0.72, angle: 14, tilt: 0.12, lyingOnSide: true },
+    background: 'wood',
+    clutter: ['pen'],
+    content: ['heading', 'table'],
+    seed: 81,
+  });
+  const jpeg = encodeJpeg(
+    { width: pixels.width, height: pixels.height, data: Buffer.from(pixels.data.buffer) },
+    SMALL_COPY_QUALITY * 100,
+  );
+  return { smallCopyJpegBase64: jpeg.data.toString('base64') };
+}
+
 function prelude(inputs: unknown): string {
   return `var BENCH_INPUTS = ${JSON.stringify(inputs)};`;
 }
@@ -113,6 +131,20 @@ export async function hermesFigures(log: (line: string) => void): Promise<Figure
 
   const phone = phonePhotoInputs();
   figures.push(...(await phoneFigures(phone, log)));
+
+  log('Hermes: the straightening’s crossings over the native stand-ins');
+  try {
+    const crossings = await runHermes(
+      await hermesBytecode(join(ENTRIES, 'straightenCrossings.ts'), 'straighten-crossings', prelude(phone)),
+      { onLine: progressTo(log) },
+    );
+    figures.push(...printedJson<Figure[]>(crossings, 'bench-figures: '));
+  } catch (error) {
+    figures.push(
+      failed({ name: 'pick: photo bytes for a straightening', engine: 'Hermes', unit: '', target: null }, error),
+    );
+  }
+
   log('Hermes: upload memory');
   figures.push(await memoryFigure(phone));
   return figures;
@@ -155,6 +187,19 @@ export async function photoCheckFigures(log: (line: string) => void): Promise<Fi
     { onLine: progressTo(log) },
   );
   return printedJson<Figure[]>(check, 'bench-figures: ');
+}
+
+/** The corner finder in the VM: its JavaScript time against the photo check's, and its longest slice. */
+export async function sheetCornerFigures(log: (line: string) => void): Promise<Figure[]> {
+  const missing = hermesAvailable();
+  if (missing !== null)
+    return [failed({ name: 'pick: corner finder', engine: 'Hermes', unit: '', target: null }, missing)];
+  log('Hermes: the corner finder of a pick, against the photo check');
+  const run = await runHermes(
+    await hermesBytecode(join(ENTRIES, 'sheetCorners.ts'), 'sheet-corners', prelude(sheetOnWoodInputs())),
+    { onLine: progressTo(log) },
+  );
+  return printedJson<Figure[]>(run, 'bench-figures: ');
 }
 
 async function memoryFigure(photo: PhonePhotoInputs): Promise<Figure> {

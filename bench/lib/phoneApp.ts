@@ -5,7 +5,7 @@
 // which count what crosses into and out of JavaScript and copy what the native side copies. The backend answers at once, in memory.
 // Only the stores, the clock and the timers are the bench's; the photo check is the app's own,
 // over the image manipulator's stand-in. No Node APIs: bundled for the Hermes VM.
-import { createApp } from '../../src/app_controller';
+import { type AppFacilities, createApp } from '../../src/app_controller';
 import { Instant } from '../../src/models';
 import { memoryPreferenceStore, memorySecureStore } from '../../src/platform';
 import { instantBackend, MEMBER, type InstantBackend } from './instantBackend';
@@ -73,7 +73,7 @@ export function phoneWorld(photo: PhonePhoto): InstantBackend {
 }
 
 /** A signed-in app on the phone's modules; a fresh one has a history of its own. */
-export async function phoneApp() {
+export async function phoneApp(facilities: Partial<AppFacilities> = {}) {
   const clockNow = Instant.parse(NOW)!;
   const app = createApp({
     secureStore: memorySecureStore(),
@@ -82,6 +82,7 @@ export async function phoneApp() {
     newKey: () => `phone-${++keys}`,
     scheduler: { after: () => () => undefined },
     connectivity: { onChance: () => () => undefined },
+    ...facilities,
   });
   await app.login(MEMBER.email, MEMBER.password, false);
   if (app.session === null) throw new Error(`the bench sign-in failed: ${app.errorMessage ?? 'no session'}`);

@@ -10,8 +10,8 @@ import {
   type UserSession,
   type WholeNumber,
 } from '../models';
-import type { ImageSource, PhotoVerdict, PickedImage } from '../platform';
-import type { AppControllerView } from './AppControllerView';
+import type { ImageSource, PhotoVerdict, PickedImage, SheetCorners } from '../platform';
+import type { AppControllerView, PickedSheet, SheetEditorStart } from './AppControllerView';
 import * as autoSendSetting from './autoSendSetting';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { ConnectionState } from './connectionState';
@@ -25,6 +25,7 @@ import type { OutboxEntry } from './sending/outboxEntry';
 import type { AutoSendNetworks } from './sending/sendingNetworks';
 import * as sentSheetDeletion from './sentSheetDeletion';
 import * as sessionFlow from './sessionFlow';
+import * as straightenSetting from './straightenSetting';
 import { sessionRefusedInOperation, type Transition } from './stateTransitions';
 import type { UploadProgress } from './uploadProgress';
 import * as userSend from './userSend';
@@ -174,6 +175,15 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
   signedInAccount(): string | null {
     return this.session === null ? null : accountOf(this.session.user);
   }
+  get straightenSheets(): boolean {
+    return this.parts.sheetSetting.on;
+  }
+  sheetOf(image: PickedImage): PickedSheet {
+    return pickFlow.sheetOf(this, image);
+  }
+  sheetEditorOf(image: PickedImage): SheetEditorStart | null {
+    return pickFlow.sheetEditorOf(this, image);
+  }
 
   // ---- the busy runner ------------------------------------------------------------------
 
@@ -245,6 +255,10 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
   retakePage = (image: PickedImage): Promise<void> => pickFlow.retakePage(this, image);
   /** Opens the source of the picked photo again, for a better shot of the same sheet. */
   retakePhoto = (): Promise<void> => pickFlow.pickImage(this, this.parts.picked.source);
+  useOriginalPhoto = (image: PickedImage): void => pickFlow.useOriginalPhoto(this, image);
+  straightenWithCorners = (image: PickedImage, corners: SheetCorners): Promise<void> =>
+    pickFlow.straightenWithCorners(this, image, corners);
+  setStraightenSheets = (on: boolean): Promise<void> => straightenSetting.setStraightenSheets(this, on);
   /** Takes one photo out of those picked; nothing is sent or deleted anywhere. */
   removePicked(image: PickedImage): void {
     this.parts.picked.remove(image);

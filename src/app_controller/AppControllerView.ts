@@ -7,7 +7,7 @@ import type {
   UserSession,
   WholeNumber,
 } from '../models';
-import type { PhotoVerdict, PickedImage } from '../platform';
+import type { PhotoVerdict, PickedImage, SheetCorners } from '../platform';
 import type { FailureKind } from '../api_client';
 import type { ConnectionState } from './connectionState';
 import type { PageResult } from './pageResult';
@@ -71,6 +71,12 @@ export interface AppState {
   readonly lastSendResults: readonly PageResult[];
   /** A small image of a waiting photo for its card; null until loaded, or when it cannot be. */
   thumbnailOf(entry: OutboxEntry): string | null;
+  /** «Выпрямлять листы»: picked photos have their sheet found and straightened. */
+  readonly straightenSheets: boolean;
+  /** Where a picked photo stands with its sheet. */
+  sheetOf(image: PickedImage): PickedSheet;
+  /** What the corners' editor opens with for a picked photo; null when it cannot open. */
+  sheetEditorOf(image: PickedImage): SheetEditorStart | null;
   /** The time by the app's clock, for texts such as «следующая попытка в 14:05». */
   now(): Instant;
 }
@@ -113,6 +119,25 @@ export interface AppOperations {
   deleteOutboxEntry(entry: OutboxEntry): Promise<void>;
   /** Kept on the device: which networks waiting photos go out on by themselves. */
   setAutoSendNetworks(networks: AutoSendNetworks): Promise<void>;
+  /** «Исходное фото»: the photo as taken in place of the sheet straightened from it. */
+  useOriginalPhoto(image: PickedImage): void;
+  /** «Готово» in the corners' editor: the sheet made anew through these corners (in the editor's frame). */
+  straightenWithCorners(image: PickedImage, corners: SheetCorners): Promise<void>;
+  /** Kept on the device: «Выпрямлять листы». */
+  setStraightenSheets(on: boolean): Promise<void>;
+}
+
+/**
+ * A picked photo and its sheet: still being looked for or made flat; straightened (the flat
+ * sheet is what is shown and sent); as taken by the user's choice; no sheet seen in it; or
+ * none of these (the straightening was off, or the photo could not be read).
+ */
+export type PickedSheet = 'working' | 'straightened' | 'as taken' | 'not found' | 'none';
+
+/** The photo the editor shows, at the size its corners are counted in, and the corners it starts with (null: the whole frame). */
+export interface SheetEditorStart {
+  readonly photo: { readonly uri: string; readonly width: number; readonly height: number };
+  readonly corners: SheetCorners | null;
 }
 
 /** How a screen hears of changes: a listener per notification, and a counter that moves with it. */

@@ -1,6 +1,14 @@
 import type { MobileApiClient } from '../api_client';
 import type { UserSession, SntMembershipSummary, SheetOcrUploadSummary } from '../models';
-import type { Clock, ImagePicker, PreferenceStore, SendNotifier, ShareInbox } from '../platform';
+import type {
+  Clock,
+  ImagePicker,
+  PreferenceStore,
+  SendNotifier,
+  ShareInbox,
+  SheetFinder,
+  SheetStraightener,
+} from '../platform';
 import type { ConnectionWatch } from './connectionWatch';
 import type { KeptSessionReturn } from './keptSession';
 import type { PickedPhotos } from './pickedPhotos';
@@ -9,6 +17,7 @@ import type { OutboxThumbnails } from './sending/outboxThumbnails';
 import type { SentSheetStore } from './sentSheetStore';
 import type { SharedPhotoIntake } from './sharedPhotoIntake';
 import type { SharedPhotoShelf } from './sharedPhotoShelf';
+import type { SheetSetting } from './straightenSetting';
 import type { ResettableState, Transition } from './stateTransitions';
 
 /** The controller's collaborators, each keeping one thing; `createApp` makes them all. */
@@ -31,6 +40,11 @@ export interface ControllerParts {
   readonly thumbnails: OutboxThumbnails;
   /** A session kept at start-up, restored by itself when the backend can be reached. */
   readonly keptSession: KeptSessionReturn;
+  /** The search for the sheet in a picked photo, on its small copy. */
+  readonly findSheet: SheetFinder;
+  /** The native warp that makes the sheet flat. */
+  readonly straighten: SheetStraightener;
+  readonly sheetSetting: SheetSetting;
 }
 
 /** What the flows read and write of the controller: its state, its parts and its notifications. */

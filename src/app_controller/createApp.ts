@@ -11,6 +11,8 @@ import {
   defaultSecureStore,
   defaultSendNotifier,
   defaultShareInbox,
+  defaultSheetStraightener,
+  findPickedSheet,
   defaultNetworkCost,
   defaultNetworkPresence,
   type ImagePicker,
@@ -23,10 +25,13 @@ import {
   type Scheduler,
   type SendNotifier,
   type ShareInbox,
+  type SheetFinder,
+  type SheetStraightener,
   systemClock,
   timerScheduler,
 } from '../platform';
 import { AppController } from './AppController';
+import { SheetSetting } from './straightenSetting';
 import { ConnectionWatch } from './connectionWatch';
 import type { ControllerCore, ControllerParts } from './controllerCore';
 import { KeptSessionReturn } from './keptSession';
@@ -57,6 +62,10 @@ export interface ControllerFacilities {
   connectivity: Connectivity;
   /** The quality check a picked photo gets on the device, before anything is sent. */
   checkPhoto: PhotoCheck;
+  /** The search for the sheet in a picked photo, on the device. */
+  findSheet: SheetFinder;
+  /** The warp that makes the sheet flat, natively. */
+  straighten: SheetStraightener;
   /** Photos shared into the app from other apps, or dropped and pasted in the browser. */
   shareInbox: ShareInbox;
   /** Whether the network in use has a data limit, for the setting that holds automatic sends. */
@@ -94,6 +103,8 @@ export function createApp(facilities: Partial<AppFacilities> = {}): AppControlle
     scheduler,
     connectivity: facilities.connectivity ?? defaultConnectivity(),
     checkPhoto: facilities.checkPhoto ?? checkPickedPhoto,
+    findSheet: facilities.findSheet ?? findPickedSheet,
+    straighten: facilities.straighten ?? defaultSheetStraightener(),
     retrySpread: facilities.retrySpread ?? Math.random,
     shareInbox: facilities.shareInbox ?? defaultShareInbox(),
     networkCost: facilities.networkCost ?? defaultNetworkCost(),
@@ -168,7 +179,7 @@ function controllerParts(
     facilities.connectivity,
     facilities.retrySpread,
   );
-  const { picker, notifier, shareInbox } = facilities;
+  const { picker, notifier, shareInbox, findSheet, straighten } = facilities;
   return {
     client,
     picker,
@@ -184,5 +195,8 @@ function controllerParts(
     connectionWatch,
     thumbnails,
     keptSession,
+    findSheet,
+    straighten,
+    sheetSetting: new SheetSetting(),
   };
 }

@@ -1,6 +1,13 @@
 export { AppController } from './AppController';
 export { pickedImageName } from './pickFlow';
-export type { AppControllerView, AppObservable, AppOperations, AppState } from './AppControllerView';
+export type {
+  AppControllerView,
+  AppObservable,
+  AppOperations,
+  AppState,
+  PickedSheet,
+  SheetEditorStart,
+} from './AppControllerView';
 export { createApp, type AppFacilities, type ControllerFacilities } from './createApp';
 export type { UploadProgress } from './uploadProgress';
 export { boundedText, isolatedText, shownBackendText } from './backendText';

@@ -1,6 +1,8 @@
-import type { ImageSource, PickedImage } from '../platform';
+import type { ImageSource, PickedImage, SheetCorners, Size } from '../platform';
 import { isolatedText } from './backendText';
+import type { PickedSheet, SheetEditorStart } from './AppControllerView';
 import type { ControllerCore } from './controllerCore';
+import type { SheetState } from './pickedPhotos';
 import { failureText } from './failureText';
 import { photosPicked, sharedPhotosPicked } from './stateTransitions';
 
@@ -33,6 +35,7 @@ export function pickImage(app: ControllerCore, source: ImageSource): Promise<voi
     picked.replace(photos, source);
     app.apply(photosPicked());
     app.infoMessage = pickedText(app);
+    straightenEach(app, photos);
   });
 }
 
@@ -58,6 +61,7 @@ function cameraShot(app: ControllerCore, place: (photo: PickedImage) => void): P
     place(photo);
     app.apply(photosPicked());
     app.infoMessage = pickedText(app);
+    straightenEach(app, [photo]);
   });
 }
 
@@ -69,6 +73,7 @@ export async function takePendingPhoto(app: ControllerCore): Promise<void> {
     app.parts.picked.replace([pending], 'camera');
     app.apply(photosPicked());
     app.infoMessage = `Selected image ${isolatedText(pickedImageName(pending.path))}.`;
+    straightenEach(app, [pending]);
   } catch (error) {
     app.errorMessage ??= failureText(error);
   }
@@ -87,4 +92,138 @@ export function takeSharedPhotos(app: ControllerCore, photos: readonly PickedIma
   }
   app.apply(sharedPhotosPicked());
   app.infoMessage = pickedText(app);
+  straightenEach(app, photos);
+}
+
+// ---- the sheet straightened -----------------------------------------------------------
+//
+// Each photo picked has its sheet looked for on the device and, when found, made flat and
+// cropped; the flat sheet takes the photo's place among the picked ones (the photo kept
+// beside it, for «Исходное фото» and for the corners' editor). This runs beside whatever
+// the user does next: the pick has already ended. A send waits for it to end.
+
+/** The name of the straightened sheet made from the photo at `path`: its own, as a JPEG. */
+export function straightenedName(path: string): string {
+  const name = pickedImageName(path) || 'sheet';
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+function straightenEach(app: ControllerCore, photos: readonly PickedImage[]): void {
+  if (!app.parts.sheetSetting.on) return;
+  for (const photo of photos) void findAndStraighten(app, photo);
+}
+
+async function findAndStraighten(app: ControllerCore, photo: PickedImage): Promise<void> {
+  const { picked } = app.parts;
+  const token = {};
+  picked.setSheet(photo, { kind: 'working', token, was: null });
+  let found;
+  try {
+    found = await app.parts.findSheet(photo);
+  } catch {
+    // Without a search the photo simply stays as taken, as with no sheet seen.
+    endWork(app, photo, token, { kind: 'as taken', sheet: null });
+    return;
+  }
+  if (!picked.isWorking(photo, token)) return;
+  if (found.corners === null) {
+    endWork(app, photo, token, { kind: 'as taken', sheet: found });
+    return;
+  }
+  try {
+    await straightenInto(app, photo, photo, found.frame, found.corners, token);
+  } catch {
+    // A warp that fails leaves the photo as taken; the editor can try again.
+    endWork(app, photo, token, { kind: 'as taken', sheet: found });
+  }
+}
+
+/** `shown` (the photo or a sheet made from it) replaced by the sheet `original` makes through `corners`. */
+async function straightenInto(
+  app: ControllerCore,
+  shown: PickedImage,
+  original: PickedImage,
+  frame: Size,
+  corners: SheetCorners,
+  token: object,
+): Promise<void> {
+  const { picked } = app.parts;
+  const flat = await app.parts.straighten(original.uri, corners, frame, straightenedName(original.path));
+  if (!picked.isWorking(shown, token)) return;
+  const originalDigest = original === shown ? picked.digestWhenMade(original) : originalDigestOf(app, shown);
+  picked.replaceWith(shown, flat, { kind: 'straightened', original, originalDigest, frame, corners });
+  picked.sheetWorkEnded();
+  tell(app);
+}
+
+/** Heard at once unless start-up or an operation runs: they end with a notification of their own. */
+function tell(app: ControllerCore): void {
+  if (!app.isBootstrapping && !app.isBusy) app.notifyListeners();
+}
+
+function originalDigestOf(app: ControllerCore, shown: PickedImage) {
+  const sheet = app.parts.picked.sheetOf(shown);
+  const was = sheet?.kind === 'working' ? sheet.was : sheet;
+  return was?.kind === 'straightened' ? was.originalDigest : app.parts.picked.digestWhenMade(shown);
+}
+
+function endWork(app: ControllerCore, photo: PickedImage, token: object, sheet: SheetState): void {
+  if (!app.parts.picked.isWorking(photo, token)) return;
+  app.parts.picked.setSheet(photo, sheet);
+  app.parts.picked.sheetWorkEnded();
+  tell(app);
+}
+
+/** «Исходное фото»: the photo as taken in place of the sheet straightened from it. */
+export function useOriginalPhoto(app: ControllerCore, shown: PickedImage): void {
+  const sheet = app.parts.picked.sheetOf(shown);
+  if (sheet?.kind !== 'straightened') return;
+  app.parts.picked.replaceWith(shown, sheet.original, {
+    kind: 'as taken',
+    sheet: { frame: sheet.frame, corners: sheet.corners },
+  });
+  app.notifyListeners();
+}
+
+export function sheetOf(app: ControllerCore, shown: PickedImage): PickedSheet {
+  const sheet = app.parts.picked.sheetOf(shown);
+  if (sheet === null) return 'none';
+  if (sheet.kind !== 'as taken') return sheet.kind;
+  if (sheet.sheet === null) return 'none';
+  return sheet.sheet.corners === null ? 'not found' : 'as taken';
+}
+
+/** What the corners' editor opens with for a picked photo; null while its sheet is being worked on, or its frame is not known. */
+export function sheetEditorOf(app: ControllerCore, shown: PickedImage): SheetEditorStart | null {
+  const sheet = app.parts.picked.sheetOf(shown);
+  if (sheet === null || sheet.kind === 'working') return null;
+  if (sheet.kind === 'straightened') {
+    return { photo: { uri: sheet.original.uri, ...sheet.frame }, corners: sheet.corners };
+  }
+  if (sheet.sheet === null) return null;
+  return { photo: { uri: shown.uri, ...sheet.sheet.frame }, corners: sheet.sheet.corners };
+}
+
+/** «Готово» in the editor: the sheet made anew through the corners chosen, in place of what was shown. */
+export function straightenWithCorners(app: ControllerCore, shown: PickedImage, corners: SheetCorners): Promise<void> {
+  return app._runBusy(async () => {
+    const { picked } = app.parts;
+    const sheet = picked.sheetOf(shown);
+    if (sheet === null || sheet.kind === 'working') return;
+    const frame = sheet.kind === 'straightened' ? sheet.frame : sheet.sheet?.frame;
+    if (frame === undefined) return;
+    const original = sheet.kind === 'straightened' ? sheet.original : shown;
+    app.errorMessage = null;
+    const token = {};
+    picked.setSheet(shown, { kind: 'working', token, was: sheet });
+    try {
+      await straightenInto(app, shown, original, frame, corners, token);
+    } finally {
+      if (picked.isWorking(shown, token)) {
+        picked.setSheet(shown, sheet);
+        picked.sheetWorkEnded();
+      }
+    }
+  });
 }

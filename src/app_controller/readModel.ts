@@ -1,4 +1,4 @@
-import type { SentSheetRecord } from '../models';
+import type { PhotoDigest, SentSheetRecord } from '../models';
 import type { PickedImage } from '../platform';
 import type { ConnectionState } from './connectionState';
 import type { ControllerCore } from './controllerCore';
@@ -57,11 +57,15 @@ export function pickedDuplicates(app: ControllerCore): PickedDuplicate[] {
   const sent = currentSentSheetUploads(app);
   const found: PickedDuplicate[] = [];
   for (const image of picked.all) {
-    const digest = picked.digestOf(image);
-    if (digest === null) continue;
+    // A straightened sheet is asked about as itself and as the photo it was made from: either
+    // may have been sent before.
+    const sheet = picked.sheetOf(image);
+    const digests = [picked.digestOf(image), sheet?.kind === 'straightened' ? picked.originalDigestOf(image) : null];
+    const known = digests.filter((digest): digest is PhotoDigest => digest !== null);
+    if (known.length === 0) continue;
     // Of the same kind only: a record of an earlier version holds the digest of the Base64
     // text sent, which no pick makes now (it would bring the photo into JavaScript).
-    const record = sent.find((r) => r.isOfPhoto(digest));
+    const record = sent.find((r) => known.some((digest) => r.isOfPhoto(digest)));
     // The sheet this very photo just became is its result, not a reason to ask again.
     if (record === undefined || isLastUpload(app, record.snt_id, record.upload.id)) continue;
     found.push({ image, record });

@@ -1,6 +1,7 @@
 import { AccountChanged, ApiError, failureKindOf, type FailureKind, MobileApiClient } from '../api_client';
 import type { SntMembershipSummary, UserSession } from '../models';
 import { loadAutoSendNetworksQuietly } from './autoSendSetting';
+import { loadStraightenSettingQuietly } from './straightenSetting';
 import type { ControllerCore } from './controllerCore';
 import { isolatedText } from './backendText';
 import { failureText } from './failureText';
@@ -23,6 +24,7 @@ export async function bootstrap(app: ControllerCore): Promise<void> {
   try {
     await loadSharedShelfQuietly(app);
     await loadAutoSendNetworksQuietly(app);
+    await loadStraightenSettingQuietly(app);
     try {
       app.baseUrl = MobileApiClient.defaultBaseUrl();
       if (await client.hasStoredSession()) {

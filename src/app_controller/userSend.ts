@@ -107,9 +107,11 @@ export async function uploadPickedSheetPhoto(app: ControllerCore): Promise<void>
     app.notifyListeners();
     return;
   }
-  const photos = app.parts.picked.all;
   await app._runBusy(async () => {
     app.errorMessage = null;
+    // A sheet being straightened goes as it comes out, not as the photo it is made from.
+    await app.parts.picked.sheetsSettled();
+    const photos = app.parts.picked.all;
     await asUserSend(app, () => sendPicked(app, photos, membership, account));
   });
 }

@@ -5,6 +5,8 @@ import { memoryPreferenceStore, memorySecureStore } from '../platform';
 import type { PickedImage } from '../platform/photo/imagePicker';
 import type { PhotoCheck } from '../platform/photo/photoCheck';
 import type { memoryPhotoVault } from '../platform/photo/photoVault';
+import type { SheetFinder } from '../platform/photo/sheetFinding';
+import type { SheetStraightener } from '../platform/photo/straighteningPlan';
 import { MEMBER } from './demoAccounts';
 import { FakeClock, FakePicker, json, outboxFakes, RecordingHttpClient, type ScriptedReply } from './fakes';
 
@@ -39,6 +41,9 @@ export interface ControllerFixtureOptions {
   checkPhoto?: PhotoCheck;
   /** The phone's photo storage, when another app instance shares it. */
   vault?: ReturnType<typeof memoryPhotoVault>;
+  /** The sheet's search in a picked photo; by default it cannot run, and photos stay as taken. */
+  findSheet?: SheetFinder;
+  straighten?: SheetStraightener;
 }
 
 /**
@@ -56,6 +61,8 @@ export function controllerFixture(options: ControllerFixtureOptions = {}) {
     ...outboxFakes(),
     ...(options.checkPhoto === undefined ? {} : { checkPhoto: options.checkPhoto }),
     ...(options.vault === undefined ? {} : { vault: options.vault }),
+    ...(options.findSheet === undefined ? {} : { findSheet: options.findSheet }),
+    ...(options.straighten === undefined ? {} : { straighten: options.straighten }),
   };
   const controller = createApp({ http, secureStore, preferences, picker, clock, ...outbox });
   const snapshots: Record<string, unknown>[] = [];

@@ -4,6 +4,7 @@ import { Instant, photoDigest } from '../models';
 import type { Clock } from '../platform/device/clock';
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/photo/imagePicker';
 import type { PhotoVerdict } from '../platform/photo/photoQuality';
+import type { FoundSheet } from '../platform/photo/sheetFinding';
 import { memoryPhotoVault } from '../platform/photo/photoVault';
 import { noConnectivityEvents } from '../platform/network/connectivity';
 import { FakeScheduler } from './fakeScheduler';
@@ -207,6 +208,13 @@ export function outboxFakes() {
     connectivity: noConnectivity,
     networkPresence: new FakeNetworkPresence(),
     checkPhoto: async (): Promise<PhotoVerdict> => goodPhoto,
+    // The sheet is not looked for: a test of the straightening passes its own.
+    findSheet: async (): Promise<FoundSheet> => {
+      throw new Error('the sheet is not looked for in this test');
+    },
+    straighten: async (): Promise<PickedImage> => {
+      throw new Error('no sheet is straightened in this test');
+    },
     shareInbox: new FakeShareInbox(),
     networkCost: new FakeNetworkCost(),
     notifier: new RecordingNotifier(),

@@ -157,7 +157,7 @@ export function inverseHomography(corners: Corners): number[] {
 }
 
 /** Luminance of the surface under the sheet at a point of the frame (working pixels). */
-function backgroundTexture(background: Background, seed: number): (x: number, y: number) => number {
+export function backgroundTexture(background: Background, seed: number): (x: number, y: number) => number {
   const random = seededRandom(seed * 7919 + 17);
   const gauss = () => sqrt(-2 * log(1 - random())) * cos(2 * PI * random());
   const phase = random() * 100;

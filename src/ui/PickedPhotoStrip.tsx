@@ -4,6 +4,7 @@ import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { type AppControllerView, isolatedText, pickedImageName } from '../app_controller';
 import { RetakeButton } from './RetakeButton';
+import { SheetActions } from './SheetActions';
 import { TOUCH_TARGET } from './touchTarget';
 import { whenIdle } from './useController';
 
@@ -114,6 +115,7 @@ export function PickedPhotoStrip({ controller }: { controller: AppControllerView
                 style={styles.remove}
                 testID={`remove-page-${index}`}
               />
+              <SheetActions controller={controller} image={photo} page={name} />
               {issues.map((issue) => (
                 <View key={issue.kind} style={styles.issue}>
                   <Icon source="warning-amber" size={16} color={colors.error} />

@@ -6,6 +6,7 @@ import { type AppControllerView, isolatedText, pickedImageName } from '../app_co
 import { PhotoVerdictNote } from './PhotoVerdictNote';
 import { PickedPhotoPreview } from './PickedPhotoPreview';
 import { PickedPhotoStrip } from './PickedPhotoStrip';
+import { SheetActions } from './SheetActions';
 import { touchTarget } from './touchTarget';
 import { whenIdle } from './useController';
 import { duplicatePagesText, duplicateQuestion } from './useWorkspaceConfirmations';
@@ -41,6 +42,7 @@ export function PickedSection({
             : `Выбрано фото: ${isolatedText(pickedImageName(picked.path))}`}
       </Text>
       {picked !== null && !several && <PickedPhotoPreview image={picked} />}
+      {picked !== null && !several && <SheetActions controller={controller} image={picked} />}
       {picked !== null && !several && <PhotoVerdictNote controller={controller} />}
       {several && (
         <View onLayout={(event) => onWholePartLayout(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>

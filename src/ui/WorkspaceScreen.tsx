@@ -11,6 +11,7 @@ import { NoSntScreen } from './NoSntScreen';
 import { OutboxSection } from './OutboxSection';
 import { PickButtons } from './PickButtons';
 import { PickedSection } from './PickedSection';
+import { StraightenSheetsRow } from './StraightenSheetsRow';
 import { SendArea } from './SendArea';
 import { SendOutcome } from './SendOutcome';
 import { SentSheetsSection } from './SentSheetsSection';
@@ -172,6 +173,7 @@ export function WorkspaceScreen({
             confirmDeleteAll={confirmations.confirmDeleteAllSheets}
           />
           <AutoSendNetworksRow controller={controller} />
+          <StraightenSheetsRow controller={controller} />
           <Text variant="bodyMedium" style={styles.closing}>
             {CLOSING_EXPLANATION}
           </Text>

@@ -7,3 +7,8 @@ export { defaultPhotoVault } from './defaultPhotoVault';
 export { defaultShareInbox } from './defaultShareInbox';
 export { isSharedImage, type ShareInbox, type SharedFile } from './shareInbox';
 export { memoryPhotoVault, type PhotoVault } from './photoVault';
+export { findSheetCorners, type RgbaImage } from './sheetCorners';
+export type { Point, SheetCorners } from './sheetHomography';
+export { defaultSheetStraightener, type SheetStraightener } from './sheetStraightener';
+export { findPickedSheet, type FoundSheet, type SheetFinder } from './sheetFinding';
+export type { Size } from './sheetHomography';

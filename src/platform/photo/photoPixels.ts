@@ -27,6 +27,18 @@ function imageManipulator(): typeof ExpoImageManipulator {
   return require('expo-image-manipulator') as typeof ExpoImageManipulator;
 }
 
+/** The manipulator as the app calls it: contexts over a file or a decoded image, and its formats. */
+export interface ImageManipulation {
+  manipulate(source: string | ImageRef): ExpoImageManipulator.ImageManipulatorContext;
+  readonly jpeg: ExpoImageManipulator.SaveFormat;
+}
+
+/** The package's own `ImageManipulator.manipulate` and `SaveFormat`, loaded on first use. */
+export function packageManipulator(): ImageManipulation {
+  const { ImageManipulator, SaveFormat } = imageManipulator();
+  return { manipulate: (source) => ImageManipulator.manipulate(source), jpeg: SaveFormat.JPEG };
+}
+
 function manipulate(source: string | ImageRef): ExpoImageManipulator.ImageManipulatorContext {
   return imageManipulator().ImageManipulator.manipulate(source);
 }
