@@ -22,6 +22,8 @@ import {
   type PhotoVault,
   type PreferenceStore,
   randomKey,
+  type RemoveLeftBodies,
+  removeLeftRequestBodies,
   type Scheduler,
   type SendNotifier,
   type ShareInbox,
@@ -74,6 +76,8 @@ export interface ControllerFacilities {
   notifier: SendNotifier;
   /** The device's word on whether it has a network at all, for the connection line. */
   networkPresence: NetworkPresence;
+  /** Lets go of the request bodies that uploads ended with the app left on the device. */
+  removeLeftBodies: RemoveLeftBodies;
 }
 
 /** The device facilities the whole app runs on; each one left out is the platform's own. */
@@ -110,6 +114,7 @@ export function createApp(facilities: Partial<AppFacilities> = {}): AppControlle
     networkCost: facilities.networkCost ?? defaultNetworkCost(),
     notifier: facilities.notifier ?? defaultSendNotifier(),
     networkPresence: facilities.networkPresence ?? defaultNetworkPresence(),
+    removeLeftBodies: facilities.removeLeftBodies ?? removeLeftRequestBodies,
   };
   return new AppController((app) => controllerParts(app, client, controllerFacilities));
 }
@@ -126,7 +131,7 @@ function controllerParts(
   const { preferences, clock, vault, newKey } = facilities;
   const history = new SentSheetStore(preferences, clock);
   const shelf = new SharedPhotoShelf(preferences, vault, newKey);
-  const store = new OutboxStore(preferences, vault, newKey, clock, () => shelf.keys);
+  const store = new OutboxStore(preferences, vault, newKey, clock, () => shelf.keys, facilities.removeLeftBodies);
   // What is learned of a picked photo arrives with a notification of its own, unless
   // start-up or an operation is running: they end with one.
   const picked = new PickedPhotos(facilities.checkPhoto, () => {

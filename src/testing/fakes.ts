@@ -218,5 +218,6 @@ export function outboxFakes() {
     shareInbox: new FakeShareInbox(),
     networkCost: new FakeNetworkCost(),
     notifier: new RecordingNotifier(),
+    removeLeftBodies: async () => undefined,
   };
 }

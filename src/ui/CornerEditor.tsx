@@ -154,12 +154,7 @@ export function CornerEditor({
         <Button mode="text" onPress={onCancel} testID="corner-editor-cancel">
           Отмена
         </Button>
-        <Button
-          mode="contained"
-          onPress={() => onDone(corners)}
-          contentStyle={touchTarget}
-          testID="corner-editor-done"
-        >
+        <Button mode="contained" onPress={() => onDone(corners)} contentStyle={touchTarget} testID="corner-editor-done">
           Готово
         </Button>
       </View>

@@ -111,6 +111,48 @@ describe('start-up', () => {
     expect(sentKeys(phone)).toEqual(['key-1']);
   });
 
+  // A photo stored twice under its key (an older version's write, a damaged text): one entry
+  // is made of the two, the same whichever comes first.
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['no account, its copy unlabelled', { account: null }, false],
+    ['an SNT id that is no number, its copy unlabelled', { snt_id: 'x' }, false],
+    ['another account, its copy labelled', { account: 'id:9' }, true],
+  ])('a photo stored twice, once with %s, is listed as the user’s own', async (_case, odd, labelled) => {
+    for (const damagedFirst of [true, false]) {
+      const { phone, app } = await signedIn();
+      await leaveWaiting(phone, app, 'a.jpg');
+      const [entry] = storedOutbox(phone).entries;
+      const twice = damagedFirst ? [{ ...entry, ...odd }, entry] : [entry, { ...entry, ...odd }];
+      phone.preferences.values.set(OUTBOX_KEY, JSON.stringify({ version: 1, entries: twice }));
+      // A copy kept by a version that labelled none: only the outbox says whose it is.
+      if (!labelled) phone.vault.labels.delete('key-1');
+      app.controller.dispose();
+      const again = phone.instance();
+      await again.controller.bootstrap();
+      expect(again.controller.outboxEntries).toHaveLength(1);
+      expect(again.controller.ownOutboxEntries).toMatchObject([
+        { key: 'key-1', account: 'id:5', snt_id: entry.snt_id, file_name: 'a.jpg' },
+      ]);
+    }
+  });
+
+  it.each([true, false])(
+    'a photo stored twice, once as sent, is never sent again (sent one first: %s)',
+    async (sentFirst) => {
+      const { phone, app } = await signedIn();
+      await leaveWaiting(phone, app, 'a.jpg');
+      const [entry] = storedOutbox(phone).entries;
+      const sent = { ...entry, reply: { id: 41, file_name: 'a.jpg', status: 'queued', quality_status: 'ok' } };
+      phone.preferences.values.set(
+        OUTBOX_KEY,
+        JSON.stringify({ version: 1, entries: sentFirst ? [sent, entry] : [entry, sent] }),
+      );
+      const again = await startedAgain(phone, app);
+      expect(sentKeys(phone)).toEqual([]);
+      expect(again.controller.outboxEntries).toEqual([]);
+    },
+  );
+
   it('each unreadable element is kept aside under a key of its own, and said on screen', async () => {
     const { phone, app } = await signedIn();
     await leaveWaiting(phone, app, 'a.jpg');

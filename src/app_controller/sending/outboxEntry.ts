@@ -221,6 +221,13 @@ export class OutboxEntry {
   }
 }
 
+/** What became of a new entry's copy: kept in the vault, or why not. */
+export interface AddedEntry {
+  readonly entry: OutboxEntry;
+  /** Null when the copy is kept; otherwise why it could not be made. */
+  readonly notKept: string | null;
+}
+
 // 30 s after the first failure, doubling each time up to 15 minutes; a fifth either way at
 // random, so phones that lost the same cell tower do not all come back in the same second.
 const FIRST_RETRY_MS = 30_000;

@@ -1,6 +1,7 @@
 import type { PhotoDigest, SheetOcrUploadSummary, WholeNumber } from '../../models';
 import { type Clock, failureReason, type PhotoVault, type PickedImage, type PreferenceStore } from '../../platform';
-import { OUTBOX_KEY, OutboxEntry } from './outboxEntry';
+import { heldByOthers, type RemoveLeftBodies } from './leftBodies';
+import { type AddedEntry, OUTBOX_KEY, OutboxEntry } from './outboxEntry';
 import { goesByItself } from './retryPolicy';
 import { encodeOutbox, keepAside, labelEntries, nextDueMs, readOutbox, withUnsaved } from './outboxText';
 import { journalWord } from './sendOutcome';
@@ -12,13 +13,6 @@ const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** How long an instance holds an entry it took; a try that goes on renews it. */
 export const LEASE_MS = 3 * 60_000;
-
-/** What became of a new entry's copy: kept in the vault, or why not. */
-export interface AddedEntry {
-  readonly entry: OutboxEntry;
-  /** Null when the copy is kept; otherwise why it could not be made. */
-  readonly notKept: string | null;
-}
 
 let instances = 0;
 
@@ -57,6 +51,8 @@ export class OutboxStore {
     private readonly clock: Clock,
     /** Copies that other parts of the app keep in the same vault; the sweep leaves them alone. */
     private readonly keptElsewhere: () => ReadonlySet<string> = () => new Set(),
+    /** Lets go of request bodies left by tries that ended with the app. */
+    private readonly removeLeftBodies: RemoveLeftBodies = async () => undefined,
   ) {
     instances += 1;
     this.owner = `${instances}-${Math.random().toString(36).slice(2, 10)}`;
@@ -241,11 +237,20 @@ export class OutboxStore {
    */
   async take(key: string, byUser: boolean): Promise<OutboxEntry | null> {
     const now = this.nowMs();
-    return this.transition(key, (stored) => {
+    const taken = await this.transition(key, (stored) => {
       if (stored === undefined || !stored.live || stored.heldByOtherThan(this.owner, now)) return 'same';
       if (!byUser && !goesByItself(stored.failure_kind)) return 'same';
       return stored.leased(this.owner, now + LEASE_MS);
     });
+    // A try of an ended instance holds nothing by now, or this take would not be: what it left goes.
+    if (taken !== null) await this.letGoOfLeftBodies();
+    return taken;
+  }
+
+  /** Request bodies that no try can still be sending go: none of this run's, none another instance holds. */
+  private letGoOfLeftBodies(): Promise<void> {
+    const held = () => heldByOthers(this.preferences, this.owner, () => this.nowMs());
+    return this.removeLeftBodies(held).catch(() => undefined);
   }
 
   /** Whether the entry still waits and is ours: a delete or a stop meanwhile ends the try. */
@@ -353,6 +358,7 @@ export class OutboxStore {
    */
   async sweepStrayCopies(): Promise<void> {
     if (!this.readOk) return;
+    await this.letGoOfLeftBodies();
     let copies;
     try {
       copies = await this.vault.list();

@@ -135,7 +135,7 @@ export interface ReadOutbox {
 /**
  * Reads the stored outbox, or null when the text is no outbox of this version (cut short, or
  * damaged), which must not be written over unread. An element that cannot be read costs
- * only itself; a second element under a key already read is the same photo and adds nothing.
+ * only itself; a second element under a key already read is the same photo (see `oneOfTwo`).
  */
 export function readOutbox(stored: string | null, now: Instant = Instant.epochLocal.toUtc()): ReadOutbox | null {
   if (stored === null || stored === '') return { entries: [], unreadable: [], guessed: new Map() };
@@ -147,10 +147,9 @@ export function readOutbox(stored: string | null, now: Instant = Instant.epochLo
   }
   const object = asJsonObjectOrNull(decoded);
   if (object === null || object.version !== OUTBOX_VERSION || !Array.isArray(object.entries)) return null;
-  const entries: OutboxEntry[] = [];
   const unreadable: string[] = [];
-  const guessed = new Map<string, readonly string[]>();
-  const keys = new Set<string>();
+  // Each key once, where it first came.
+  const byKey = new Map<string, ReadEntry>();
   for (const element of object.entries as unknown[]) {
     let read: ReadEntry | null;
     try {
@@ -162,12 +161,68 @@ export function readOutbox(stored: string | null, now: Instant = Instant.epochLo
       unreadable.push(stringifyJsonExact(element));
       continue;
     }
-    if (keys.has(read.entry.key)) continue;
-    keys.add(read.entry.key);
+    const before = byKey.get(read.entry.key);
+    byKey.set(read.entry.key, before === undefined ? read : oneOfTwo(before, read));
+  }
+  const entries: OutboxEntry[] = [];
+  const guessed = new Map<string, readonly string[]>();
+  for (const [key, read] of byKey) {
     entries.push(read.entry);
-    if (read.guessed.length > 0) guessed.set(read.entry.key, read.guessed);
+    if (read.guessed.length > 0) guessed.set(key, read.guessed);
   }
   return { entries, unreadable, guessed };
+}
+
+/** The members that say whose photo it is and where it goes; the rest is how far it has come. */
+const WHOSE = ['account', 'snt_id', 'file_name', 'content_type', 'created_at', 'snt_name'] as const;
+
+/** How far a photo has come: taken by the backend, deleted, decided by the user, or waiting. */
+function progressOf(entry: OutboxEntry): number {
+  if (entry.sentReply !== null) return 3;
+  if (entry.journal.deleted === true) return 2;
+  return entry.failure_kind === 'stopped' || entry.failure_kind === 'refused' ? 1 : 0;
+}
+
+/**
+ * Two stored elements under one key are one photo (an older version's write, or a damaged
+ * text): one entry is made of them, the same whichever came first. Whose it is comes from
+ * the element read with fewer guesses, and a member the two read differently counts as
+ * guessed, so the copy's label has the final word on it; how far it has come is the further
+ * of the two, so a photo sent or deleted in either is never sent again.
+ */
+function oneOfTwo(a: ReadEntry, b: ReadEntry): ReadEntry {
+  const whose = b.guessed.length < a.guessed.length ? b : a;
+  const other = whose === a ? b : a;
+  const rank = (read: ReadEntry) => [progressOf(read.entry), read.entry.attempts];
+  const [ra, rb] = [rank(a), rank(b)];
+  const state = rb[0] > ra[0] || (rb[0] === ra[0] && rb[1] > ra[1]) ? b : a;
+  const disputed = WHOSE.filter(
+    (member) =>
+      !whose.guessed.includes(member) &&
+      !other.guessed.includes(member) &&
+      String(memberOf(whose.entry, member)) !== String(memberOf(other.entry, member)),
+  );
+  const { entry: w } = whose;
+  const { entry: s } = state;
+  const entry = new OutboxEntry(
+    w.key,
+    w.account,
+    w.snt_id,
+    w.file_name,
+    w.content_type,
+    w.created_at,
+    s.attempts,
+    s.last_failure,
+    s.failure_kind,
+    w.snt_name,
+    w.photo_digest ?? other.entry.photo_digest,
+    s.journal,
+  );
+  return { entry, guessed: [...new Set([...whose.guessed, ...disputed])] };
+}
+
+function memberOf(entry: OutboxEntry, member: (typeof WHOSE)[number]): unknown {
+  return member === 'created_at' ? entry.created_at.toIsoString() : entry[member];
 }
 
 /** The stored entries as far as they can be read, or null for a text that is no outbox. */

@@ -8,3 +8,4 @@ export { defaultHttpClient } from './defaultHttpClient';
 export { defaultNetworkCost } from './defaultNetworkCost';
 export { defaultNetworkPresence, type NetworkPresence } from './networkPresence';
 export { encodeBase64 } from './base64';
+export { type RemoveLeftBodies, removeLeftRequestBodies } from './requestBodyFile';

@@ -8,6 +8,16 @@ export interface PreparedBody {
   release(): void;
 }
 
+/**
+ * Removes the body files that requests ended with the app left behind. The files are listed
+ * first, then `heldNow` is asked which uploads (by their Idempotency-Key) another instance of
+ * the app holds as it asks; a listed file goes unless a request of this run is sending it or
+ * its upload is held. A try holds its upload before it writes its body and lets go only after
+ * the body is gone, so a file listed before the question was asked and not held then is one no
+ * try can still be sending. When `heldNow` fails, nothing goes.
+ */
+export type RemoveLeftBodies = (heldNow: () => Promise<ReadonlySet<string>>) => Promise<void>;
+
 // A body's pieces are written one after another into a file in the app's cache and the
 // file is what the request sends (React Native's XMLHttpRequest streams a { uri } body from
 // disk, with progress). Joining them in JavaScript would copy a photo's megabytes of Base64
@@ -15,23 +25,72 @@ export interface PreparedBody {
 // two more copies of it; the file system writes each piece from native code.
 
 const FOLDER = 'outgoing-requests';
-/** A file left by a request the app did not see end (it was stopped) goes after an hour. */
+/** A file of no upload left by a request the app did not see end (it was stopped) goes after an hour. */
 const LEFT_OVER_MS = 60 * 60 * 1000;
+/** An upload's key as a file name may carry it; any other is not written into one. */
+const KEY_IN_NAME = /^[A-Za-z0-9-]{1,100}$/;
+/** `<upload key>.<this try>.body`: the key says whose upload a file left behind was. */
+const NAMED_BODY = /^([A-Za-z0-9-]{1,100})\.[A-Za-z0-9-]+\.body$/;
 
-export async function preparedBody(pieces: readonly string[], yielder: Yielder = yieldToUi): Promise<PreparedBody> {
+/** The URIs of the files that requests of this run are sending: never removed from under them. */
+const sending = new Set<string>();
+
+/**
+ * `uploadKey`, the request's Idempotency-Key, names its file, so that what a killed app left can
+ * be told; the UI gets a turn between the slices written.
+ */
+export async function preparedBody(
+  pieces: readonly string[],
+  uploadKey?: string,
+  yielder: Yielder = yieldToUi,
+): Promise<PreparedBody> {
   const fileSystem = deviceFileSystem();
-  const folder = new fileSystem.Directory(fileSystem.Paths.cache, FOLDER);
+  const folder = bodyFolder();
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   sweep(folder);
-  const file = new fileSystem.File(folder, `${randomKey()}.body`);
+  const named = uploadKey !== undefined && KEY_IN_NAME.test(uploadKey) ? `${uploadKey}.` : '';
+  const file = new fileSystem.File(folder, `${named}${randomKey()}.body`);
+  sending.add(file.uri);
   try {
     file.create();
     for (const piece of pieces) await writeInSlices(file, piece, yielder);
   } catch (error) {
-    remove(file);
+    release(file);
     throw error;
   }
-  return { body: { uri: file.uri }, release: () => remove(file) };
+  return { body: { uri: file.uri }, release: () => release(file) };
+}
+
+export const removeLeftRequestBodies: RemoveLeftBodies = async (heldNow) => {
+  let left: { file: File; key: string }[];
+  try {
+    const folder = bodyFolder();
+    if (!folder.exists) return;
+    left = filesOf(folder).flatMap((file) => {
+      const key = NAMED_BODY.exec(file.name)?.[1];
+      return key === undefined || sending.has(file.uri) ? [] : [{ file, key }];
+    });
+  } catch {
+    return; // only housekeeping: the next start looks again
+  }
+  if (left.length === 0) return;
+  let held: ReadonlySet<string>;
+  try {
+    held = await heldNow();
+  } catch {
+    return; // who holds what is not known: nothing is judged
+  }
+  for (const { file, key } of left) if (!held.has(key) && !sending.has(file.uri)) remove(file);
+};
+
+function bodyFolder(): Directory {
+  const fileSystem = deviceFileSystem();
+  return new fileSystem.Directory(fileSystem.Paths.cache, FOLDER);
+}
+
+function filesOf(folder: Directory): File[] {
+  const { File } = deviceFileSystem();
+  return folder.list().filter((entry): entry is File => entry instanceof File);
 }
 
 /**
@@ -56,6 +115,11 @@ async function writeInSlices(file: File, piece: string, yielder: Yielder): Promi
   }
 }
 
+function release(file: File): void {
+  remove(file);
+  sending.delete(file.uri);
+}
+
 function remove(file: File): void {
   try {
     if (file.exists) file.delete();
@@ -64,14 +128,18 @@ function remove(file: File): void {
   }
 }
 
+/**
+ * Files of no upload (an older version's) that are an hour old go before each request. A file
+ * named by its upload is judged by whether its upload is held (see `removeLeftRequestBodies`):
+ * a slow upload of another instance may take longer than an hour.
+ */
 function sweep(folder: Directory): void {
-  const { File } = deviceFileSystem();
   const now = Date.now();
   try {
-    for (const entry of folder.list()) {
-      if (!(entry instanceof File)) continue;
-      const modified = entry.modificationTime;
-      if (modified !== undefined && modified !== null && now - modified > LEFT_OVER_MS) remove(entry);
+    for (const file of filesOf(folder)) {
+      if (sending.has(file.uri) || NAMED_BODY.test(file.name)) continue;
+      const modified = file.modificationTime;
+      if (modified !== undefined && modified !== null && now - modified > LEFT_OVER_MS) remove(file);
     }
   } catch {
     // Only housekeeping: the request itself does not depend on it.

@@ -1,6 +1,6 @@
 import { xhrHttpClient } from './xhrHttpClient';
 import { ReplyTooLarge } from './http';
-import { WRITE_SLICE_CHARS } from './requestBodyFile';
+import { removeLeftRequestBodies, WRITE_SLICE_CHARS } from './requestBodyFile';
 import { installNativeModule } from '../../testing/fakeNativeModules';
 
 // The phone's file system in memory: files by URI, with their modification times.
@@ -92,6 +92,7 @@ class FakeXhr {
   }
 }
 
+const FOLDER = 'file:///cache/outgoing-requests';
 const PIECES = ['{"file_name":"лист.jpg","content_base64":"', 'AQID'.repeat(1000), '"}'];
 
 beforeEach(() => {
@@ -215,19 +216,57 @@ describe('the phone client and a body in pieces', () => {
     expect(mockDisk.size).toBe(0);
   });
 
-  it('clears files that requests left over an hour ago, and no newer ones', async () => {
-    const folder = 'file:///cache/outgoing-requests';
-    mockDisk.set(`${folder}/old.body`, { text: 'x', modified: Date.now() - 61 * 60_000 });
-    mockDisk.set(`${folder}/recent.body`, { text: 'y', modified: Date.now() - 5 * 60_000 });
+  it('clears files of no upload that requests left over an hour ago, and no newer ones', async () => {
+    mockDisk.set(`${FOLDER}/old.body`, { text: 'x', modified: Date.now() - 61 * 60_000 });
+    mockDisk.set(`${FOLDER}/recent.body`, { text: 'y', modified: Date.now() - 5 * 60_000 });
+    // A slow upload of another instance: judged by its hold, never by its age.
+    mockDisk.set(`${FOLDER}/key-7.a1.body`, { text: 'z', modified: Date.now() - 2 * 60 * 60_000 });
     const reply = send(PIECES);
     const xhr = await sentXhr();
-    expect(
-      [...mockDisk.keys()].filter((uri) => !uri.endsWith('old.body') && !uri.endsWith('recent.body')),
-    ).toHaveLength(1);
-    expect(mockDisk.has(`${folder}/old.body`)).toBe(false);
-    expect(mockDisk.has(`${folder}/recent.body`)).toBe(true);
+    expect([...mockDisk.keys()].filter((uri) => !/(old|recent|key-7\.a1)\.body$/.test(uri))).toHaveLength(1);
+    expect(mockDisk.has(`${FOLDER}/old.body`)).toBe(false);
+    expect(mockDisk.has(`${FOLDER}/recent.body`)).toBe(true);
+    expect(mockDisk.has(`${FOLDER}/key-7.a1.body`)).toBe(true);
     xhr.answer(201, '{}');
     await reply;
+  });
+});
+
+describe('body files that a killed app left', () => {
+  const upload = (key: string) =>
+    xhrHttpClient().send({
+      method: 'POST',
+      url: 'https://backend.test/x',
+      headers: { 'Idempotency-Key': key },
+      body: PIECES,
+    });
+  const left = (name: string) => mockDisk.set(`${FOLDER}/${name}`, { text: 'x', modified: Date.now() });
+
+  it('go when asked, but one of an upload another instance holds now, and one this run is sending', async () => {
+    const sending = upload('key-1');
+    const xhr = await sentXhr();
+    const { uri } = xhr.sent as { uri: string };
+    expect(uri).toMatch(/\/key-1\.[\w-]+\.body$/);
+    // What the app ended mid-upload left, of a photo nobody holds now and of one another instance sends.
+    left('key-2.b2.body');
+    left('key-3.c3.body');
+    left('recent.body');
+    await removeLeftRequestBodies(async () => {
+      // Another instance begins a try while the outbox is read: its file was not listed, so it stays.
+      left('key-4.d4.body');
+      return new Set(['key-3']);
+    });
+    const stay = [uri, `${FOLDER}/key-3.c3.body`, `${FOLDER}/key-4.d4.body`, `${FOLDER}/recent.body`];
+    expect([...mockDisk.keys()].sort()).toEqual(stay.sort());
+    xhr.answer(201, '{}');
+    await sending;
+    expect(mockDisk.has(uri)).toBe(false);
+  });
+
+  it('stay when who holds what cannot be read', async () => {
+    left('key-2.b2.body');
+    await removeLeftRequestBodies(() => Promise.reject(new Error('disk I/O error')));
+    expect(mockDisk.has(`${FOLDER}/key-2.b2.body`)).toBe(true);
   });
 });
 

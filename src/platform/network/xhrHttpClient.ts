@@ -27,7 +27,7 @@ export function xhrHttpClient(): HttpClient {
       let body: unknown = request.body ?? null;
       if (typeof request.body === 'object') {
         try {
-          prepared = await preparedBody(request.body);
+          prepared = await preparedBody(request.body, uploadKeyOf(request.headers));
           body = prepared.body;
         } catch {
           // No room for the file (a full disk): the pieces go joined, dearer but sent.
@@ -96,4 +96,9 @@ export function xhrHttpClient(): HttpClient {
       }).finally(release);
     },
   };
+}
+
+/** The upload a request makes, by its Idempotency-Key: its body's file is named by it. */
+function uploadKeyOf(headers: Record<string, string>): string | undefined {
+  return Object.entries(headers).find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1];
 }
