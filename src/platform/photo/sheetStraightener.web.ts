@@ -1,4 +1,4 @@
-import { pickedPhotoFromBlob } from './defaultImagePicker.web';
+import { pickedPhotoFromBlob } from './blobPhoto.web';
 import { drawStraightened, photoTexture, textureLimit } from './glSheetWarp';
 import type { PickedImage } from './imagePicker';
 import { type SheetStraightener, straighteningPlan } from './straighteningPlan';
