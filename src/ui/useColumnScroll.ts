@@ -93,6 +93,11 @@ export function useColumnScroll(items: readonly unknown[]): [RefObject<ScrollVie
         reveal();
       },
       onWholePartLayout(bottom: number | null) {
+        // What the pages show arrives in moments (their checks, the sheet found or not): while
+        // the user has not scrolled since the pick, a part that grew is kept whole in sight.
+        const grew = bottom !== null && bottom > (wholeBottom.current ?? 0);
+        if (grew && revealUntil.current !== 0)
+          revealUntil.current = Math.max(revealUntil.current, Date.now() + REVEAL_MS);
         wholeBottom.current = bottom;
         reveal();
       },
