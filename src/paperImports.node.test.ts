@@ -135,4 +135,19 @@ describe('the web build before the first screen', () => {
     );
     expect(paper.filter((name) => /\/(Card|Dialog|Portal|Menu|Switch|ProgressBar)\b/.test(name))).toEqual([]);
   });
+
+  // The straightening is needed only after a pick: the corner finder, the warp and the corner
+  // editor load then (on the web, as chunks of their own).
+  it('evaluates none of the straightening', () => {
+    const { files } = startUpModules();
+    // The walk must reach the module that loads them on demand, or it proves nothing.
+    expect(files).toContain('src/platform/photo/sheetWorkOnDemand.ts');
+    expect(
+      files.filter((file) =>
+        /\/(sheetCorners|sheetLines|sheetEdgeRefinement|sheetPlane|sheetStraightener|glSheetWarp|straighteningPlan|CornerEditor|CornerHandle|CornerMagnifier)(\.web)?\.tsx?$/.test(
+          file,
+        ),
+      ),
+    ).toEqual([]);
+  });
 });

@@ -69,6 +69,11 @@ export async function straightenFigures(): Promise<Figure[]> {
     platform: 'browser',
     target: 'es2022',
     logLevel: 'silent',
+    // As the app's web build resolves them: React Native's web twin, each module's browser file first.
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
+    loader: { '.js': 'jsx' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
   }).outputFiles[0].text;
   let browser: Browser | undefined;
   try {

@@ -35,7 +35,7 @@ describe('the picked sheet’s actions', () => {
     expect(screen.getByRole('button', { name: 'Исходное фото' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Поправить углы' }));
     // The editor opens on the photo as taken, its corners where they were found.
-    fireEvent(screen.getByTestId('corner-editor-area'), 'layout', {
+    fireEvent(await screen.findByTestId('corner-editor-area'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 512, height: 384 } },
     });
     expect(screen.getByLabelText(HANDLE_NAMES.topLeft)).toHaveStyle({ left: 120 - 24, top: 40 - 24 });
@@ -70,7 +70,7 @@ describe('the picked sheet’s actions', () => {
     await pick();
     expect(screen.queryByRole('button', { name: 'Исходное фото' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Выделить лист' }));
-    fireEvent(screen.getByTestId('corner-editor-area'), 'layout', {
+    fireEvent(await screen.findByTestId('corner-editor-area'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 512, height: 384 } },
     });
     expect(screen.getByLabelText(HANDLE_NAMES.bottomRight)).toHaveStyle({ left: 512 - 24, top: 384 - 24 });

@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { type AppControllerView, isolatedText } from '../app_controller';
 import type { PickedImage } from '../platform';
-import { CornerEditor } from './CornerEditor';
 import { wholeFrameCorners } from './cornerEditing';
+import { isCornerEditorLoaded, LoadedCornerEditor, loadCornerEditor } from './cornerEditorOnDemand';
 import { TOUCH_TARGET, touchTarget } from './touchTarget';
 import { whenIdle } from './useController';
 
@@ -13,7 +13,8 @@ import { whenIdle } from './useController';
  * Under the picked photo: what can be done with its sheet. A straightened sheet can go back
  * to the photo as taken («Исходное фото») or have its corners moved («Поправить углы»); a
  * photo with no sheet seen can have one marked by hand («Выделить лист»). The corners'
- * editor opens over the whole screen.
+ * editor opens over the whole screen; it is loaded once a sheet is shown, so that a tap
+ * opens it at once.
  */
 export function SheetActions({
   controller,
@@ -28,6 +29,11 @@ export function SheetActions({
   const [editing, setEditing] = useState(false);
   const sheet = controller.sheetOf(image);
   const start = editing ? controller.sheetEditorOf(image) : null;
+  const ready = sheet === 'straightened' || sheet === 'not found';
+  useEffect(() => {
+    // A load that fails here is tried again by the tap.
+    if (ready) loadCornerEditor().catch(() => undefined);
+  }, [ready]);
   if (sheet === 'none') return null;
   if (sheet === 'working') {
     return (
@@ -37,7 +43,15 @@ export function SheetActions({
       </View>
     );
   }
-  const open = whenIdle(controller, () => setEditing(true));
+  // Should the editor's chunk fail to load, the tap does nothing and the next one tries again.
+  const open = whenIdle(controller, () =>
+    isCornerEditorLoaded()
+      ? setEditing(true)
+      : loadCornerEditor().then(
+          () => setEditing(true),
+          () => undefined,
+        ),
+  );
   const useOriginal = whenIdle(controller, () => controller.useOriginalPhoto(image));
   const editText = sheet === 'not found' ? 'Выделить лист' : 'Поправить углы';
   return (
@@ -87,7 +101,7 @@ export function SheetActions({
           />
         </>
       )}
-      {start !== null && (
+      {start !== null && isCornerEditorLoaded() && (
         <Modal
           visible
           animationType="none"
@@ -95,7 +109,7 @@ export function SheetActions({
           aria-label="Углы листа"
           testID="sheet-editor-modal"
         >
-          <CornerEditor
+          <LoadedCornerEditor
             photo={start.photo}
             initial={start.corners ?? wholeFrameCorners(start.photo)}
             onCancel={() => setEditing(false)}

@@ -6,6 +6,7 @@ import * as BackgroundTask from 'expo-background-task';
 import * as Crypto from 'expo-crypto';
 import * as FileSystem from 'expo-file-system';
 import * as FileSystemLegacy from 'expo-file-system/legacy';
+import * as GL from 'expo-gl';
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import * as Network from 'expo-network';
@@ -24,6 +25,7 @@ export const PACKAGES: readonly unknown[] = [
   Crypto,
   FileSystem,
   FileSystemLegacy,
+  GL,
   ImageManipulator,
   ImagePicker,
   Network,

@@ -10,23 +10,28 @@ import type { Homography, Size } from './sheetHomography';
 export type WarpGl = WebGLRenderingContextBase &
   Pick<WebGLRenderingContextOverloads, 'bufferData' | 'uniformMatrix3fv'>;
 
+// The homography is linear in homogeneous coordinates, so it is taken once per corner of the
+// output and interpolated across it (exactly: each corner has w = 1); each pixel only divides
+// and samples. The matrix takes an output pixel (x from the left, y from the top; GL counts
+// rows from the bottom) to the texture's 0..1.
 const VERTEX = `
 attribute vec2 corner;
-void main() { gl_Position = vec4(corner, 0.0, 1.0); }
+uniform vec2 outputSize;
+uniform mat3 toTexture;
+varying vec3 atPhoto;
+void main() {
+  vec2 pixel = vec2((corner.x + 1.0) * 0.5 * outputSize.x, (1.0 - corner.y) * 0.5 * outputSize.y);
+  atPhoto = toTexture * vec3(pixel, 1.0);
+  gl_Position = vec4(corner, 0.0, 1.0);
+}
 `;
 
-// Output pixel (x from the left, y from the top; GL counts rows from the bottom) to photo
-// pixel by the homography, then to the texture's 0..1.
 const FRAGMENT = `
 precision highp float;
 uniform sampler2D photo;
-uniform vec2 photoSize;
-uniform vec2 outputSize;
-uniform mat3 toPhoto;
+varying vec3 atPhoto;
 void main() {
-  vec2 at = vec2(gl_FragCoord.x, outputSize.y - gl_FragCoord.y);
-  vec3 p = toPhoto * vec3(at, 1.0);
-  gl_FragColor = vec4(texture2D(photo, (p.xy / p.z) / photoSize).rgb, 1.0);
+  gl_FragColor = vec4(texture2D(photo, atPhoto.xy / atPhoto.z).rgb, 1.0);
 }
 `;
 
@@ -72,19 +77,20 @@ export function drawStraightened(gl: WarpGl, photo: Size, output: Size, sheetToP
   gl.enableVertexAttribArray(corner);
   gl.vertexAttribPointer(corner, 2, gl.FLOAT, false, 0, 0);
   gl.uniform1i(gl.getUniformLocation(program, 'photo'), 0);
-  gl.uniform2f(gl.getUniformLocation(program, 'photoSize'), photo.width, photo.height);
   gl.uniform2f(gl.getUniformLocation(program, 'outputSize'), output.width, output.height);
-  // GL's matrices are column by column: the transpose of the row-by-row homography.
+  // Rows of the homography scaled to the texture's 0..1, then given column by column, as GL
+  // takes its matrices: the transpose of the row-by-row form.
   const h = sheetToPhoto;
-  gl.uniformMatrix3fv(gl.getUniformLocation(program, 'toPhoto'), false, [
-    h[0],
-    h[3],
+  const [sx, sy] = [1 / photo.width, 1 / photo.height];
+  gl.uniformMatrix3fv(gl.getUniformLocation(program, 'toTexture'), false, [
+    h[0] * sx,
+    h[3] * sy,
     h[6],
-    h[1],
-    h[4],
+    h[1] * sx,
+    h[4] * sy,
     h[7],
-    h[2],
-    h[5],
+    h[2] * sx,
+    h[5] * sy,
     h[8],
   ]);
   gl.viewport(0, 0, output.width, output.height);

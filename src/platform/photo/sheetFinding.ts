@@ -1,6 +1,6 @@
 import type { PickedImage } from './imagePicker';
 import { photoWorkQueue } from './photoCheck';
-import { findSheetCorners } from './sheetCorners';
+import { findSheetCorners } from './sheetWorkOnDemand';
 import type { SheetCorners, Size } from './sheetHomography';
 import { oneAtATime } from './serialPhotoCheck';
 import { type Yielder, yieldToUi } from './slicedWork';
