@@ -165,17 +165,24 @@ describe('the finder’s slices', () => {
       content: ['table'],
       seed: 77,
     });
-    const steps = sheetCornerSteps(pixels);
-    const times: number[] = [];
-    for (;;) {
-      const started = performance.now();
-      const step = steps.next();
-      times.push(performance.now() - started);
-      if (step.done === true) {
-        expect(step.value).not.toBeNull();
-        break;
+    // Each slice's shortest time over three runs: a collection or a busy machine that stalls
+    // one run does not make its slice look long (the bench measures the phone's figure).
+    const runs: number[][] = [];
+    for (let run = 0; run < 3; run++) {
+      const steps = sheetCornerSteps(pixels);
+      const times: number[] = [];
+      for (;;) {
+        const started = performance.now();
+        const step = steps.next();
+        times.push(performance.now() - started);
+        if (step.done === true) {
+          expect(step.value).not.toBeNull();
+          break;
+        }
       }
+      runs.push(times);
     }
+    const times = runs[0].map((_, slice) => Math.min(...runs.map((r) => r[slice])));
     const total = times.reduce((a, b) => a + b, 0);
     expect(times.length).toBeGreaterThan(40);
     expect(Math.max(...times)).toBeLessThan(0.1 * total);
