@@ -2,8 +2,17 @@ import { nativeBase64Encoder } from '../network/base64';
 import { sha256DigestOfBlob } from './contentHash.web';
 import { type ChosenPhoto, choosePhotos } from './fileChooser.web';
 import { type ImagePicker, type ImageSource, type PickedImage, readingPickedPhoto } from './imagePicker';
-import { removeGps, withoutGps } from './photoGps';
-import { blobToKeep } from './photoRemake.web';
+
+// The location clean-up, the layout check and the image manipulator behind it (some thirty
+// modules) are loaded at the first photo: the sign-in screen, drawn first on most starts,
+// does not wait for them to be evaluated.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const gps = () => require('./photoGps') as typeof import('./photoGps');
+const remake = () => require('./photoRemake.web') as typeof import('./photoRemake.web');
+/* eslint-enable @typescript-eslint/no-require-imports */
+const blobToKeep: typeof import('./photoRemake.web').blobToKeep = (photo) => remake().blobToKeep(photo);
+const withoutGps: typeof import('./photoGps').withoutGps = (bytes) => gps().withoutGps(bytes);
+const removeGps: typeof import('./photoGps').removeGps = (head, wholeFile) => gps().removeGps(head, wholeFile);
 
 // In the browser both sources open the file chooser (the camera one asks for capture on
 // phones). The chosen file's own name serves as its path; its bytes come from the blob. A
