@@ -1,5 +1,3 @@
-import { photoPixels } from './photoPixels';
-import { checkPhotoQualityInSlices } from './photoQuality';
 import { oneAtATime, type PhotoCheck } from './serialPhotoCheck';
 import { type Yielder, yieldToUi } from './slicedWork';
 
@@ -11,6 +9,12 @@ export type { PhotoCheck } from './serialPhotoCheck';
  */
 export function photoCheckOnDevice(yielder: Yielder = yieldToUi): PhotoCheck {
   return async (image) => {
+    // The decoder and the measures (some ten modules) are loaded at the first check: the
+    // sign-in screen, drawn first on most starts, does not wait for them to be evaluated.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { photoPixels } = require('./photoPixels') as typeof import('./photoPixels');
+    const { checkPhotoQualityInSlices } = require('./photoQuality') as typeof import('./photoQuality');
+    /* eslint-enable @typescript-eslint/no-require-imports */
     // The copy's strips are decoded in slices too, the screen getting a turn after each.
     const copy = await photoPixels(image.uri, yielder);
     const full = { width: image.width ?? copy.sourceWidth, height: image.height ?? copy.sourceHeight };
