@@ -1,10 +1,16 @@
 import { nativeBase64Encoder } from '../network/base64';
 import { sha256DigestOfBlob } from './contentHash.web';
 import { type PickedImage, readingPickedPhoto } from './imagePicker';
-import { removeGps, withoutGps } from './photoGps';
 
 // A photo held as a Blob in the browser (chosen, dropped, kept in the vault, or made by the
 // warp), read without any package of the device: what the web's pickers and vault hand over.
+
+// The location clean-up is loaded at the first photo read: the sign-in screen, drawn first on
+// most starts, does not wait for it to be evaluated.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const gps = () => require('./photoGps') as typeof import('./photoGps');
+const withoutGps: typeof import('./photoGps').withoutGps = (bytes) => gps().withoutGps(bytes);
+const removeGps: typeof import('./photoGps').removeGps = (head, wholeFile) => gps().removeGps(head, wholeFile);
 
 /** A photo the app kept itself (see the photo vault) as a picked photo named `path`. */
 export function pickedPhotoFromBlob(

@@ -20,15 +20,31 @@ export function bytesSource(bytes: Uint8Array): ByteSource {
 
 const CHUNK = 65536;
 
-/** Reads through a byte source in chunks, so a file of any size is scanned without being held whole. */
+/** A walk through a file: it stops (yields) after each step that read a chunk, and returns its verdict. */
+export type Walk<T> = Generator<void, T, void>;
+
+/**
+ * Reads through a byte source in chunks, so a file of any size is scanned without being held
+ * whole. The walks below are generators that stop after a step in which a chunk was read: on
+ * the phone each read is a synchronous call on the JS thread, and a 12 MB photo is some two
+ * hundred of them, so the one who runs a walk can let the UI through between reads.
+ */
 class Cursor {
   private start = 0;
   private chunk: Uint8Array = new Uint8Array(0);
+  private unreported = false;
 
   constructor(private readonly source: ByteSource) {}
 
   get length(): number {
     return this.source.length;
+  }
+
+  /** Whether a chunk was read since the last time this was asked. */
+  read(): boolean {
+    const read = this.unreported;
+    this.unreported = false;
+    return read;
   }
 
   /** The byte at `at`, or -1 past the end. */
@@ -37,19 +53,26 @@ class Cursor {
     if (at < this.start || at >= this.start + this.chunk.length) {
       this.start = at;
       this.chunk = this.source.read(at, CHUNK);
+      this.unreported = true;
     }
     return this.chunk[at - this.start];
   }
 
-  /** The first 0xFF at or after `from`, or -1. */
-  nextFf(from: number): number {
-    for (let at = from; at < this.source.length;) {
-      if (this.at(at) < 0) return -1;
-      const found = this.chunk.indexOf(0xff, at - this.start);
-      if (found >= 0) return this.start + found;
-      at = this.start + this.chunk.length;
+  /** The first 0xFF at or after `from` in the chunk that holds `from`, else where that chunk ends; -1 past the end. */
+  ffInChunk(from: number): number {
+    if (this.at(from) < 0) return -1;
+    const found = this.chunk.indexOf(0xff, from - this.start);
+    return found >= 0 ? this.start + found : this.start + this.chunk.length;
+  }
+
+  /** The first 0xFF at or after `from`, or -1; stops after each chunk it reads. */
+  *nextFf(from: number): Walk<number> {
+    for (let at = from; ;) {
+      if (this.read()) yield;
+      at = this.ffInChunk(at);
+      if (at < 0) return -1;
+      if (this.at(at) === 0xff) return at;
     }
-    return -1;
   }
 
   text(at: number, length: number): string {
@@ -75,13 +98,22 @@ class Cursor {
   }
 }
 
-/** Whether the in-place cleaner can vouch for the whole file. */
-export function cleanerVouchesFor(source: ByteSource): boolean {
+/** Whether the in-place cleaner can vouch for the whole file, as a walk that stops after its reads. */
+export function* vouching(source: ByteSource): Walk<boolean> {
   const file = new Cursor(source);
-  if (file.at(0) === 0xff && file.at(1) === 0xd8) return jpegIsKnown(file);
-  if (file.text(0, 8) === '\x89PNG\r\n\x1a\n') return pngIsKnown(file);
-  if (file.text(0, 4) === 'RIFF' && file.text(8, 4) === 'WEBP') return webpIsKnown(file);
+  if (file.at(0) === 0xff && file.at(1) === 0xd8) return yield* jpegIsKnown(file);
+  if (file.text(0, 8) === '\x89PNG\r\n\x1a\n') return yield* pngIsKnown(file);
+  if (file.text(0, 4) === 'RIFF' && file.text(8, 4) === 'WEBP') return yield* webpIsKnown(file);
   return false;
+}
+
+/** Whether the in-place cleaner can vouch for the whole file, read at once (a file already in memory). */
+export function cleanerVouchesFor(source: ByteSource): boolean {
+  const walk = vouching(source);
+  for (;;) {
+    const step = walk.next();
+    if (step.done === true) return step.value;
+  }
 }
 
 // What an APPn segment may start with to be one the cleaner reads or one that holds no place.
@@ -103,11 +135,11 @@ const KNOWN_APP: Record<number, readonly RegExp[]> = {
   0xee: [/^Adobe/],
 };
 
-function jpegIsKnown(file: Cursor): boolean {
+function* jpegIsKnown(file: Cursor): Walk<boolean> {
   let p = 2;
   for (;;) {
     // Stray bytes and fill bytes before a marker are stepped over, as the cleaner does.
-    p = file.nextFf(p);
+    p = yield* file.nextFf(p);
     if (p < 0) return false;
     while (file.at(p) === 0xff) p++;
     const marker = file.at(p++);
@@ -128,17 +160,22 @@ function jpegIsKnown(file: Cursor): boolean {
       return false;
     }
     p += length;
-    if (marker === 0xda) p = afterScanData(file, p);
+    if (marker === 0xda) p = yield* afterScanData(file, p);
     if (p < 0) return false;
   }
 }
 
 /** Where the marker after a scan's entropy-coded data starts, or -1 when the file ends first. */
-function afterScanData(file: Cursor, from: number): number {
+function* afterScanData(file: Cursor, from: number): Walk<number> {
   let p = from;
   for (;;) {
-    p = file.nextFf(p);
+    // Searched a chunk at a time here rather than by nextFf: a scan has an 0xFF every few
+    // hundred bytes, and a walk started for each would cost more than the search.
+    if (file.read()) yield;
+    p = file.ffInChunk(p);
     if (p < 0) return -1;
+    // The chunk ended without one: go on from its end.
+    if (file.at(p) !== 0xff) continue;
     const next = file.at(p + 1);
     // A stuffed 0xFF, a restart marker or a fill byte belongs to the data.
     if (next === 0x00 || (next >= 0xd0 && next <= 0xd7) || next === 0xff) {
@@ -156,11 +193,13 @@ const KNOWN_PNG = new Set([
   'bKGD', 'hIST', 'pHYs', 'sPLT', 'tIME', 'eXIf', 'tEXt', 'zTXt', 'iTXt', 'acTL', 'fcTL', 'fdAT',
 ]); // prettier-ignore
 
-function pngIsKnown(file: Cursor): boolean {
+function* pngIsKnown(file: Cursor): Walk<boolean> {
   for (let p = 8; p + 12 <= file.length;) {
+    if (file.read()) yield;
+    const size = file.u32be(p);
     const type = file.text(p + 4, 4);
     if (!KNOWN_PNG.has(type)) return false;
-    const end = p + 12 + file.u32be(p);
+    const end = p + 12 + size;
     if (type === 'IEND') return end === file.length;
     p = end;
   }
@@ -169,11 +208,12 @@ function pngIsKnown(file: Cursor): boolean {
 
 const KNOWN_WEBP = new Set(['VP8 ', 'VP8L', 'VP8X', 'ALPH', 'ANIM', 'ANMF', 'ICCP', 'EXIF', 'XMP ']);
 
-function webpIsKnown(file: Cursor): boolean {
+function* webpIsKnown(file: Cursor): Walk<boolean> {
   const end = 8 + file.u32le(4);
   if (end !== file.length && end + 1 !== file.length) return false;
   let p = 12;
   while (p + 8 <= end) {
+    if (file.read()) yield;
     if (!KNOWN_WEBP.has(file.text(p, 4))) return false;
     const size = file.u32le(p + 4);
     p += 8 + size + (size & 1);

@@ -1,7 +1,14 @@
 import { blobPhoto, pickedPhotoFromBlob } from './blobPhoto.web';
 import { type ChosenPhoto, choosePhotos } from './fileChooser.web';
 import type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
-import { blobToKeep } from './photoRemake.web';
+
+// The location clean-up, the layout check and the image manipulator behind it (some thirty
+// modules) are loaded at the first photo: the sign-in screen, drawn first on most starts,
+// does not wait for them to be evaluated.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const remake = () => require('./photoRemake.web') as typeof import('./photoRemake.web');
+/* eslint-enable @typescript-eslint/no-require-imports */
+const blobToKeep: typeof import('./photoRemake.web').blobToKeep = (photo) => remake().blobToKeep(photo);
 
 // In the browser both sources open the file chooser (the camera one asks for capture on
 // phones). The chosen file's own name serves as its path; its bytes come from the blob. A

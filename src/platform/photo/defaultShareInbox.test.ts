@@ -55,7 +55,11 @@ const cached = (name: string, mimeType = 'image/jpeg') => ({
 });
 
 /** Every check and remake of the shared files done. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Each file's check lets the UI through after its reads, a timer turn each: a few dozen turns
+// see every file of a share through.
+const settled = async () => {
+  for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 const described = (files: SharedFile[]) =>
   files.map(({ photo: p, mimeType }) => ({ path: p.path, uri: p.uri, mimeType, width: p.width, height: p.height }));

@@ -60,7 +60,11 @@ function scanSegments(
   let p = start + 2;
   for (;;) {
     // Stray bytes, then any number of 0xFF fill bytes before the marker.
-    while (p < limit && bytes[p] !== 0xff) p++;
+    // Stray bytes before a marker are searched past natively: a file whose picture data
+    // follows its frame header without a scan marker is walked to its end, and a JavaScript
+    // loop over 12 MB holds the JS thread for a tenth of a second on the phone's engine.
+    const found = p < limit ? bytes.indexOf(0xff, p) : -1;
+    p = found < 0 || found > limit ? limit : found;
     while (p < limit && bytes[p] === 0xff) p++;
     if (p >= limit) return more(p + 4);
     const marker = bytes[p++];

@@ -1,4 +1,3 @@
-import { checkPhotoQualityInSlices } from './photoQuality';
 import { oneAtATime, type PhotoCheck, serialQueue } from './serialPhotoCheck';
 import { type Yielder, yieldToUi } from './slicedWork';
 import { type SmallCopyCache, smallCopies } from './smallCopyCache';
@@ -11,6 +10,10 @@ export type { PhotoCheck } from './serialPhotoCheck';
  */
 export function photoCheckOnDevice(yielder: Yielder = yieldToUi, copies: SmallCopyCache = smallCopies): PhotoCheck {
   return async (image) => {
+    // The measures (and, through the copies, the decoder) are loaded at the first check: the
+    // sign-in screen, drawn first on most starts, does not wait for them to be evaluated.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { checkPhotoQualityInSlices } = require('./photoQuality') as typeof import('./photoQuality');
     // The copy's strips are decoded in slices too, the screen getting a turn after each.
     const copy = await copies.copyOf(image.uri, yielder);
     const full = { width: image.width ?? copy.sourceWidth, height: image.height ?? copy.sourceHeight };

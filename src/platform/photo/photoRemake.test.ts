@@ -1,6 +1,6 @@
 import type * as ExpoImagePicker from 'expo-image-picker';
 
-import { jpegWithScan, tinyJpeg } from '../../testing/exifJpeg';
+import { concat, jpegWithScan, tinyJpeg } from '../../testing/exifJpeg';
 import { disk, resetDisk } from '../../testing/fakeFileSystem';
 import { freshJpeg, remakes } from '../../testing/fakeImageManipulator';
 import { installNativeModule } from '../../testing/fakeNativeModules';
@@ -67,6 +67,34 @@ describe('a picked file the cleaner vouches for', () => {
     const picked = (await picking('file:///cache/ImagePicker/a.jpg'))!;
     expect(picked).toMatchObject({ path: 'file:///cache/ImagePicker/a.jpg', uri: 'file:///cache/ImagePicker/a.jpg' });
     expect(remakes).toEqual([]);
+  });
+});
+
+describe('the check of a picked file', () => {
+  it('reads it a chunk at a time, with the UI let through after each read', async () => {
+    // A megabyte of scan with a stuffed 0xFF every 300 bytes, as a camera's scan has.
+    const scan = new Uint8Array(1_000_000).fill(0x3c);
+    for (let at = 0; at < scan.length; at += 300) scan.set([0xff, 0x00], at);
+    const tiny = tinyJpeg();
+    resetDisk({
+      'file:///cache/ImagePicker/a.jpg': concat([tiny.subarray(0, tiny.length - 3), scan, tiny.subarray(-2)]),
+    });
+    // The UI's turns, as timers queued beside the check's.
+    let going = true;
+    const turn = () => {
+      disk.calls.push('turn');
+      if (going) setTimeout(turn, 0);
+    };
+    setTimeout(turn, 0);
+    const picked = (await picking('file:///cache/ImagePicker/a.jpg'))!;
+    going = false;
+    expect(picked.uri).toBe('file:///cache/ImagePicker/a.jpg');
+    const readsPerTurn = disk.calls
+      .join(' ')
+      .split('turn')
+      .map((run) => run.split(' ').filter((name) => name === 'readBytes').length);
+    expect(readsPerTurn.reduce((sum, reads) => sum + reads, 0)).toBeGreaterThanOrEqual(scan.length / 65536);
+    expect(Math.max(...readsPerTurn)).toBe(1);
   });
 });
 

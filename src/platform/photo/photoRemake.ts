@@ -1,8 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { deviceFileSystem } from '../storage/files';
-import { type ByteSource, cleanerVouchesFor } from './cleanableLayout';
+import { type ByteSource, vouching } from './cleanableLayout';
 import { REMADE_QUALITY, remadePhotoPath, unreadablePhoto } from './remadePhoto';
+import { runInSlices, type Yielder, yieldToUi } from './slicedWork';
 
 // A photo the in-place cleaner cannot vouch for (another format, a second image or a video
 // after the picture, a segment it does not read) is made anew before the app keeps it: the
@@ -11,7 +12,10 @@ import { REMADE_QUALITY, remadePhotoPath, unreadablePhoto } from './remadePhoto'
 // that cannot be decoded is refused here, at the pick.
 //
 // The check reads the file through an open handle, a chunk at a time; the picture is decoded
-// natively, so neither the photo nor the new JPEG comes into JavaScript.
+// natively, so neither the photo nor the new JPEG comes into JavaScript. A handle's read is
+// synchronous on the JS thread (the disk read and the copy into a JS array), and a JPEG's
+// check walks its whole scan, so the UI is let through after each chunk read: a 12 MB photo
+// read in one go would hold the screen for over a frame right after the pick.
 
 /** A photo file as the picker or a share hands it over. */
 export interface PhotoFile {
@@ -23,7 +27,7 @@ export interface PhotoFile {
 }
 
 /** Whether the in-place cleaner can vouch for the file at `uri`; a file that cannot be opened cannot be vouched for. */
-function vouchedFor(uri: string): boolean {
+async function vouchedFor(uri: string, yielder: Yielder): Promise<boolean> {
   let handle;
   try {
     handle = new (deviceFileSystem().File)(uri).open();
@@ -39,7 +43,7 @@ function vouchedFor(uri: string): boolean {
         return open.readBytes(length);
       },
     };
-    return cleanerVouchesFor(source);
+    return await runInSlices(vouching(source), yielder);
   } catch {
     return false;
   } finally {
@@ -69,8 +73,8 @@ async function remadeJpeg(uri: string): Promise<{ uri: string; width: number; he
 }
 
 /** The photo file the app goes on with: the file itself when the cleaner vouches for it, else a new JPEG of it. */
-export async function fileToKeep(file: PhotoFile): Promise<PhotoFile> {
-  if (vouchedFor(file.uri)) return file;
+export async function fileToKeep(file: PhotoFile, yielder: Yielder = yieldToUi): Promise<PhotoFile> {
+  if (await vouchedFor(file.uri, yielder)) return file;
   const remade = await remadeJpeg(file.uri);
   return { uri: remade.uri, path: remadePhotoPath(file.path), width: remade.width, height: remade.height };
 }

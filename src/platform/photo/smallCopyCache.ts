@@ -1,4 +1,3 @@
-import { photoPixels } from './photoPixels';
 import type { SmallCopy } from './photoQuality';
 import type { Yielder } from './slicedWork';
 
@@ -11,7 +10,7 @@ export class SmallCopyCache {
   private readonly copies = new Map<string, Promise<SmallCopy>>();
 
   constructor(
-    private readonly make: (uri: string, yielder: Yielder) => Promise<SmallCopy> = photoPixels,
+    private readonly make: (uri: string, yielder: Yielder) => Promise<SmallCopy> = decodedSmallCopy,
     private readonly kept = 4,
   ) {}
 
@@ -34,3 +33,10 @@ export class SmallCopyCache {
 
 /** The app's one cache, shared by the check and the search of picked photos. */
 export const smallCopies = new SmallCopyCache();
+
+// The decoder is loaded with the first copy made, not before the sign-in screen.
+function decodedSmallCopy(uri: string, yielder: Yielder): Promise<SmallCopy> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { photoPixels } = require('./photoPixels') as typeof import('./photoPixels');
+  return photoPixels(uri, yielder);
+}
