@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, type TextInput as RNTextInput, ScrollView, StyleSheet, View } from 'react-native';
+import { type TextInput as RNTextInput, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppControllerView } from '../app_controller';
 import { BusySpinner } from './BusySpinner';
 import { emailFieldHints } from './emailFieldHints';
 import { KeptSessionNotice } from './KeptSessionNotice';
+import { spaceToggles } from './spaceToggles';
 import { StatusRegion } from './StatusBlock';
 import { APP_TITLE } from './theme';
 import { TOUCH_TARGET, touchTarget } from './touchTarget';
@@ -160,18 +161,6 @@ function RememberRow({ checked, disabled, onToggle }: { checked: boolean; disabl
       </View>
     </TouchableRipple>
   );
-}
-
-/** The browser toggles a check box with Space; React Native Web presses only a button with it. */
-function spaceToggles(disabled: boolean, toggle: () => void) {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-      if (event.key !== ' ' || disabled) return;
-      event.preventDefault();
-      toggle();
-    },
-  };
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { spaceToggles } from './spaceToggles';
 import { TOUCH_TARGET, touchTarget } from './touchTarget';
 
 /**
@@ -27,13 +28,7 @@ export function SwitchRow({
       role="switch"
       aria-checked={on}
       aria-label={label}
-      {...(Platform.OS === 'web' && {
-        onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-          if (event.key !== ' ') return;
-          event.preventDefault();
-          onToggle();
-        },
-      })}
+      {...spaceToggles(false, onToggle)}
       style={styles.row}
       testID={testID}
     >
