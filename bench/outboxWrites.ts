@@ -4,37 +4,16 @@
 // step of the whole outbox text; this counts those steps and the characters they write, per
 // photo sent, and sets beside them what one row per entry would write for the same steps.
 // Like the bench, it never fails.
-import { OUTBOX_KEY, OutboxEntry } from '../src/app_controller/sending/outboxEntry';
-import { encodeOutbox } from '../src/app_controller/sending/outboxText';
-import { Instant } from '../src/models';
-import { oneDevice } from '../src/testing/fakeBackend';
-import { pickedFile } from '../src/testing/fakes';
+import { OUTBOX_KEY } from '../src/app_controller/sending/outboxEntry';
+import { decodeOutbox, encodeOutbox } from '../src/app_controller/sending/outboxText';
+import { phoneWithWaitingPhotos } from '../src/testing/waitingQueue';
 
 const WAITING = 200;
 
 async function main(): Promise<void> {
-  const phone = oneDevice();
-  const start = Instant.parse('2025-03-01T08:00:00.000Z')!;
-  const entries: OutboxEntry[] = [];
-  for (let i = 0; i < WAITING; i++) {
-    const key = `w-${String(i).padStart(3, '0')}`;
-    const entry = new OutboxEntry(
-      key,
-      'id:5',
-      2,
-      `${key}.jpg`,
-      'image/jpeg',
-      start.plusMicros(i * 1e6),
-      1,
-      'Нет связи с backend',
-      'no-connection',
-      'СНТ Берёзка',
-    );
-    entries.push(entry);
-    await phone.vault.keep(key, pickedFile(`${key}.jpg`), encodeOutbox([entry]));
-  }
-  phone.preferences.values.set(OUTBOX_KEY, encodeOutbox(entries));
-  const entryChars = encodeOutbox(entries.slice(0, 1)).length;
+  const phone = await phoneWithWaitingPhotos(WAITING);
+  const [first] = decodeOutbox(await phone.preferences.getString(OUTBOX_KEY)) ?? [];
+  const entryChars = encodeOutbox([first]).length;
   let writes = 0;
   let written = 0;
   const { updateString } = phone.preferences;

@@ -1,8 +1,5 @@
-import { Instant } from '../../models';
-import { oneDevice, type UploadFate } from '../../testing/fakeBackend';
-import { pickedFile } from '../../testing/fakes';
-import { OUTBOX_KEY, OutboxEntry } from './outboxEntry';
-import { encodeOutbox } from './outboxText';
+import type { UploadFate } from '../../testing/fakeBackend';
+import { phoneWithWaitingPhotos } from '../../testing/waitingQueue';
 
 // One photo that keeps failing by itself never holds back the others: it waits out its own
 // back-off behind them, whatever way it fails.
@@ -14,31 +11,7 @@ afterAll(() => {
   console.log(`queue: ${WAITING} waiting, first failing: ${tally.fewestSent} sent in each failure kind`);
 });
 
-/** A phone with `WAITING` photos of A kept and waiting, the oldest first. */
-async function phoneWithQueue() {
-  const phone = oneDevice();
-  const start = Instant.parse('2025-03-01T08:00:00.000Z')!;
-  const entries: OutboxEntry[] = [];
-  for (let i = 0; i < WAITING; i++) {
-    const key = `w-${String(i).padStart(3, '0')}`;
-    const entry = new OutboxEntry(
-      key,
-      'id:5',
-      2,
-      `${key}.jpg`,
-      'image/jpeg',
-      start.plusMicros(i * 1_000_000),
-      1,
-      'Нет связи с backend',
-      'no-connection',
-      'СНТ Берёзка',
-    );
-    entries.push(entry);
-    await phone.vault.keep(key, pickedFile(`${key}.jpg`, new Uint8Array([i % 256, i >> 8])), encodeOutbox([entry]));
-  }
-  phone.preferences.values.set(OUTBOX_KEY, encodeOutbox(entries));
-  return phone;
-}
+const phoneWithQueue = () => phoneWithWaitingPhotos(WAITING);
 
 const FIRST = 'w-000';
 
