@@ -16,7 +16,10 @@ export async function sendAllWaiting(app: ControllerCore): Promise<void> {
   if (account === null) return;
   const { sender } = app.parts;
   for (const entry of sender.store.entries) {
-    if (entry.account === account && entry.failure_kind === 'stopped') await sender.store.retry(entry.key);
+    // Asked again of the entry as stored: one refused since it was listed keeps its refusal.
+    if (entry.account === account && entry.failure_kind === 'stopped') {
+      await sender.store.retry(entry.key, (stored) => stored.failure_kind === 'stopped');
+    }
   }
   app.notifyListeners();
   await sender.drain({ byUser: true });

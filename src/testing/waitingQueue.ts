@@ -1,14 +1,17 @@
-import { OUTBOX_KEY, OutboxEntry } from '../app_controller/sending/outboxEntry';
+import { type EntryFailure, OUTBOX_KEY, OutboxEntry } from '../app_controller/sending/outboxEntry';
 import { encodeOutbox } from '../app_controller/sending/outboxText';
 import { Instant } from '../models';
 import { oneDevice } from './fakeBackend';
 import { pickedFile } from './fakes';
 
 /**
- * A phone with `count` photos of A (`w-000`, `w-001`, …) kept and waiting for the network,
- * the oldest first, each copy labelled with its entry.
+ * A phone with `count` photos of A (`w-000`, `w-001`, …) kept and waiting for the network (or
+ * ended by another `failure`), the oldest first, each copy labelled with its entry.
  */
-export async function phoneWithWaitingPhotos(count: number): Promise<ReturnType<typeof oneDevice>> {
+export async function phoneWithWaitingPhotos(
+  count: number,
+  failure: EntryFailure = 'no-connection',
+): Promise<ReturnType<typeof oneDevice>> {
   const phone = oneDevice();
   const start = Instant.parse('2025-03-01T08:00:00.000Z')!;
   const entries: OutboxEntry[] = [];
@@ -23,7 +26,7 @@ export async function phoneWithWaitingPhotos(count: number): Promise<ReturnType<
       start.plusMicros(i * 1_000_000),
       1,
       'Нет связи с backend',
-      'no-connection',
+      failure,
       'СНТ Берёзка',
     );
     entries.push(entry);

@@ -1,9 +1,11 @@
 import { oneDevice } from '../../testing/fakeBackend';
 import { pickedFile } from '../../testing/fakes';
 import { gate } from '../../testing/gate';
+import { phoneWithWaitingPhotos } from '../../testing/waitingQueue';
 import { SENT_SHEET_HISTORY_KEY } from '../sentSheetList';
 import { CANCELLED } from '../userSend';
 import { OUTBOX_KEY } from './outboxEntry';
+import { decodeOutbox } from './outboxText';
 import { CANCEL_AFTER_BODY } from './sendOutcome';
 
 // The user's decisions (stop, delete) and the backend's refusal end every try of the photo
@@ -256,5 +258,27 @@ describe('ends that end', () => {
     await app.controller.drainOutbox();
     expect(phone.backend.state.uploads.size).toBe(1);
     expect(released).toEqual(['key-1']);
+  });
+});
+
+describe('«Отправить все» beside another instance', () => {
+  it('leaves a photo refused since this instance listed it as stopped: not sent again by itself', async () => {
+    const phone = await phoneWithWaitingPhotos(1, 'stopped');
+    const first = phone.instance();
+    await first.controller.login(A, 'pw', false);
+    await first.scheduler.runDue();
+    expect(first.controller.outboxEntries).toMatchObject([{ key: 'w-000', failure_kind: 'stopped' }]);
+    // The background task sends it meanwhile, and the backend refuses it.
+    const second = phone.instance();
+    await second.controller.login(A, 'pw', false);
+    phone.backend.state.fate = 'refused';
+    await second.controller.sendOutboxEntryNow(second.controller.outboxEntries[0]);
+    phone.backend.state.fate = 'accepted';
+    await first.controller.sendAllWaiting();
+    expect(triesOf(phone, 'w-000')).toBe(1);
+    expect(phone.backend.state.uploads.size).toBe(0);
+    expect(decodeOutbox(await phone.preferences.getString(OUTBOX_KEY))).toMatchObject([
+      { key: 'w-000', failure_kind: 'refused' },
+    ]);
   });
 });

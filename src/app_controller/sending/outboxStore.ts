@@ -225,10 +225,10 @@ export class OutboxStore {
 
   /**
    * The user's «send again»: the entry as stored waits again, a try on its way keeping its hold;
-   * null when it was sent or deleted meanwhile.
+   * null when it was sent or deleted meanwhile. `only` is asked of the entry as stored then.
    */
-  retry(key: string): Promise<OutboxEntry | null> {
-    return this.transition(key, (stored) => (stored?.live ? stored.retried() : 'same'));
+  retry(key: string, only: (stored: OutboxEntry) => boolean = () => true): Promise<OutboxEntry | null> {
+    return this.transition(key, (stored) => (stored?.live && only(stored) ? stored.retried() : 'same'));
   }
 
   /**
@@ -373,7 +373,12 @@ export class OutboxStore {
     for (const entry of this.all) {
       // A deleted entry the backend took anyway keeps its copy until the history has its record.
       if (entry.journal.deleted === true && entry.sentReply === null) {
-        if (await this.removeCopy(entry.key)) await this.transition(entry.key, () => 'gone');
+        // Judged again as stored: a try whose body was out may have recorded the reply since.
+        if (await this.removeCopy(entry.key)) {
+          await this.transition(entry.key, (stored) =>
+            stored?.journal.deleted === true && stored.sentReply === null ? 'gone' : 'same',
+          );
+        }
       } else if (
         entry.live &&
         !held.has(entry.key) &&
@@ -381,10 +386,13 @@ export class OutboxStore {
         !entry.heldByOtherThan(this.owner, now) &&
         entry.journal.lease?.owner !== this.owner
       ) {
-        this.lost.push(entry.file_name);
-        await this.transition(entry.key, (stored) =>
-          stored?.live && !stored.heldByOtherThan('', now) ? 'gone' : 'same',
-        );
+        let gone = false;
+        await this.transition(entry.key, (stored) => {
+          gone = stored?.live === true && !stored.heldByOtherThan('', now);
+          return gone ? 'gone' : 'same';
+        });
+        // Said only of a photo that really went: one taken for a try meanwhile is not lost.
+        if (gone) this.lost.push(entry.file_name);
       }
     }
     const named = new Set(this.all.map((entry) => entry.key));
