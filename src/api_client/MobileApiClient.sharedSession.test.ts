@@ -84,6 +84,22 @@ describe('a reply that comes after the store changed writes nothing', () => {
     expect(backend.state.seen).toEqual([]);
   });
 
+  it('an SNT switch answered after another instance stored a newer pair of the same account leaves that pair', async () => {
+    const { backend, instance, secureStore } = device();
+    const first = instance();
+    const second = instance();
+    await first.login(BASE, A.email, 'pw', false);
+    const slowSwitch = backend.state.holdNext('/api/v1/auth/active-snt');
+    const switching = failure(first.switchActiveSnt(BASE, 2));
+    await slowSwitch.arrived;
+    await second.login(BASE, A.email, 'pw', false);
+    const newer = secureStore.values.get('access_token');
+    slowSwitch.open();
+
+    expect(await switching).toBeInstanceOf(AccountChanged);
+    expect(secureStore.values.get('access_token')).toBe(newer);
+  });
+
   it('a device stored before the account was noted learns it from the restore', async () => {
     const { instance, preferences, stored } = device();
     const client = instance();
@@ -121,6 +137,28 @@ describe('one refresh for everyone who met the same expired token', () => {
       404,
     ]);
     expect(refreshes()).toBe(1);
+    expect(stored()).toEqual({ noted: A.account, access: A.account, refresh: A.account });
+  });
+
+  it('a refresh that failed in another instance is made here, not taken for a refused session', async () => {
+    const { backend, instance, refreshes, stored } = device();
+    const first = instance();
+    const second = instance();
+    await first.login(BASE, A.email, 'pw', false);
+    backend.state.expireAccess();
+    const quiet = backend.state.holdNext('/api/v1/auth/refresh', { beforeActing: true });
+    const listedFirst = failure(first.listSnts(BASE));
+    await quiet.arrived;
+    const listedSecond = second.listSnts(BASE);
+    // The second met its 401 and waits for the first one's refresh, which the backend then fails.
+    while (backend.state.calls.filter((call) => call === 'GET /api/v1/snt').length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    backend.state.refreshReplies.push({ statusCode: 503, body: '{"detail":"Try later"}' });
+    quiet.open();
+    expect(await listedFirst).toMatchObject({ kind: 'later' });
+    expect(await listedSecond).toEqual(expect.any(Array));
+    expect(refreshes()).toBe(2);
     expect(stored()).toEqual({ noted: A.account, access: A.account, refresh: A.account });
   });
 

@@ -142,23 +142,21 @@ export class MobileApiClient extends RequestPipeline {
   }
 
   async switchActiveSnt(baseUrl: string, sntId: WholeNumber, signal?: AbortSignal): Promise<UserSession> {
-    const began = await this.session.read();
-    const object = await this._authorizedJson(baseUrl, 'POST', '/api/v1/auth/active-snt', {
+    const { reply, sentWith } = await this._authorizedExchange(baseUrl, 'POST', '/api/v1/auth/active-snt', {
       body: { snt_id: sntId },
       machineClient: true,
       signal,
     });
-    const session = UserSession.fromJson(object);
+    const session = UserSession.fromJson(this._decodeJsonMap(reply));
     // The switch ends the pair that asked for it on the backend, but a reply without a new
     // pair would leave nothing usable stored: keep the old one and report the failure.
     if (!UserSession.hasTokens(session)) throw new ApiError('Request failed');
-    // Stored for the account the switch was made under, and only while that one is stored.
-    const now = await this.session.read();
-    if (now.account !== began.account) throw new AccountChanged();
-    await this.session.change(now, {
+    // The new pair replaces the one the switch was sent with, and only while that one is
+    // stored: after another sign-in, sign-out or refresh it fails as `AccountChanged`.
+    await this.session.change(sentWith, {
       access: session.access_token,
       refresh: session.refresh_token,
-      account: now.account,
+      account: sentWith.account,
     });
     return session;
   }

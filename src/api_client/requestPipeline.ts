@@ -189,13 +189,22 @@ export class RequestPipeline {
    */
   async _refreshSession(baseUrl: string, from: StoredSession, signal?: AbortSignal): Promise<void> {
     if (from.refresh === '') throw new ApiError('No refresh token stored', undefined, 'session-refused');
-    const claim = await this.session.claimRefresh(from);
-    // Another instance is spending the same refresh token: its new pair is what this one sends.
-    if (claim === null) return this.session.whileRefreshedElsewhere(from, signal);
-    try {
-      await this._exchangeRefreshToken(baseUrl, from, signal);
-    } finally {
-      await this.session.releaseRefresh(claim);
+    for (;;) {
+      const claim = await this.session.claimRefresh(from);
+      if (claim === null) {
+        // Another instance is spending the same refresh token: its new pair is what this one
+        // sends. When its lease ends with nothing new stored (its refresh failed, or it was
+        // ended), the token is still unspent here, and this one refreshes it.
+        await this.session.whileRefreshedElsewhere(from, signal);
+        if ((await this.session.read()).generation !== from.generation) return;
+        continue;
+      }
+      try {
+        await this._exchangeRefreshToken(baseUrl, from, signal);
+      } finally {
+        await this.session.releaseRefresh(claim);
+      }
+      return;
     }
   }
 
@@ -262,8 +271,21 @@ export class RequestPipeline {
     baseUrl: string,
     method: string,
     path: string,
-    { account, body, machineClient = false, onUploadProgress, idempotencyKey, signal, watched }: RequestOptions = {},
+    options: RequestOptions = {},
   ): Promise<HttpReply> {
+    return (await this._authorizedExchange(baseUrl, method, path, options)).reply;
+  }
+
+  /**
+   * The request and, beside its reply, the stored session it was last sent with: what a write
+   * of what the reply says must find still stored.
+   */
+  async _authorizedExchange(
+    baseUrl: string,
+    method: string,
+    path: string,
+    { account, body, machineClient = false, onUploadProgress, idempotencyKey, signal, watched }: RequestOptions = {},
+  ): Promise<{ reply: HttpReply; sentWith: StoredSession }> {
     let sentWith = await this.session.read();
     // The request belongs to one account: the given one, else the one signed in as it starts.
     // A photo of an account signed out meanwhile (in this instance or another) is not refused.
@@ -296,7 +318,7 @@ export class RequestPipeline {
       throw new ApiError(this._detailOrFallback(reply, 'Request failed'), 401, 'session-refused');
     }
     this._throwIfFailed(reply);
-    return reply;
+    return { reply, sentWith };
   }
 
   /** The account the stored tokens belong to, or null when none was noted. */
