@@ -268,8 +268,6 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
   // ---- the user's sends (userSend), the waiting photos (waitingPhotos), notices -------
 
   uploadPickedSheetPhoto = (): Promise<void> => userSend.uploadPickedSheetPhoto(this);
-  _sheetSent = (entry: OutboxEntry, upload: SheetOcrUploadSummary, begunAt: number = this.statusMark): Promise<void> =>
-    userSend.sheetSent(this, entry, upload, begunAt);
   /** Sends the signed-in account's waiting photos now; beside the user's operations, not in them. */
   drainOutbox = (): Promise<void> => this.parts.sender.drain();
   sendAllWaiting = (): Promise<void> => waitingPhotos.sendAllWaiting(this);
