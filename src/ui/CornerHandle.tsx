@@ -3,9 +3,10 @@ import { type GestureResponderEvent, Platform, StyleSheet, View, type ViewStyle 
 import { useTheme } from 'react-native-paper';
 
 import { arrowStep, HANDLE_NAMES, type HandleKey, isSide } from './cornerEditing';
+import { TOUCH_TARGET } from './touchTarget';
 
 /** A finger's target: Material's least touch target. */
-export const HANDLE_TARGET = 48;
+export const HANDLE_TARGET = TOUCH_TARGET;
 
 export interface HandleEvents {
   /** A drag began on the handle. */

@@ -4,17 +4,14 @@ import { pickedPhotoAt } from './defaultImagePicker';
 import { drawStraightened, photoTexture, textureLimit } from './glSheetWarp';
 import type { PickedImage } from './imagePicker';
 import { type ImageManipulation, packageManipulator } from './photoPixels';
-import { type SheetStraightener, straighteningPlan } from './straighteningPlan';
+import { type SheetStraightener, STRAIGHTENED_QUALITY, straighteningPlan } from './straighteningPlan';
 
-export type { SheetStraightener } from './straighteningPlan';
+export { type SheetStraightener, STRAIGHTENED_QUALITY } from './straighteningPlan';
 
 // On the phone: the photo decoded natively (the manipulator applies its orientation, as it
 // does for the small copy the corners were found on, and scales a photo larger than the GPU's
 // textures), filled into a texture by expo-gl from that file, warped on the GPU, and written
 // by expo-gl as a JPEG file with no metadata. No pixel of it passes through JavaScript.
-
-/** JPEG quality of the straightened sheet. */
-export const STRAIGHTENED_QUALITY = 0.92;
 
 type ExpoGl = typeof import('expo-gl');
 

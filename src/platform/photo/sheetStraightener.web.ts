@@ -1,7 +1,7 @@
 import { pickedPhotoFromBlob } from './blobPhoto.web';
 import { drawStraightened, photoTexture, textureLimit } from './glSheetWarp';
 import type { PickedImage } from './imagePicker';
-import { type SheetStraightener, straighteningPlan } from './straighteningPlan';
+import { type SheetStraightener, STRAIGHTENED_QUALITY, straighteningPlan } from './straighteningPlan';
 
 export type { SheetStraightener } from './straighteningPlan';
 
@@ -9,9 +9,6 @@ export type { SheetStraightener } from './straighteningPlan';
 // copy), warped by the same WebGL drawing the phone runs, on a canvas the output's size, and
 // encoded by the canvas as a JPEG. The canvas adds its colour profile (an APP2 segment) to the
 // header; it is taken out, so the sheet goes with no metadata at all, as on the phone.
-
-/** JPEG quality of the straightened sheet. */
-export const STRAIGHTENED_QUALITY = 0.92;
 
 type WarpCanvas = HTMLCanvasElement | OffscreenCanvas;
 

@@ -13,6 +13,9 @@ import {
  * the pixels of a `cornersFrame`-sized copy of the photo as it is shown (the small copy the
  * finder worked on, or the editor's), upright.
  */
+/** JPEG quality of the straightened sheet, on the phone and in the browser alike. */
+export const STRAIGHTENED_QUALITY = 0.92;
+
 export type SheetStraightener = (
   photoUri: string,
   corners: SheetCorners,
