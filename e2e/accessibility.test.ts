@@ -34,6 +34,15 @@ async function namesWithGlyphs(page: Page): Promise<string[]> {
 }
 
 test('the sign-in form: Russian page, one check box that Space toggles, Enter signs in', async ({ page, shot }) => {
+  // A normal start and sign-in leave nothing in the console: no warning, no error, no failed load.
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') logged.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('requestfailed', (request) => logged.push(`failed: ${request.url()}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) logged.push(`${response.status()}: ${response.url()}`);
+  });
   await page.goto('/');
   // The page names its (empty) icon: a browser would otherwise ask for /favicon.ico on every
   // load and log the 404.
@@ -67,6 +76,7 @@ test('the sign-in form: Russian page, one check box that Space toggles, Enter si
   await expect(page.getByText('Mobile session established.')).toBeVisible();
   // The form went with its focused field: the workspace takes the focus, not the page.
   await expect(page.getByTestId('workspace-scroll')).toBeFocused();
+  expect(logged).toEqual([]);
 });
 
 test('the loading screen names its indicator', async ({ page, backend, shot }) => {
