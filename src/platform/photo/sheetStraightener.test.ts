@@ -51,7 +51,7 @@ function recordingGl(limit: number) {
   return { gl, calls };
 }
 
-function fakes(photo: { width: number; height: number }, limit: number) {
+function fakes(photo: { width: number; height: number }, limit: number, snapshotFails = false) {
   const { gl, calls } = recordingGl(limit);
   const manipulated: string[] = [];
   const released: string[] = [];
@@ -83,19 +83,26 @@ function fakes(photo: { width: number; height: number }, limit: number) {
   };
   const snapshots: unknown[] = [];
   const destroyed: unknown[] = [];
+  // What happened to the warp's input file, in order with the context's end.
+  const files: string[] = [];
   const GLView = {
     createContextAsync: async () => gl,
     takeSnapshotAsync: async (_: unknown, options: unknown) => {
       snapshots.push(options);
+      if (snapshotFails) throw new Error('no space left on the device');
       return { uri: 'file:///cache/GLView/1.jpeg', localUri: 'file:///cache/GLView/1.jpeg', width: 0, height: 0 };
     },
-    destroyContextAsync: async (context: unknown) => destroyed.push(context),
+    destroyContextAsync: async (context: unknown) => {
+      destroyed.push(context);
+      files.push('context destroyed');
+    },
   };
   const straighten = defaultSheetStraightener(
     () => manipulator as unknown as ImageManipulation,
     () => ({ GLView }) as unknown as typeof import('expo-gl'),
+    (uri) => files.push(`removed ${uri}`),
   );
-  return { straighten, calls, manipulated, released, snapshots, destroyed, gl };
+  return { straighten, calls, manipulated, released, snapshots, destroyed, gl, files };
 }
 
 describe('the straightening on the phone', () => {
@@ -119,6 +126,8 @@ describe('the straightening on the phone', () => {
     expect(f.destroyed).toHaveLength(1);
     expect(f.destroyed[0]).toBe(f.gl);
     expect(f.released).toEqual(['context', 'decoded']);
+    // The full-size input is the warp's alone: it goes once the GL side is done with it.
+    expect(f.files).toEqual(['context destroyed', 'removed file:///cache/decoded.jpg']);
   });
 
   it('scales a photo past the texture limit natively before the warp', async () => {
@@ -131,6 +140,7 @@ describe('the straightening on the phone', () => {
       'save scaled jpeg 1',
     ]);
     expect(f.released).toEqual(['context', 'scaled', 'context', 'decoded']);
+    expect(f.files).toEqual(['context destroyed', 'removed file:///cache/scaled.jpg']);
   });
 
   it('lets the GL context go when the warp fails', async () => {
@@ -142,5 +152,15 @@ describe('the straightening on the phone', () => {
     expect(f.destroyed).toHaveLength(1);
     expect(f.destroyed[0]).toBe(f.gl);
     expect(f.released).toContain('decoded');
+    // Nothing was written for the warp, so nothing is removed.
+    expect(f.files).toEqual(['context destroyed']);
+  });
+
+  it('removes the input file and lets the context go when the JPEG cannot be written', async () => {
+    const f = fakes({ width: 4000, height: 4000 }, 8192, true);
+    await expect(f.straighten('file:///vault/photo.jpg', SHEET, SMALL_COPY, 'sheet.jpg')).rejects.toThrow(
+      'no space left on the device',
+    );
+    expect(f.files).toEqual(['context destroyed', 'removed file:///cache/decoded.jpg']);
   });
 });

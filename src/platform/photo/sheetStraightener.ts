@@ -1,5 +1,6 @@
 import type { ExpoWebGLRenderingContext } from 'expo-gl';
 
+import { deviceFileSystem } from '../storage/files';
 import { pickedPhotoAt } from './defaultImagePicker';
 import { drawStraightened, photoTexture, textureLimit } from './glSheetWarp';
 import type { PickedImage } from './imagePicker';
@@ -30,13 +31,27 @@ function fillFromFile(gl: ExpoWebGLRenderingContext, localUri: string): void {
   gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, asset);
 }
 
+/**
+ * Deletes the warp's input, a full-size JPEG in the cache made for this straightening alone.
+ * Left there, each sheet would leave several MB behind until the system clears the cache; a
+ * failed delete is only that, so it is not the straightening's failure.
+ */
+function removeCacheFile(uri: string): void {
+  try {
+    const file = new (deviceFileSystem().File)(uri);
+    if (file.exists) file.delete();
+  } catch {}
+}
+
 export function defaultSheetStraightener(
   manipulator: () => ImageManipulation = packageManipulator,
   gl: () => ExpoGl = glModule,
+  removeFile: (uri: string) => void = removeCacheFile,
 ): SheetStraightener {
   return async (photoUri, corners, cornersFrame, name): Promise<PickedImage> => {
     const { GLView } = gl();
     const context = await GLView.createContextAsync();
+    let input: string | null = null;
     try {
       const limit = textureLimit(context);
       const loading = manipulator().manipulate(photoUri);
@@ -65,6 +80,7 @@ export function defaultSheetStraightener(
         decoded.release();
       }
       const { plan, file } = source;
+      input = file.uri;
       const texture = photoTexture(context);
       fillFromFile(context, file.uri);
       const target = context.createTexture();
@@ -95,7 +111,13 @@ export function defaultSheetStraightener(
       });
       return pickedPhotoAt(snapshot.localUri, name, plan.output.width, plan.output.height);
     } finally {
-      await GLView.destroyContextAsync(context);
+      // The GL side reads the input file in its own time: it is done with it once the
+      // snapshot is written or the context is gone.
+      try {
+        await GLView.destroyContextAsync(context);
+      } finally {
+        if (input !== null) removeFile(input);
+      }
     }
   };
 }
