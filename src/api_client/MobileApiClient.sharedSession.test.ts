@@ -1,8 +1,8 @@
 import { AccountChanged, ApiError } from './ApiError';
 import { MobileApiClient } from './MobileApiClient';
-import { memoryPreferenceStore, memorySecureStore } from '../platform';
+import { memoryPreferenceStore, memorySecureStore, timerScheduler } from '../platform';
 import { fakeBackend } from '../testing/fakeBackend';
-import { FakeScheduler } from '../testing/fakes';
+import { FakeClock, FakeScheduler } from '../testing/fakes';
 
 // One device whose stores every app instance shares (the open app, the background task, a
 // second tab), over a backend of two accounts that replaces the refresh token on each use.
@@ -17,8 +17,16 @@ function device() {
   const backend = fakeBackend();
   const preferences = memoryPreferenceStore();
   const secureStore = memorySecureStore();
+  const clock = new FakeClock();
   const instance = () =>
-    new MobileApiClient({ http: backend.http, preferences, secureStore, scheduler: new FakeScheduler() });
+    new MobileApiClient({
+      http: backend.http,
+      preferences,
+      secureStore,
+      scheduler: new FakeScheduler(),
+      clock,
+      sessionLooks: timerScheduler(),
+    });
   /** Whose the stored tokens are, by the backend's word, beside the account the device notes. */
   const stored = () => ({
     noted: preferences.values.get('session_account') ?? null,
