@@ -176,10 +176,16 @@ export class SessionStore {
       await this.pause();
     }
     try {
-      // The account goes first and leaves last, as it did before there was a generation.
-      if (next === null) {
+      // The account goes first and leaves last, as it did before there was a generation. A
+      // change this instance is ended in the middle of is read as it was left once its mark
+      // runs out, so a sign-in, which may be of another account, lets go of the old tokens
+      // before it notes the new account: what is left never pairs one account's tokens with
+      // the other's note.
+      if (next === null || from === 'any') {
         await this.secrets.remove(ACCESS_TOKEN);
         await this.secrets.remove(REFRESH_TOKEN);
+      }
+      if (next === null) {
         await this.preferences.remove(SESSION_ACCOUNT);
       } else {
         if (next.account === null) await this.preferences.remove(SESSION_ACCOUNT);
