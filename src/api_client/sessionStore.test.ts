@@ -33,9 +33,14 @@ function device() {
   const instance = () => {
     let killAt: string | null = null;
     let dead = false;
-    const door = <T>(call: string, act: () => Promise<T>): Promise<T> => {
+    const holds = new Map<string, Promise<void>>();
+    const door = async <T>(call: string, act: () => Promise<T>): Promise<T> => {
       if (call === killAt) dead = true;
-      return dead ? never : act();
+      if (dead) return never;
+      const hold = holds.get(call);
+      holds.delete(call);
+      await hold;
+      return act();
     };
     const doors: PreferenceStore = {
       getString: (key) => door(`get ${key}`, () => preferences.getString(key)),
@@ -64,6 +69,12 @@ function device() {
     return {
       client,
       killAt: (call: string) => (killAt = call),
+      /** The next such call waits until `open` is called. */
+      holdAt: (call: string) => {
+        let open!: () => void;
+        holds.set(call, new Promise<void>((resolve) => (open = resolve)));
+        return open;
+      },
       get dead() {
         return dead;
       },
@@ -78,8 +89,9 @@ function device() {
   });
   /** Refresh requests that reached the backend. */
   const refreshes = () => backend.state.calls.filter((call) => call === 'POST /api/v1/auth/refresh').length;
-  /** The clock moves on by `ms`, and the instances take their looks for `lookMs` more. */
+  /** What was started goes as far as it can now; then the clock moves on by `ms`, and the instances look for `lookMs` more. */
   const later = async (ms: number, lookMs = 100) => {
+    await looks.advance(0);
     clock.advanceMicros(ms * 1000);
     await looks.advance(lookMs);
   };
@@ -151,6 +163,23 @@ describe('a change of the session begun by an instance that was ended', () => {
     await phone.later(200);
     expect(seen.done).toBe(true);
     check(phone, seen);
+  });
+
+  it('a sign-in that waited out the ended change is not itself taken for an ended one while it writes', async () => {
+    const phone = await endedWhileSigningInAsB();
+    const third = phone.instance();
+    const open = phone.second.holdAt('set access_token');
+    const signIn = watch(phone.second.client.login(BASE, B.email, 'pw', false));
+    await phone.later(10_100);
+    expect(signIn.done).toBe(false);
+    // The second is in the middle of writing B's tokens: a reader waits for it, however long the second waited.
+    const account = watch(third.client.storedAccount());
+    await phone.later(0);
+    expect(account.done).toBe(false);
+    open();
+    await phone.later(0);
+    expect(signIn.done).toBe(true);
+    expect(account.value).toBe(B.account);
   });
 
   it('a refresh answered while another instance writes stores nothing, and its call sends with what that one wrote', async () => {

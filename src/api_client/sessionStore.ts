@@ -160,9 +160,13 @@ export class SessionStore {
   }
 
   private async changeNow(from: StoredSession | 'any', next: SessionValues | null): Promise<StoredSession> {
-    const stamp = this.stampNow();
-    const claim = WRITING + stamp;
+    let stamp = '';
+    let claim = '';
     for (;;) {
+      // Stamped as it is claimed: a change that waited for another one is not taken, by its
+      // age, for a change of an instance that was ended.
+      stamp = this.stampNow();
+      claim = WRITING + stamp;
       let busy = false;
       const stored = await this.preferences.updateString(SESSION_GENERATION, (raw) => {
         const current = raw ?? '';
