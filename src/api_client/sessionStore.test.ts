@@ -123,7 +123,8 @@ type Instance = ReturnType<Device['instance']>;
 
 describe('a change of the session begun by an instance that was ended', () => {
   // The first instance signs in as B over A's session and is ended as it writes B's tokens:
-  // the change is marked as being written, and B's account is noted beside A's tokens.
+  // the change stays marked as being written, with B's account noted and A's tokens (once
+  // they were still there) about to be used for B's photos.
   async function endedWhileSigningInAsB() {
     const phone = device();
     const first = phone.instance();
