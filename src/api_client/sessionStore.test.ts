@@ -123,8 +123,8 @@ type Instance = ReturnType<Device['instance']>;
 
 describe('a change of the session begun by an instance that was ended', () => {
   // The first instance signs in as B over A's session and is ended as it writes B's tokens:
-  // the change stays marked as being written, with B's account noted and A's tokens (once
-  // they were still there) about to be used for B's photos.
+  // the change stays marked as being written, B's account noted. (Before a sign-in let go of
+  // the old tokens first, A's were left beside that note, and B's photos went with them.)
   async function endedWhileSigningInAsB() {
     const phone = device();
     const first = phone.instance();
