@@ -6,7 +6,7 @@ import { fromByteArray } from 'base64-js';
 import { MobileApiClient } from '../../src/api_client';
 import { SENT_SHEET_HISTORY_KEY } from '../../src/app_controller/sentSheetList';
 import { SentSheetRecord, SheetOcrUploadSummary, toWholeNumber } from '../../src/models';
-import { memoryPreferenceStore, memorySecureStore, timerScheduler } from '../../src/platform';
+import { memoryPreferenceStore, memorySecureStore, systemClock, timerScheduler } from '../../src/platform';
 import { encodeBase64, encodeBase64Portable } from '../../src/platform/network/base64';
 import { ACTIVE_SNT, benchBackend, type BenchApp, NOW, signedInApp, SNT_IDS } from '../lib/benchApp';
 import type { InstantBackend } from '../lib/instantBackend';
@@ -56,6 +56,8 @@ function signedInClient(backend: InstantBackend): MobileApiClient {
     secureStore: memorySecureStore({ access_token: 'A1', refresh_token: 'R1' }),
     preferences: memoryPreferenceStore(),
     scheduler: timerScheduler(),
+    clock: systemClock(),
+    sessionLooks: timerScheduler(),
   });
 }
 

@@ -2,7 +2,13 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { MobileApiClient } from '../../src/api_client';
-import { defaultHttpClient, memoryPreferenceStore, memorySecureStore, timerScheduler } from '../../src/platform';
+import {
+  defaultHttpClient,
+  memoryPreferenceStore,
+  memorySecureStore,
+  systemClock,
+  timerScheduler,
+} from '../../src/platform';
 import { startDevServerProcess } from '../lib/devserverProcess';
 import { MEMBER } from '../lib/instantBackend';
 import { jpegHeader } from '../lib/jpegHeader';
@@ -20,6 +26,8 @@ export async function signedInClient(url: string) {
     secureStore,
     preferences: memoryPreferenceStore(),
     scheduler: timerScheduler(),
+    clock: systemClock(),
+    sessionLooks: timerScheduler(),
   });
   await client.login(url, MEMBER.email, MEMBER.password, false);
   const token = (await secureStore.get('access_token')) ?? '';

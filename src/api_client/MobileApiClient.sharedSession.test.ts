@@ -1,8 +1,8 @@
 import { AccountChanged, ApiError } from './ApiError';
 import { MobileApiClient } from './MobileApiClient';
-import { memoryPreferenceStore, memorySecureStore } from '../platform';
+import { memoryPreferenceStore, memorySecureStore, timerScheduler } from '../platform';
 import { fakeBackend } from '../testing/fakeBackend';
-import { FakeScheduler } from '../testing/fakes';
+import { FakeClock, FakeScheduler } from '../testing/fakes';
 
 // One device whose stores every app instance shares (the open app, the background task, a
 // second tab), over a backend of two accounts that replaces the refresh token on each use.
@@ -17,8 +17,16 @@ function device() {
   const backend = fakeBackend();
   const preferences = memoryPreferenceStore();
   const secureStore = memorySecureStore();
+  const clock = new FakeClock();
   const instance = () =>
-    new MobileApiClient({ http: backend.http, preferences, secureStore, scheduler: new FakeScheduler() });
+    new MobileApiClient({
+      http: backend.http,
+      preferences,
+      secureStore,
+      scheduler: new FakeScheduler(),
+      clock,
+      sessionLooks: timerScheduler(),
+    });
   /** Whose the stored tokens are, by the backend's word, beside the account the device notes. */
   const stored = () => ({
     noted: preferences.values.get('session_account') ?? null,
@@ -99,6 +107,38 @@ describe('a reply that comes after the store changed writes nothing', () => {
     expect(await switching).toBeInstanceOf(AccountChanged);
     expect(secureStore.values.get('access_token')).toBe(newer);
   });
+
+  it.each<[string, (first: MobileApiClient, preferences: Map<string, unknown>) => Promise<unknown>, object]>([
+    ['the user signed out', (first) => first.logout(), { noted: null, access: null, refresh: null }],
+    [
+      'the user signed out and signed in as B',
+      async (first) => (await first.logout(), first.login(BASE, B.email, 'pw', false)),
+      { noted: B.account, access: B.account, refresh: B.account },
+    ],
+    [
+      'B’s session was stored with no account noted (as a version before the note stored it)',
+      async (first, values) => (await first.login(BASE, B.email, 'pw', false), values.delete('session_account')),
+      { noted: null, access: B.account, refresh: B.account },
+    ],
+  ])(
+    'a restore of a session stored with no account noted, answered after %s, notes no account over what is stored now',
+    async (_case, meanwhile, after) => {
+      const { backend, instance, preferences, stored } = device();
+      const first = instance();
+      const second = instance();
+      await first.login(BASE, A.email, 'pw', false);
+      preferences.values.delete('session_account');
+      preferences.values.delete('session_generation');
+      const slowMe = backend.state.holdNext('/api/v1/auth/me');
+      const restore = failure(second.restoreSession());
+      await slowMe.arrived;
+      await meanwhile(first, preferences.values);
+      slowMe.open();
+
+      expect(await restore).toBeInstanceOf(AccountChanged);
+      expect(stored()).toEqual(after);
+    },
+  );
 
   it('a device stored before the account was noted learns it from the restore', async () => {
     const { instance, preferences, stored } = device();

@@ -1,8 +1,8 @@
 import { ApiError } from '.';
 import { MobileApiClient } from './MobileApiClient';
 import { apiClientFixture, BASE, sessionJson, signedIn } from '../testing/apiClientFixture';
-import { FakeScheduler, json } from '../testing/fakes';
-import { bodyText, memoryPreferenceStore, memorySecureStore, type HttpRequest } from '../platform';
+import { FakeClock, FakeScheduler, json } from '../testing/fakes';
+import { bodyText, memoryPreferenceStore, memorySecureStore, timerScheduler, type HttpRequest } from '../platform';
 import { ConnectionFailure } from '../platform/network/http';
 
 const uploadJson = {
@@ -95,6 +95,8 @@ describe('what goes over the wire', () => {
       secureStore: memorySecureStore(signedIn.secure),
       preferences: memoryPreferenceStore(),
       scheduler: new FakeScheduler(),
+      clock: new FakeClock(),
+      sessionLooks: timerScheduler(),
     });
     const base64 = '+/8A'.repeat(1000) + 'QQ==';
     const bytes = new Uint8Array(Buffer.from(base64, 'base64'));

@@ -112,21 +112,23 @@ export class MobileApiClient extends RequestPipeline {
    */
   async restoreSession(signal?: AbortSignal): Promise<UserSession> {
     const baseUrl = MobileApiClient.defaultBaseUrl();
-    const began = await this.session.read();
-    if (began.access === '') throw new ApiError('No stored session');
-    const user = MobileUser.fromJson(await this._authorizedJson(baseUrl, 'GET', '/api/v1/auth/me', { signal }));
+    if ((await this.session.read()).access === '') throw new ApiError('No stored session');
+    const { reply, sentWith } = await this._authorizedExchange(baseUrl, 'GET', '/api/v1/auth/me', { signal });
+    const user = MobileUser.fromJson(this._decodeJsonMap(reply));
     const account = accountOf(user);
-    // A refresh inside the call may have replaced the tokens; the session carries the new ones.
-    let now = await this.session.read();
-    if (now.account === null && began.account === null) {
-      // Sessions stored before the account was noted learn it here, from the backend itself.
+    if (sentWith.account === null) {
+      // Sessions stored before the account was noted learn it here, from the backend itself:
+      // on the pair the request was sent with, and only while that pair is stored. A reply
+      // that comes after a sign-out, or a sign-in of a build that notes no account, is of a
+      // session no longer stored and names no account for what is stored now.
       try {
-        now = await this.session.change(now, { access: now.access, refresh: now.refresh, account });
+        await this.session.change(sentWith, { access: sentWith.access, refresh: sentWith.refresh, account });
       } catch (error) {
         if (!(error instanceof AccountChanged)) throw error;
-        now = await this.session.read();
       }
     }
+    // A refresh inside the call may have replaced the tokens; the session carries the stored ones.
+    const now = await this.session.read();
     if (now.account !== account) throw new AccountChanged();
     return new UserSession(now.access, now.refresh, user);
   }

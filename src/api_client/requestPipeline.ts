@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, stringifyJsonExact, UserSession } from '../models';
 import {
+  type Clock,
   type HttpClient,
   type HttpMethod,
   type HttpReply,
@@ -22,6 +23,13 @@ export interface ApiClientFacilities {
   preferences: PreferenceStore;
   /** Timers for the bounded wait of every call but the photo's upload (its sender watches it). */
   scheduler: Scheduler;
+  /** The device's time, which the claims on the stored session between instances are judged by. */
+  clock: Clock;
+  /**
+   * Timers for the next look at the stored session while another instance changes or
+   * refreshes it: a few milliseconds each, apart from the app's planned timers.
+   */
+  sessionLooks: Scheduler;
 }
 
 /** The refresh on its way: which stored session it renews, and how many callers wait for it. */
@@ -80,7 +88,10 @@ export class RequestPipeline {
     this.preferences = facilities.preferences;
     this.scheduler = facilities.scheduler;
     this.secrets = new SecretEntries(facilities.secureStore, this.preferences);
-    this.session = new SessionStore(this.secrets, this.preferences);
+    this.session = new SessionStore(this.secrets, this.preferences, {
+      clock: facilities.clock,
+      scheduler: facilities.sessionLooks,
+    });
   }
 
   async _request(

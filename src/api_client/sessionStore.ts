@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform';
+import type { Clock, PreferenceStore, Scheduler } from '../platform';
 import { AccountChanged } from './ApiError';
 import type { SecretEntries } from './secretEntries';
 
@@ -46,26 +46,20 @@ export interface SessionValues {
   readonly account: string | null;
 }
 
-function stampNow(): string {
-  return `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 10)}`;
+/** What the leases between instances are judged by: the device's time, and its timers for the next look. */
+export interface SessionTiming {
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
 }
 
-function isWriting(generation: string): boolean {
-  if (!generation.startsWith(WRITING)) return false;
-  const began = parseInt(generation.slice(WRITING.length), 36);
-  return !(Date.now() - began > ABANDONED_MS);
+/** A claim's stamp: when it was made (ms in base 36, read back by `olderThan`), and a random tail. */
+function stampAt(ms: number): string {
+  return `${ms.toString(36)}.${Math.random().toString(36).slice(2, 10)}`;
 }
 
-function pause(ms: number = LOOK_AGAIN_MS): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Whether `lease` is a live claim to refresh the session of `generation`. */
-function refreshesNow(lease: string | null, generation: string): boolean {
-  if (lease === null || lease === '') return false;
-  const at = lease.lastIndexOf('@');
-  if (lease.slice(0, at) !== generation) return false;
-  return !(Date.now() - parseInt(lease.slice(at + 1), 36) > REFRESH_LEASE_MS);
+/** Whether a claim stamped at `stamp` (its time part first, in base 36) is older than `ms` at `now`. */
+function olderThan(stamp: string, ms: number, now: number): boolean {
+  return now - parseInt(stamp, 36) > ms;
 }
 
 /**
@@ -79,7 +73,34 @@ export class SessionStore {
   constructor(
     private readonly secrets: SecretEntries,
     private readonly preferences: PreferenceStore,
+    private readonly timing: SessionTiming,
   ) {}
+
+  private nowMs(): number {
+    return Math.floor(this.timing.clock.now().epochMicros / 1000);
+  }
+
+  private stampNow(): string {
+    return stampAt(this.nowMs());
+  }
+
+  /** A change another instance is writing now; not one it began so long ago that it was ended. */
+  private isWriting(generation: string): boolean {
+    if (!generation.startsWith(WRITING)) return false;
+    return !olderThan(generation.slice(WRITING.length), ABANDONED_MS, this.nowMs());
+  }
+
+  /** Whether `lease` is a live claim to refresh the session of `generation`. */
+  private refreshesNow(lease: string | null, generation: string): boolean {
+    if (lease === null || lease === '') return false;
+    const at = lease.lastIndexOf('@');
+    if (lease.slice(0, at) !== generation) return false;
+    return !olderThan(lease.slice(at + 1), REFRESH_LEASE_MS, this.nowMs());
+  }
+
+  private pause(ms: number = LOOK_AGAIN_MS): Promise<void> {
+    return new Promise((resolve) => this.timing.scheduler.after(ms, resolve));
+  }
 
   private async generation(): Promise<string> {
     return (await this.preferences.getString(SESSION_GENERATION)) ?? '';
@@ -90,8 +111,8 @@ export class SessionStore {
     for (;;) {
       await this.changing;
       const before = await this.generation();
-      if (isWriting(before)) {
-        await pause();
+      if (this.isWriting(before)) {
+        await this.pause();
         continue;
       }
       const account = await this.preferences.getString(SESSION_ACCOUNT);
@@ -106,9 +127,9 @@ export class SessionStore {
    * Hand the claim back to `releaseRefresh` when the refresh is over.
    */
   async claimRefresh(from: StoredSession): Promise<string | null> {
-    const mine = `${from.generation}@${stampNow()}`;
+    const mine = `${from.generation}@${this.stampNow()}`;
     const stored = await this.preferences.updateString(SESSION_REFRESHING, (lease) =>
-      refreshesNow(lease, from.generation) ? (lease ?? '') : mine,
+      this.refreshesNow(lease, from.generation) ? (lease ?? '') : mine,
     );
     return stored === mine ? mine : null;
   }
@@ -122,8 +143,8 @@ export class SessionStore {
     for (;;) {
       if (signal?.aborted === true) throw signal.reason;
       if ((await this.read()).generation !== from.generation) return;
-      if (!refreshesNow(await this.preferences.getString(SESSION_REFRESHING), from.generation)) return;
-      await pause(LOOK_AGAIN_WHILE_REFRESHED_MS);
+      if (!this.refreshesNow(await this.preferences.getString(SESSION_REFRESHING), from.generation)) return;
+      await this.pause(LOOK_AGAIN_WHILE_REFRESHED_MS);
     }
   }
 
@@ -139,26 +160,36 @@ export class SessionStore {
   }
 
   private async changeNow(from: StoredSession | 'any', next: SessionValues | null): Promise<StoredSession> {
-    const stamp = stampNow();
-    const claim = WRITING + stamp;
+    let stamp = '';
+    let claim = '';
     for (;;) {
+      // Stamped as it is claimed: a change that waited for another one is not taken, by its
+      // age, for a change of an instance that was ended.
+      stamp = this.stampNow();
+      claim = WRITING + stamp;
       let busy = false;
       const stored = await this.preferences.updateString(SESSION_GENERATION, (raw) => {
         const current = raw ?? '';
-        busy = isWriting(current);
+        busy = this.isWriting(current);
         if (busy || (from !== 'any' && current !== from.generation)) return current;
         return claim;
       });
       if (stored === claim) break;
       // Another instance is writing: the user's own change waits for it, a learned one has lost.
       if (!(busy && from === 'any')) throw new AccountChanged();
-      await pause();
+      await this.pause();
     }
     try {
-      // The account goes first and leaves last, as it did before there was a generation.
-      if (next === null) {
+      // The account goes first and leaves last, as it did before there was a generation. A
+      // change this instance is ended in the middle of is read as it was left once its mark
+      // runs out, so a sign-in, which may be of another account, lets go of the old tokens
+      // before it notes the new account: what is left never pairs one account's tokens with
+      // the other's note.
+      if (next === null || from === 'any') {
         await this.secrets.remove(ACCESS_TOKEN);
         await this.secrets.remove(REFRESH_TOKEN);
+      }
+      if (next === null) {
         await this.preferences.remove(SESSION_ACCOUNT);
       } else {
         if (next.account === null) await this.preferences.remove(SESSION_ACCOUNT);

@@ -1,6 +1,6 @@
 import { MobileApiClient } from '../api_client';
-import { memoryPreferenceStore, memorySecureStore } from '../platform';
-import { FakeScheduler, RecordingHttpClient } from '../testing/fakes';
+import { memoryPreferenceStore, memorySecureStore, timerScheduler } from '../platform';
+import { FakeClock, FakeScheduler, RecordingHttpClient } from '../testing/fakes';
 import { AppController } from './AppController';
 
 // createApp is the one place that picks the platform's own facilities. A client or controller
@@ -15,6 +15,8 @@ describe('the client and the controller take their facilities whole', () => {
       secureStore: memorySecureStore(),
       preferences: memoryPreferenceStore(),
       scheduler: new FakeScheduler(),
+      clock: new FakeClock(),
+      sessionLooks: timerScheduler(),
     });
 
   it('refuses a client without its facilities', () => {

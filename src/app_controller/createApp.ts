@@ -87,21 +87,25 @@ export type AppFacilities = ApiClientFacilities & ControllerFacilities;
  * The one way the app is put together, and the only place that picks the platform's own
  * facilities: the root and the background task call it with nothing, tests with fakes. The
  * client and the controller share one preference store, so what the client remembers of the
- * sign-in form and what the controller keeps of the history are in the same place.
+ * sign-in form and what the controller keeps of the history are in the same place, and
+ * they go by one clock.
  */
 export function createApp(facilities: Partial<AppFacilities> = {}): AppController {
   const preferences = facilities.preferences ?? defaultPreferenceStore();
   const scheduler = facilities.scheduler ?? timerScheduler();
+  const clock = facilities.clock ?? systemClock();
   const client = new MobileApiClient({
     http: facilities.http ?? defaultHttpClient(),
     secureStore: facilities.secureStore ?? defaultSecureStore(),
     preferences,
     scheduler,
+    clock,
+    sessionLooks: facilities.sessionLooks ?? timerScheduler(),
   });
   const controllerFacilities: ControllerFacilities = {
     picker: facilities.picker ?? defaultImagePicker(),
     preferences,
-    clock: facilities.clock ?? systemClock(),
+    clock,
     vault: facilities.vault ?? defaultPhotoVault(),
     newKey: facilities.newKey ?? randomKey,
     scheduler,

@@ -1,7 +1,7 @@
 import { MobileApiClient } from '../api_client';
-import { memoryPreferenceStore, memorySecureStore } from '../platform';
+import { memoryPreferenceStore, memorySecureStore, timerScheduler } from '../platform';
 import { MEMBER } from './demoAccounts';
-import { FakeScheduler, RecordingHttpClient, type ScriptedReply } from './fakes';
+import { FakeClock, FakeScheduler, RecordingHttpClient, type ScriptedReply } from './fakes';
 
 export const BASE = 'https://backend.test';
 
@@ -14,7 +14,15 @@ export function apiClientFixture(
   const secureStore = memorySecureStore(stored.secure);
   const preferences = memoryPreferenceStore(stored.preferences);
   const scheduler = new FakeScheduler();
-  const client = new MobileApiClient({ http, secureStore, preferences, scheduler });
+  // The looks at a session another instance changes wait a few real milliseconds, as on a device.
+  const client = new MobileApiClient({
+    http,
+    secureStore,
+    preferences,
+    scheduler,
+    clock: new FakeClock(),
+    sessionLooks: timerScheduler(),
+  });
   return { client, http, secureStore, preferences, scheduler };
 }
 

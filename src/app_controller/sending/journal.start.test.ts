@@ -1,7 +1,10 @@
+import { SheetOcrUploadSummary } from '../../models';
+import { memoryPhotoVault, memoryPreferenceStore, type PreferenceStore } from '../../platform';
 import { oneDevice } from '../../testing/fakeBackend';
-import { pickedFile } from '../../testing/fakes';
+import { countingKeys, FakeClock, pickedFile } from '../../testing/fakes';
 import { OUTBOX_KEY } from './outboxEntry';
-import { UNREADABLE_OUTBOX_KEY } from './outboxStore';
+import { OutboxStore, UNREADABLE_OUTBOX_KEY } from './outboxStore';
+import { decodeOutbox } from './outboxText';
 
 // What start-up makes of the outbox and the kept copies: a read that fails judges nothing,
 // a copy's label is an entry, and an entry read only in part is completed from its label.
@@ -234,5 +237,90 @@ describe('start-up', () => {
       ['refused.jpg', 'refused'],
     ]);
     expect(sentKeys(phone)).toEqual([]);
+  });
+});
+
+describe('the start-up sweep beside another instance that writes the same entry', () => {
+  const upload = SheetOcrUploadSummary.fromJson({ id: 7, file_name: 'a.jpg', status: 'queued' });
+
+  /**
+   * The outbox stores of two instances over one device. The sweeping one's first change of
+   * the outbox once `meanwhile` is set lets the other write first: after the sweep judged the
+   * entry from its read, before the sweep's own change is made.
+   */
+  function twoInstances() {
+    const preferences = memoryPreferenceStore();
+    const vault = memoryPhotoVault();
+    const clock = new FakeClock();
+    const other = new OutboxStore(preferences, vault, countingKeys(), clock);
+    let meanwhile: (() => Promise<unknown>) | null = null;
+    const doors: PreferenceStore = {
+      ...preferences,
+      updateString: async (key, change) => {
+        const write = key === OUTBOX_KEY ? meanwhile : null;
+        if (write !== null) {
+          meanwhile = null;
+          await write();
+        }
+        return preferences.updateString(key, change);
+      },
+    };
+    const sweeping = new OutboxStore(doors, vault, countingKeys(), clock);
+    const sweepWhile = async (write: () => Promise<unknown>) => {
+      await sweeping.loadEntries();
+      meanwhile = write;
+      await sweeping.sweepStrayCopies();
+      expect(meanwhile).toBeNull();
+    };
+    return { preferences, vault, other, sweeping, sweepWhile };
+  }
+
+  type Two = ReturnType<typeof twoInstances>;
+
+  /** A photo the other instance took for a try, then deleted by the user while its body was out; its copy stayed. */
+  async function deletedOnItsWay({ vault, other }: Two): Promise<string> {
+    const { entry } = await other.add(pickedFile('a.jpg'), 'id:5', 2, 'СНТ', 'a.jpg', 'image/jpeg');
+    await other.take(entry.key, true);
+    const { remove } = vault;
+    vault.remove = () => Promise.reject(new Error('busy'));
+    await other.remove(entry.key);
+    vault.remove = remove;
+    return entry.key;
+  }
+
+  /** A waiting photo whose kept copy is gone. */
+  async function copyGone({ vault, other }: Two): Promise<string> {
+    const { entry } = await other.add(pickedFile('a.jpg'), 'id:5', 2, 'СНТ', 'a.jpg', 'image/jpeg');
+    await vault.remove(entry.key);
+    return entry.key;
+  }
+
+  it.each<[string, (two: Two) => Promise<string>, (two: Two, key: string) => Promise<unknown>, (two: Two) => object]>([
+    [
+      'a deleted photo whose reply the other records: the entry keeps the reply for the history',
+      deletedOnItsWay,
+      ({ other }, key) => other.markSent(key, upload),
+      () => ({ deleted: true, reply: { id: 7 } }),
+    ],
+    [
+      'a photo whose copy is gone, which the other takes for a try: it stays the other’s',
+      copyGone,
+      ({ other }, key) => other.take(key, true),
+      ({ other }) => ({ lease: { owner: other.owner } }),
+    ],
+    [
+      'a photo whose copy is gone, which the backend took from the other: it stays, with its reply',
+      copyGone,
+      async ({ other }, key) => (await other.take(key, true), other.markSent(key, upload)),
+      () => ({ reply: { id: 7 } }),
+    ],
+  ])('%s, and is not said lost', async (_case, setUp, write, stays) => {
+    const two = twoInstances();
+    const key = await setUp(two);
+    await two.sweepWhile(() => write(two, key));
+    expect(decodeOutbox((await two.preferences.getString(OUTBOX_KEY)) ?? '')?.map((e) => e.journal)).toMatchObject([
+      stays(two),
+    ]);
+    expect(two.sweeping.lost).toEqual([]);
   });
 });
