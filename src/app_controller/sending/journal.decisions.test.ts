@@ -3,7 +3,7 @@ import { pickedFile } from '../../testing/fakes';
 import { gate } from '../../testing/gate';
 import { phoneWithWaitingPhotos } from '../../testing/waitingQueue';
 import { SENT_SHEET_HISTORY_KEY } from '../sentSheetList';
-import { CANCELLED } from '../userSend';
+import { CANCELLED } from './sendOutcome';
 import { OUTBOX_KEY } from './outboxEntry';
 import { decodeOutbox } from './outboxText';
 import { CANCEL_AFTER_BODY } from './sendOutcome';
