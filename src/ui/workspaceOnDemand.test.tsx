@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInReplies } from '../testing/controllerFixture';
 import { MEMBER } from '../testing/demoAccounts';
 import { renderApp } from '../testing/renderApp';
-import { WORKSPACE_RETRY_MS } from './workspaceOnDemand';
+import { WORKSPACE_IDLE_WAIT_MS, WORKSPACE_RETRY_MS } from './workspaceOnDemand';
 
 // The workspace's screens stay out of the start-up that ends on the sign-in form; they are
 // loaded once that form is drawn, or when a session needs them, and a load that failed (on the
@@ -41,7 +41,7 @@ describe('the workspace on demand', () => {
 
       // The background load after the form's frame fails, and so does the sign-in's own at first.
       await act(async () => {
-        jest.advanceTimersByTime(100);
+        jest.advanceTimersByTime(WORKSPACE_IDLE_WAIT_MS);
       });
       expect(noted.workspaceLoads).toBe(1);
       await act(signIn);

@@ -27,17 +27,26 @@ export function loadWorkspaceScreen(): Promise<WorkspaceView> {
   return loading;
 }
 
+/** The longest the background load waits for an idle moment after the sign-in screen's frame. */
+export const WORKSPACE_IDLE_WAIT_MS = 1000;
+
 /**
- * Loads the workspace after the frame being drawn now, so that its download and evaluation
- * come after what that frame shows.
+ * Loads the workspace once the frame being drawn now is out and the thread is idle, so that
+ * its download and evaluation come after what that frame shows and after the first taps and
+ * keys on it.
  */
 export function loadWorkspaceScreenAfterFrame(): () => void {
+  const load = () => void loadWorkspaceScreen().catch(() => undefined);
+  let idle: ReturnType<typeof requestIdleCallback> | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => loadWorkspaceScreen().catch(() => undefined), 0);
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(load, { timeout: WORKSPACE_IDLE_WAIT_MS });
+    else timer = setTimeout(load, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
     if (timer !== undefined) clearTimeout(timer);
   };
 }
