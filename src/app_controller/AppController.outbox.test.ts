@@ -10,7 +10,7 @@ import { json, pickedFile } from '../testing/fakes';
 import { gate } from '../testing/gate';
 import { WAITS_ON_DEVICE } from './AppController';
 import { OUTBOX_KEY } from './sending/outboxEntry';
-import { CANCELLED } from './userSend';
+import { CANCELLED } from './sending/sendOutcome';
 import { ConnectionFailure } from '../platform/network/http';
 
 const dropped = () => new ConnectionFailure('Нет связи с backend: socket hang up');

@@ -18,21 +18,27 @@ import type { ConnectionState } from './connectionState';
 import type { ControllerCore, ControllerParts } from './controllerCore';
 import { failureText } from './failureText';
 import type { PageResult } from './pageResult';
-import * as pickFlow from './pickFlow';
-import * as readModel from './readModel';
-import * as sendNotices from './sendNotices';
+import type { PickedDuplicate } from './readModel';
 import type { OutboxEntry } from './sending/outboxEntry';
 import type { AutoSendNetworks } from './sending/sendingNetworks';
-import * as sentSheetDeletion from './sentSheetDeletion';
 import * as sessionFlow from './sessionFlow';
 import * as straightenSetting from './straightenSetting';
 import { sessionRefusedInOperation, type Transition } from './stateTransitions';
 import type { UploadProgress } from './uploadProgress';
-import * as userSend from './userSend';
-import * as waitingPhotos from './waitingPhotos';
 
-export { NOTIFICATIONS_ASKED_KEY } from './sendNotices';
 export { WAITS_ON_DEVICE } from './sending/sendOutcome';
+
+// The flows behind the user's operations and the workspace's read-outs are evaluated when the
+// first of them is used: the sign-in screen, which most starts draw first, uses none of them,
+// and its first frame does not wait for their code.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const pickFlow = () => require('./pickFlow') as typeof import('./pickFlow');
+const readModel = () => require('./readModel') as typeof import('./readModel');
+const sendNotices = () => require('./sendNotices') as typeof import('./sendNotices');
+const sentSheetDeletion = () => require('./sentSheetDeletion') as typeof import('./sentSheetDeletion');
+const userSend = () => require('./userSend') as typeof import('./userSend');
+const waitingPhotos = () => require('./waitingPhotos') as typeof import('./waitingPhotos');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * The application's state and the only place where a user's action becomes a backend
@@ -127,7 +133,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
     return this.parts.sender.sendingEntryKey;
   }
   get outboxNotice(): string | null {
-    return readModel.outboxNoticeOf(this);
+    return readModel().outboxNoticeOf(this);
   }
   /** Which networks waiting photos go out on by themselves; a send the user taps goes on any. */
   get autoSendNetworks(): AutoSendNetworks {
@@ -145,7 +151,7 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
     return this.session !== null && (this.operationSessionRefused || this.parts.sender.sessionRefused);
   }
   get connection(): ConnectionState {
-    return readModel.connectionOf(this);
+    return readModel().connectionOf(this);
   }
   get outboxNextTry(): Instant | null {
     return this.parts.sender.nextTryAt;
@@ -154,23 +160,23 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
     return this.parts.clock.now();
   }
   thumbnailOf(entry: OutboxEntry): string | null {
-    return readModel.thumbnailOf(this, entry);
+    return readModel().thumbnailOf(this, entry);
   }
   get outboxEntries(): readonly OutboxEntry[] {
     return this.parts.sender.store.entries;
   }
   get ownOutboxEntries(): OutboxEntry[] {
-    return readModel.ownOutboxEntries(this);
+    return readModel().ownOutboxEntries(this);
   }
   get pickedDuplicate(): SentSheetRecord | null {
-    return readModel.pickedDuplicate(this);
+    return readModel().pickedDuplicate(this);
   }
-  get pickedDuplicates(): readonly readModel.PickedDuplicate[] {
-    return readModel.pickedDuplicates(this);
+  get pickedDuplicates(): readonly PickedDuplicate[] {
+    return readModel().pickedDuplicates(this);
   }
-  duplicatesBeforeSend = (): Promise<readonly readModel.PickedDuplicate[]> => readModel.duplicatesBeforeSend(this);
+  duplicatesBeforeSend = (): Promise<readonly PickedDuplicate[]> => readModel().duplicatesBeforeSend(this);
   get currentSentSheetUploads(): SentSheetRecord[] {
-    return readModel.currentSentSheetUploads(this);
+    return readModel().currentSentSheetUploads(this);
   }
   signedInAccount(): string | null {
     return this.session === null ? null : accountOf(this.session.user);
@@ -179,10 +185,10 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
     return this.parts.sheetSetting.on;
   }
   sheetOf(image: PickedImage): PickedSheet {
-    return pickFlow.sheetOf(this, image);
+    return pickFlow().sheetOf(this, image);
   }
   sheetEditorOf(image: PickedImage): SheetEditorStart | null {
-    return pickFlow.sheetEditorOf(this, image);
+    return pickFlow().sheetEditorOf(this, image);
   }
 
   // ---- the busy runner ------------------------------------------------------------------
@@ -248,16 +254,16 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
 
   // ---- the pick (pickFlow) ----------------------------------------------------------------
 
-  pickFromCamera = (): Promise<void> => pickFlow.pickImage(this, 'camera');
-  pickFromGallery = (): Promise<void> => pickFlow.pickImage(this, 'gallery');
-  _pickImage = (source: ImageSource): Promise<void> => pickFlow.pickImage(this, source);
-  addFromCamera = (): Promise<void> => pickFlow.addFromCamera(this);
-  retakePage = (image: PickedImage): Promise<void> => pickFlow.retakePage(this, image);
+  pickFromCamera = (): Promise<void> => pickFlow().pickImage(this, 'camera');
+  pickFromGallery = (): Promise<void> => pickFlow().pickImage(this, 'gallery');
+  _pickImage = (source: ImageSource): Promise<void> => pickFlow().pickImage(this, source);
+  addFromCamera = (): Promise<void> => pickFlow().addFromCamera(this);
+  retakePage = (image: PickedImage): Promise<void> => pickFlow().retakePage(this, image);
   /** Opens the source of the picked photo again, for a better shot of the same sheet. */
-  retakePhoto = (): Promise<void> => pickFlow.pickImage(this, this.parts.picked.source);
-  useOriginalPhoto = (image: PickedImage): void => pickFlow.useOriginalPhoto(this, image);
+  retakePhoto = (): Promise<void> => pickFlow().pickImage(this, this.parts.picked.source);
+  useOriginalPhoto = (image: PickedImage): void => pickFlow().useOriginalPhoto(this, image);
   straightenWithCorners = (image: PickedImage, corners: SheetCorners): Promise<void> =>
-    pickFlow.straightenWithCorners(this, image, corners);
+    pickFlow().straightenWithCorners(this, image, corners);
   setStraightenSheets = (on: boolean): Promise<void> => straightenSetting.setStraightenSheets(this, on);
   /** Takes one photo out of those picked; nothing is sent or deleted anywhere. */
   removePicked(image: PickedImage): void {
@@ -267,21 +273,21 @@ export class AppController extends ChangeNotifier implements AppControllerView, 
 
   // ---- the user's sends (userSend), the waiting photos (waitingPhotos), notices -------
 
-  uploadPickedSheetPhoto = (): Promise<void> => userSend.uploadPickedSheetPhoto(this);
+  uploadPickedSheetPhoto = (): Promise<void> => userSend().uploadPickedSheetPhoto(this);
   /** Sends the signed-in account's waiting photos now; beside the user's operations, not in them. */
   drainOutbox = (): Promise<void> => this.parts.sender.drain();
-  sendAllWaiting = (): Promise<void> => waitingPhotos.sendAllWaiting(this);
+  sendAllWaiting = (): Promise<void> => waitingPhotos().sendAllWaiting(this);
   /** Ends the upload that is on its way; its photo stays, stopped, for the user to decide. */
-  cancelUpload = (): void => waitingPhotos.cancelUpload(this);
-  sendOutboxEntryNow = (entry: OutboxEntry): Promise<void> => waitingPhotos.sendOutboxEntryNow(this, entry);
-  deleteOutboxEntry = (entry: OutboxEntry): Promise<void> => waitingPhotos.deleteOutboxEntry(this, entry);
+  cancelUpload = (): void => waitingPhotos().cancelUpload(this);
+  sendOutboxEntryNow = (entry: OutboxEntry): Promise<void> => waitingPhotos().sendOutboxEntryNow(this, entry);
+  deleteOutboxEntry = (entry: OutboxEntry): Promise<void> => waitingPhotos().deleteOutboxEntry(this, entry);
   tellOfSendingWhileClosed = (sentBefore: number): Promise<void> =>
-    sendNotices.tellOfSendingWhileClosed(this, sentBefore);
+    sendNotices().tellOfSendingWhileClosed(this, sentBefore);
 
   // ---- deletion of sent sheets (sentSheetDeletion) ------------------------------------
 
   deleteSentSheetUpload = (record: SentSheetRecord): Promise<void> =>
-    sentSheetDeletion.deleteSentSheetUpload(this, record);
+    sentSheetDeletion().deleteSentSheetUpload(this, record);
   deleteCurrentSntSentSheets = (shown?: readonly SentSheetRecord[]): Promise<void> =>
-    sentSheetDeletion.deleteCurrentSntSentSheets(this, shown);
+    sentSheetDeletion().deleteCurrentSntSentSheets(this, shown);
 }

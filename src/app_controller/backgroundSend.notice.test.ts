@@ -2,7 +2,7 @@ import { oneDevice } from '../testing/fakeBackend';
 import { pickedFile } from '../testing/fakes';
 import type { HttpRequest } from '../platform/network/http';
 import { keepAsLivingApp, sendWaitingPhotos } from './backgroundSend';
-import { NOTIFICATIONS_ASKED_KEY } from './AppController';
+import { NOTIFICATIONS_ASKED_KEY } from './sendNotices';
 
 // The word after photos went out while the app was closed, and the one question for leave to
 // say it, asked when a photo first waits.

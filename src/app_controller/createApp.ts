@@ -39,14 +39,19 @@ import type { ControllerCore, ControllerParts } from './controllerCore';
 import { KeptSessionReturn } from './keptSession';
 import { PickedPhotos } from './pickedPhotos';
 import { restoreKept } from './sessionFlow';
-import { takeSharedPhotos } from './pickFlow';
 import { OutboxSender } from './sending/outboxSender';
 import { OutboxStore } from './sending/outboxStore';
 import { OutboxThumbnails } from './sending/outboxThumbnails';
 import { SentSheetStore } from './sentSheetStore';
 import { SharedPhotoIntake } from './sharedPhotoIntake';
 import { SharedPhotoShelf } from './sharedPhotoShelf';
-import { sheetSent } from './userSend';
+
+// The pick's and the user's send's flows, evaluated when a photo first arrives or goes out:
+// the sign-in screen, drawn first on most starts, waits for neither.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const pickFlow = () => require('./pickFlow') as typeof import('./pickFlow');
+const userSend = () => require('./userSend') as typeof import('./userSend');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export interface ControllerFacilities {
   picker: ImagePicker;
@@ -150,7 +155,7 @@ function controllerParts(
       },
       signedInAccount: () => app.signedInAccount(),
       pickedPhotoOf: (key) => picked.photoOfEntry(key),
-      sheetSent: (entry, upload, begunAt) => sheetSent(app, entry, upload, begunAt),
+      sheetSent: (entry, upload, begunAt) => userSend().sheetSent(app, entry, upload, begunAt),
       statusMark: () => app.statusMark,
       noteReach: (reach) => connectionWatch.note(reach),
       notify: () => app.notifyListeners(),
@@ -171,7 +176,7 @@ function controllerParts(
     {
       isOccupied: () => app.starting || app.isBusy,
       canPick: () => app.session !== null && app.activeMembership !== null,
-      pick: (photos) => takeSharedPhotos(app, photos),
+      pick: (photos) => pickFlow().takeSharedPhotos(app, photos),
       say: (info, error) => {
         app.statusMark += 1;
         if (info !== null) app.infoMessage = info;

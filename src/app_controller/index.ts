@@ -1,5 +1,5 @@
 export { AppController } from './AppController';
-export { pickedImageName } from './pickFlow';
+export { pickedImageName } from './pickedPhotos';
 export type {
   AppControllerView,
   AppObservable,
@@ -18,5 +18,5 @@ export type { AutoSendNetworks } from './sending/sendingNetworks';
 export type { ConnectionState } from './connectionState';
 export type { PageResult } from './pageResult';
 export { WAITS_FOR_BACKEND, WAITS_ON_DEVICE } from './sending/sendOutcome';
-export { CANCELLED } from './userSend';
+export { CANCELLED } from './sending/sendOutcome';
 export type { PickedDuplicate } from './readModel';

@@ -2,16 +2,11 @@ import type { ImageSource, PickedImage, SheetCorners, Size } from '../platform';
 import { isolatedText } from './backendText';
 import type { PickedSheet, SheetEditorStart } from './AppControllerView';
 import type { ControllerCore } from './controllerCore';
-import type { SheetState } from './pickedPhotos';
+import { pickedImageName, type SheetState } from './pickedPhotos';
 import { failureText } from './failureText';
 import { photosPicked, sharedPhotosPicked } from './stateTransitions';
 
 const IMAGE_QUALITY = 92;
-
-/** The last "/"-separated piece of a path; empty when the path ends with "/". */
-export function pickedImageName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
 
 function pickedText(app: ControllerCore): string {
   const photos = app.parts.picked.all;

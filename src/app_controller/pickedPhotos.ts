@@ -1,6 +1,11 @@
 import type { PhotoDigest } from '../models';
 import type { FoundSheet, ImageSource, PhotoVerdict, PickedImage, SheetCorners } from '../platform';
 
+/** The last "/"-separated piece of a path; empty when the path ends with "/". */
+export function pickedImageName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /** Where a picked photo stands with its sheet's straightening. */
 export type SheetState =
   /** The sheet is being looked for, or made flat; the photo shown is the one picked. */

@@ -5,8 +5,16 @@ import { loadStraightenSettingQuietly } from './straightenSetting';
 import type { ControllerCore } from './controllerCore';
 import { isolatedText } from './backendText';
 import { failureText } from './failureText';
-import { takePendingPhoto } from './pickFlow';
 import { restored, restoreFailed, signedIn, signedOut } from './stateTransitions';
+
+/**
+ * A photo the camera finished while the system had ended the app, taken up once a session is
+ * there: the pick's flow is evaluated then, not before the sign-in screen's first frame.
+ */
+function takePendingPhoto(app: ControllerCore): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./pickFlow') as typeof import('./pickFlow')).takePendingPhoto(app);
+}
 
 /** The backend's address the build names; empty when the build's setting is refused. */
 export function defaultBaseUrlOrEmpty(): string {

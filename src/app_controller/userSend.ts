@@ -3,15 +3,13 @@ import type { PickedImage } from '../platform';
 import { isolatedText } from './backendText';
 import type { ControllerCore } from './controllerCore';
 import { failureText } from './failureText';
-import { pickedImageName } from './pickFlow';
+import { pickedImageName } from './pickedPhotos';
 import { askForNotificationsWhenPhotosWait } from './sendNotices';
 import type { OutboxEntry } from './sending/outboxEntry';
-import { notKeptText, type SendOutcome } from './sending/sendOutcome';
+import { CANCELLED, notKeptText, type SendOutcome } from './sending/sendOutcome';
 import { onlySheetSent, pageSent, pageWaits, sendBegun, sheetShown } from './stateTransitions';
 
 const FALLBACK_FILE_NAME = 'sheet-photo.jpg';
-/** A cancel loses nothing: the photo is kept, and it is for the user to send it or let it go. */
-export const CANCELLED = 'Отправка отменена. Фото сохранено на устройстве и ждёт: «Отправить сейчас» или «Удалить».';
 
 /** A photo still picked forgets the waiting entry it had; a new send makes a new one. */
 export function forgetEntryOfPicked(app: ControllerCore, key: string): void {

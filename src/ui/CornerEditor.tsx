@@ -46,17 +46,19 @@ export function CornerEditor({
   onCancel,
 }: {
   photo: { readonly uri: string; readonly width: number; readonly height: number };
-  initial: SheetCorners;
+  /** Where the sheet was found; null when none was seen, and the whole frame is the start. */
+  initial: SheetCorners | null;
   onDone: (corners: SheetCorners) => void;
   onCancel: () => void;
 }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const [corners, setCorners] = useState(initial);
+  const start = initial ?? wholeFrameCorners(photo);
+  const [corners, setCorners] = useState(start);
   const [area, setArea] = useState<FrameSize | null>(null);
   const [dragging, setDragging] = useState<HandleKey | null>(null);
   // The quadrilateral as it was when the drag began: the finger's offset applies to it.
-  const grabbed = useRef<SheetCorners>(initial);
+  const grabbed = useRef<SheetCorners>(start);
   const fit = area === null ? null : fitOf(area, photo);
   const onScreen = (p: Point) => (fit === null ? p : { x: fit.left + p.x * fit.scale, y: fit.top + p.y * fit.scale });
 

@@ -10,6 +10,7 @@ import { PaperIcon } from './paperIcons';
 import { startupWindowMetrics } from './startupWindowMetrics';
 import { themeFor } from './theme';
 import { useController } from './useController';
+import { LoadedWorkspaceScreen, loadWorkspaceScreenAfterFrame, useWorkspaceScreenLoaded } from './workspaceOnDemand';
 
 /** Which screen the controller's state calls for; nothing else decides it. */
 export function AppRoutes({ controller }: { controller: AppControllerView }) {
@@ -28,16 +29,18 @@ export function AppRoutes({ controller }: { controller: AppControllerView }) {
   // takes the focus, rather than leaving a keyboard user at the top of the page.
   const [fromSignInForm, setFromSignInForm] = useState(false);
   if (!isBootstrapping && session === null && !fromSignInForm) setFromSignInForm(true);
+  // The sign-in screen, drawn first on most starts, does not wait for the workspace's screens
+  // and controls: they are loaded once it is drawn, or when a session is there.
+  const signingIn = !isBootstrapping && session === null;
+  const workspaceLoaded = useWorkspaceScreenLoaded(!isBootstrapping && session !== null);
+  useEffect(() => (signingIn ? loadWorkspaceScreenAfterFrame() : undefined), [signingIn]);
   if (isBootstrapping) return <LoadingScreen />;
   if (session === null) {
     return <LoginScreen key="login" controller={controller} email={signInAgain?.email} />;
   }
-  // Loaded on the first signed-in render: the sign-in screen, drawn first on most starts, does
-  // not wait for the workspace's screens and controls to be evaluated.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { WorkspaceScreen } = require('./WorkspaceScreen') as typeof import('./WorkspaceScreen');
+  if (!workspaceLoaded) return <LoadingScreen />;
   return (
-    <WorkspaceScreen
+    <LoadedWorkspaceScreen
       key="workspace"
       controller={controller}
       focusOnOpen={fromSignInForm}

@@ -4,7 +4,6 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import { type AppControllerView, isolatedText } from '../app_controller';
 import type { PickedImage } from '../platform';
-import { wholeFrameCorners } from './cornerEditing';
 import { isCornerEditorLoaded, LoadedCornerEditor, loadCornerEditor } from './cornerEditorOnDemand';
 import { TOUCH_TARGET, touchTarget } from './touchTarget';
 import { whenIdle } from './useController';
@@ -111,7 +110,7 @@ export function SheetActions({
         >
           <LoadedCornerEditor
             photo={start.photo}
-            initial={start.corners ?? wholeFrameCorners(start.photo)}
+            initial={start.corners}
             onCancel={() => setEditing(false)}
             onDone={(corners) => {
               setEditing(false);

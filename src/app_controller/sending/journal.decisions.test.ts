@@ -3,10 +3,9 @@ import { pickedFile } from '../../testing/fakes';
 import { gate } from '../../testing/gate';
 import { phoneWithWaitingPhotos } from '../../testing/waitingQueue';
 import { SENT_SHEET_HISTORY_KEY } from '../sentSheetList';
-import { CANCELLED } from '../userSend';
 import { OUTBOX_KEY } from './outboxEntry';
 import { decodeOutbox } from './outboxText';
-import { CANCEL_AFTER_BODY } from './sendOutcome';
+import { CANCEL_AFTER_BODY, CANCELLED } from './sendOutcome';
 
 // The user's decisions (stop, delete) and the backend's refusal end every try of the photo
 // that was queued or on its way when they were made; a photo the backend took stays sent.

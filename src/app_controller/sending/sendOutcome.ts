@@ -23,6 +23,9 @@ export class UploadCancelled extends Error {
   }
 }
 
+/** A cancel loses nothing: the photo is kept, and it is for the user to send it or let it go. */
+export const CANCELLED = 'Отправка отменена. Фото сохранено на устройстве и ждёт: «Отправить сейчас» или «Удалить».';
+
 /** Said beside the failure when a photo could not go out for want of a connection. */
 export const WAITS_ON_DEVICE =
   'Лист сохранён на устройстве и будет отправлен автоматически, когда связь восстановится.';
