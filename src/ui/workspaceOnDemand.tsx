@@ -1,6 +1,6 @@
-import { type ComponentProps, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import type { WorkspaceScreen } from './WorkspaceScreen';
+import { componentOnDemand } from './componentOnDemand';
 
 // The workspace is needed only once a session is there. On the web it is a chunk of its own,
 // so the sign-in screen's bundle neither carries nor compiles its screens and controls; on the
@@ -8,24 +8,12 @@ import type { WorkspaceScreen } from './WorkspaceScreen';
 // it, and in the background once the sign-in screen has been drawn, so that a sign-in does not
 // wait for it. A load that fails (a chunk the network lost) is tried again.
 
-type WorkspaceView = typeof WorkspaceScreen;
-
 /** How long a failed load waits before it is tried again. */
 export const WORKSPACE_RETRY_MS = 2000;
 
-let loaded: WorkspaceView | null = null;
-let loading: Promise<WorkspaceView> | null = null;
+const workspace = componentOnDemand(() => import('./WorkspaceScreen').then((module) => module.WorkspaceScreen));
 
-export function loadWorkspaceScreen(): Promise<WorkspaceView> {
-  loading ??= import('./WorkspaceScreen').then(
-    (module) => (loaded = module.WorkspaceScreen),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadWorkspaceScreen = workspace.load;
 
 /** The longest the background load waits for an idle moment after the sign-in screen's frame. */
 export const WORKSPACE_IDLE_WAIT_MS = 1000;
@@ -53,9 +41,9 @@ export function loadWorkspaceScreenAfterFrame(): () => void {
 
 /** Whether the workspace screen is loaded; asked for while `wanted`, and tried again after a failure. */
 export function useWorkspaceScreenLoaded(wanted: boolean): boolean {
-  const [done, setDone] = useState(loaded !== null);
+  const [done, setDone] = useState(workspace.isLoaded());
   const [tries, setTries] = useState(0);
-  const shown = done || loaded !== null;
+  const shown = done || workspace.isLoaded();
   useEffect(() => {
     if (!wanted || shown) return;
     let live = true;
@@ -77,7 +65,4 @@ export function useWorkspaceScreenLoaded(wanted: boolean): boolean {
 }
 
 /** The workspace screen once `useWorkspaceScreenLoaded` has loaded it; nothing before. */
-export function LoadedWorkspaceScreen(props: ComponentProps<WorkspaceView>) {
-  const Screen = loaded;
-  return Screen === null ? null : <Screen {...props} />;
-}
+export const LoadedWorkspaceScreen = workspace.Loaded;
