@@ -5,11 +5,9 @@ import { type AddedEntry, OUTBOX_KEY, OutboxEntry } from './outboxEntry';
 import { goesByItself } from './retryPolicy';
 import { encodeOutbox, keepAside, labelEntries, nextDueMs, readOutbox, withUnsaved } from './outboxText';
 import { journalWord } from './sendOutcome';
+import { unclaimedCopies } from './unclaimedCopies';
 
 export { UNREADABLE_OUTBOX_KEY } from './outboxText';
-
-/** A kept copy that nothing claims is a leftover of a change that did not finish; after this, it goes. */
-const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** How long an instance holds an entry it took; a try that goes on renews it. */
 export const LEASE_MS = 3 * 60_000;
@@ -395,14 +393,7 @@ export class OutboxStore {
         if (gone) this.lost.push(entry.file_name);
       }
     }
-    const named = new Set(this.all.map((entry) => entry.key));
-    const elsewhere = this.keptElsewhere();
-    for (const copy of copies) {
-      if (named.has(copy.key) || labels.has(copy.key) || elsewhere.has(copy.key)) continue;
-      // A copy of unknown age comes from a version that wrote no time; one kept "later" than
-      // now was kept under a clock that ran ahead, and is judged when that time has come.
-      if (copy.keptAtMs !== null && (now - copy.keptAtMs < ORPHAN_AGE_MS || copy.keptAtMs > now)) continue;
-      await this.removeCopy(copy.key);
-    }
+    const claimed = new Set([...this.all.map((entry) => entry.key), ...labels.keys(), ...this.keptElsewhere()]);
+    for (const key of unclaimedCopies(copies, claimed, now)) await this.removeCopy(key);
   }
 }

@@ -8,11 +8,11 @@ describe('the browser set-up', () => {
     const seen: unknown[][] = [];
     const warn = withoutNativeDriverNotice((...args) => seen.push(args));
     warn(notice);
-    warn('Animated: `useNativeDriver` was not specified.');
+    warn('Animated: `useNativeDriver` must be set to true or false.');
     warn('Plug-in preference store failed to register', { cause: 1 });
     warn(new Error(notice));
     expect(seen).toEqual([
-      ['Animated: `useNativeDriver` was not specified.'],
+      ['Animated: `useNativeDriver` must be set to true or false.'],
       ['Plug-in preference store failed to register', { cause: 1 }],
       [new Error(notice)],
     ]);
