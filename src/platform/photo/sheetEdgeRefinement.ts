@@ -1,5 +1,5 @@
 import type { Point, SheetCorners } from './sheetHomography';
-import type { SheetLine, SideLines } from './sheetLines';
+import { lineOfSpread, type SheetLine, type SideLines } from './sheetLines';
 import { type Plane, sampleAt } from './sheetPlane';
 
 // Each side found on the coarse copy, found again to a fraction of a pixel on the copy
@@ -106,12 +106,5 @@ function fittedLine(points: readonly Point[], like: SheetLine): SheetLine {
     xy += (p.x - mx) * (p.y - my);
     yy += (p.y - my) ** 2;
   }
-  const theta = 0.5 * Math.atan2(2 * xy, xx - yy) + Math.PI / 2;
-  let nx = Math.cos(theta);
-  let ny = Math.sin(theta);
-  if (nx * like.nx + ny * like.ny < 0) {
-    nx = -nx;
-    ny = -ny;
-  }
-  return { nx, ny, rho: nx * mx + ny * my };
+  return lineOfSpread({ x: mx, y: my }, xx, xy, yy, like);
 }

@@ -190,15 +190,28 @@ function refitted(line: SheetLine, edges: Edges): SheetLine {
     xy += edges.weight[e] * dx * dy;
     yy += edges.weight[e] * dy * dy;
   }
-  // The normal is the direction of least spread; keep it facing as before.
+  return lineOfSpread({ x: mx, y: my }, xx, xy, yy, line);
+}
+
+/**
+ * The line through `centre` whose normal is the direction of least spread of points with these
+ * second moments about it, the normal facing as `like`'s does.
+ */
+export function lineOfSpread(
+  centre: { x: number; y: number },
+  xx: number,
+  xy: number,
+  yy: number,
+  like: SheetLine,
+): SheetLine {
   const theta = 0.5 * Math.atan2(2 * xy, xx - yy) + Math.PI / 2;
   let nx = Math.cos(theta);
   let ny = Math.sin(theta);
-  if (nx * line.nx + ny * line.ny < 0) {
+  if (nx * like.nx + ny * like.ny < 0) {
     nx = -nx;
     ny = -ny;
   }
-  return { nx, ny, rho: nx * mx + ny * my };
+  return { nx, ny, rho: nx * centre.x + ny * centre.y };
 }
 
 /** Along a line across the frame: where it starts (as a distance along it) and the running count of supported points. */
